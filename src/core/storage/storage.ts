@@ -1,0 +1,84 @@
+import { type Box, MemoryBox } from './box';
+import { DevicePairing } from './device-pairing';
+
+const ACCESS = 'access';
+const REFRESH = 'refresh';
+const STAFF_NAME = 'staff_name';
+const LOCATION_ID = 'location_id';
+const DEVICE_PAIRING = 'device_pairing';
+const DEVICE_ACCESS = 'device_access';
+
+/** Typed access to the box "tavo": the device's session. Every write completes when it is in the file. */
+export class Storage {
+  constructor(readonly box: Box) {}
+
+  /** A store over a memory-only box (tests, tools). */
+  static inMemory(): Storage {
+    return new Storage(new MemoryBox('tavo'));
+  }
+
+  private text(key: string): string | null {
+    const v = this.box.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  getAccessToken(): string | null {
+    return this.text(ACCESS);
+  }
+  getRefreshToken(): string | null {
+    return this.text(REFRESH);
+  }
+  getLocationId(): string | null {
+    return this.text(LOCATION_ID);
+  }
+  getStaffName(): string | null {
+    return this.text(STAFF_NAME);
+  }
+
+  /** The stored pairing; an absent or unreadable record reads as none and is left untouched. */
+  getDevicePairing(): DevicePairing | null {
+    const raw = this.box.get(DEVICE_PAIRING);
+    if (typeof raw !== 'string') return null;
+    try {
+      const json: unknown = JSON.parse(raw);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+      return DevicePairing.fromJson(json as Record<string, unknown>);
+    } catch {
+      return null;
+    }
+  }
+
+  async setTokens(access: string, refresh: string): Promise<void> {
+    await this.box.put(ACCESS, access);
+    await this.box.put(REFRESH, refresh);
+  }
+
+  async setLocation(id: string): Promise<void> {
+    await this.box.put(LOCATION_ID, id);
+  }
+
+  async setStaffName(name: string | null): Promise<void> {
+    if (name === null) await this.box.delete(STAFF_NAME);
+    else await this.box.put(STAFF_NAME, name);
+  }
+
+  async setDevicePairing(pairing: DevicePairing): Promise<void> {
+    await this.box.put(DEVICE_PAIRING, JSON.stringify(DevicePairing.toJson(pairing)));
+  }
+
+  async setDeviceAccess(token: string | null): Promise<void> {
+    if (token === null) await this.box.delete(DEVICE_ACCESS);
+    else await this.box.put(DEVICE_ACCESS, token);
+  }
+
+  async clearDevicePairing(): Promise<void> {
+    await this.box.delete(DEVICE_PAIRING);
+  }
+
+  /** Deletes the tokens and the staff name; the location, pairing and device access stay. */
+  async clearSession(): Promise<void> {
+    await this.box.delete(ACCESS);
+    await this.box.delete(REFRESH);
+    await this.box.delete(STAFF_NAME);
+  }
+}

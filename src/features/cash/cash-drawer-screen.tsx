@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../app/screen-placeholder';
+
+export function CashDrawerScreen() {
+  return <ScreenPlaceholder title="CashDrawerScreen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../../app/screen-placeholder';
+
+export function KitchenScreen() {
+  return <ScreenPlaceholder title="KitchenScreen" />;
+}
