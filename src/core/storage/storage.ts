@@ -1,4 +1,5 @@
 import { type Box, MemoryBox } from './box';
+import { isBoxStoreInitialised, openBox } from './box-store';
 import { DevicePairing } from './device-pairing';
 
 const ACCESS = 'access';
@@ -11,6 +12,18 @@ const DEVICE_ACCESS = 'device_access';
 /** Typed access to the box "tavo": the device's session. Every write completes when it is in the file. */
 export class Storage {
   constructor(readonly box: Box) {}
+
+  /** Opens the box "tavo", first setting up the browser's box store if nothing has set one up. */
+  static async open(): Promise<Storage> {
+    if (!isBoxStoreInitialised()) {
+      if (typeof globalThis.navigator?.storage?.getDirectory !== 'function') {
+        throw new Error('The box store is not initialised: call initNodeBoxStore() or initBoxStore() first.');
+      }
+      const { initBrowserBoxStore } = await import('./backends/browser-box-store');
+      await initBrowserBoxStore();
+    }
+    return new Storage(await openBox('tavo'));
+  }
 
   /** A store over a memory-only box (tests, tools). */
   static inMemory(): Storage {

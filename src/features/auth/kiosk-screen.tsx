@@ -1,5 +1,78 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { MonitorSmartphone, Settings } from 'lucide-react';
+import { useEffect } from 'react';
+import { useRead, useWatch } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { storageProvider } from '../../app/services';
+import { safeFont } from '../../core/theme';
+import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
+import { devicePairingProvider } from './device-controller';
+import { showUnpairSheet } from './unpair-sheet';
 
+/**
+ * What a device the back office reports as a kiosk shows: the self-order terminal is not part of this
+ * app yet, so the only way on is the device settings (switch mode or unpair).
+ */
 export function KioskScreen() {
-  return <ScreenPlaceholder title="KioskScreen" />;
+  const router = useRouter();
+  const storage = useRead(storageProvider);
+  // Watched only as a signal: a mode switch invalidates it.
+  const pairing = useWatch(devicePairingProvider);
+
+  // Once the mode has been switched away from kiosk the PIN screen is reachable again. The stored
+  // pairing decides, not the cached one, so a stale cache cannot bounce between here and "/pin".
+  useEffect(() => {
+    const stored = storage.getDevicePairing();
+    if (stored && stored.role !== 'kiosk') router.go('/pin');
+  }, [pairing, storage, router]);
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        width: '100%',
+        background: '#F2F2F7',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ width: 520 }}>
+        <AppCard padding={24}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <span
+              style={{
+                width: 48,
+                height: 48,
+                borderRadius: 12,
+                background: '#E7F1FF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <MonitorSmartphone size={24} color="#0A84FF" aria-hidden />
+            </span>
+            <h1 style={{ margin: 0, ...safeFont('Instrument Serif', { fontSize: 30, fontWeight: 400, color: '#1C1C1E' }) }}>
+              Mode kiosk belum tersedia
+            </h1>
+            <div style={safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.45 })}>
+              Tablet ini terdaftar sebagai kiosk, tapi mode kiosk belum tersedia di tablet ini. Ganti mode perangkat
+              atau lepas pairing dari Device settings.
+            </div>
+            <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 })}>
+              Kiosk mode is not available on this tablet yet. Switch the device mode or unpair it from Device settings.
+            </div>
+            <AppButton
+              label="Device settings"
+              variant={ButtonVariant.primary}
+              icon={Settings}
+              expand
+              height={48}
+              onTap={() => void showUnpairSheet()}
+            />
+          </div>
+        </AppCard>
+      </div>
+    </div>
+  );
 }

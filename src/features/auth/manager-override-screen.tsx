@@ -1,5 +1,89 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { Check, ShieldAlert } from 'lucide-react';
+import { safeFont } from '../../core/theme';
+import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
 
+const _details: readonly [string, string][] = [
+  ['Action', 'Void order'],
+  ['Reason', 'Guest changed mind'],
+  ['Subject', '4 items · Rp 54,200'],
+  ['Stock impact', 'Auto via recipes'],
+];
+
+/** A fixed presentation of a manager-approval step; takes no input and calls nothing. */
 export function ManagerOverrideScreen() {
-  return <ScreenPlaceholder title="ManagerOverrideScreen" />;
+  return (
+    <div
+      style={{
+        height: '100%',
+        width: '100%',
+        background: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ width: 520 }}>
+        <AppCard padding={24}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+              <span
+                style={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: 10,
+                  background: '#FFE5E3',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <ShieldAlert size={22} color="#FF3B30" aria-hidden />
+              </span>
+              <div>
+                <h1 style={{ margin: 0, ...safeFont('Instrument Serif', { fontSize: 22, fontWeight: 400, color: '#1C1C1E' }) }}>
+                  Manager approval required
+                </h1>
+                <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73' })}>Void order requires override</div>
+              </div>
+            </div>
+            <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
+              {_details.map(([label, value]) => (
+                <div key={label} style={{ display: 'flex', alignItems: 'baseline' }}>
+                  <dt
+                    style={{
+                      width: 140,
+                      flexShrink: 0,
+                      ...safeFont('Geist Mono', { fontSize: 11, letterSpacing: 1.2, color: '#8E8E93' }),
+                    }}
+                  >
+                    {label}
+                  </dt>
+                  <dd style={{ margin: 0, ...safeFont('Geist', { fontSize: 14, color: '#1C1C1E' }) }}>{value}</dd>
+                </div>
+              ))}
+            </dl>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <div style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 2, color: '#6E6E73' })}>MANAGER PIN</div>
+              <div aria-hidden style={{ display: 'flex', gap: 12 }}>
+                {[0, 1, 2, 3].map((i) => (
+                  <span
+                    key={i}
+                    style={{ width: 14, height: 14, borderRadius: 7, background: i < 2 ? '#1C1C1E' : '#D1D1D6' }}
+                  />
+                ))}
+              </div>
+            </div>
+            <div style={{ display: 'flex', gap: 12 }}>
+              <div style={{ flex: 1 }}>
+                <AppButton label="Cancel" variant={ButtonVariant.defaults} expand height={48} />
+              </div>
+              <div style={{ flex: 1 }}>
+                <AppButton label="Approve" variant={ButtonVariant.primary} icon={Check} expand height={48} />
+              </div>
+            </div>
+          </div>
+        </AppCard>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,237 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { Settings } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useContainer, useIsMounted, useRead, useWatch } from '../../app/container-react';
+import { landingPathForRole } from '../../app/router';
+import { useRouter } from '../../app/router-view';
+import { safeFont } from '../../core/theme';
+import { BrandRow } from '../shared/widgets/brand-row';
+import { showSnack } from '../shared/widgets/overlay';
+import { instantTouch } from '../shared/widgets/touch-style';
+import { authControllerProvider } from './auth-controller';
+import { devicePairingProvider } from './device-controller';
+import { showForgotPinSheet } from './forgot-pin-sheet';
+import { PinDots, PinPad } from './pin-pad';
+import { ClockedInPanel, footerLabelStyle, todayStamp } from './pin-shift-panel';
+import { showUnpairSheet } from './unpair-sheet';
 
+const _pinLength = 4;
+
+function _isTyping(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  const tag = target.tagName;
+  return target.isContentEditable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+/**
+ * The PIN screen's state: the digits typed so far (at most four) and whether the last attempt failed.
+ * The digits live in a ref as well so the window key listener and a running submission see the latest.
+ */
+function _usePinLoginScreenState() {
+  const auth = useRead(authControllerProvider);
+  const container = useContainer();
+  const router = useRouter();
+  const isMounted = useIsMounted();
+  const pinRef = useRef('');
+  const [pinLength, setPinLength] = useState(0);
+  const [error, setError] = useState(false);
+
+  const setPin = useCallback((pin: string) => {
+    pinRef.current = pin;
+    setPinLength(pin.length);
+  }, []);
+
+  const submit = useCallback(
+    async (pin: string) => {
+      const result = await auth.loginWithPin(pin);
+      if (!isMounted()) return;
+      if (result.ok) {
+        let role: string | null = null;
+        try {
+          role = (await container.readFuture(devicePairingProvider))?.role ?? null;
+        } catch {
+          role = null;
+        }
+        if (!isMounted()) return;
+        router.go(landingPathForRole(role ?? 'pos'));
+      } else {
+        setError(true);
+        setPin('');
+      }
+    },
+    [auth, container, router, isMounted, setPin],
+  );
+
+  const pressDigit = useCallback(
+    (digit: string) => {
+      if (pinRef.current.length >= _pinLength) return;
+      const next = pinRef.current + digit;
+      setPin(next);
+      setError(false);
+      if (next.length === _pinLength) void submit(next);
+    },
+    [setPin, submit],
+  );
+
+  const backspace = useCallback(() => {
+    if (pinRef.current.length > 0) setPin(pinRef.current.slice(0, -1));
+    setError(false);
+  }, [setPin]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || _isTyping(e.target)) return;
+      if (/^[0-9]$/.test(e.key)) {
+        e.preventDefault();
+        pressDigit(e.key);
+      } else if (e.key === 'Backspace') {
+        e.preventDefault();
+        backspace();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [pressDigit, backspace]);
+
+  // Typed digits never outlive the screen.
+  useEffect(
+    () => () => {
+      pinRef.current = '';
+    },
+    [],
+  );
+
+  const forgotPin = useCallback(async () => {
+    const name = await showForgotPinSheet();
+    if (name === undefined) return;
+    await auth.requestPinReset(name);
+    if (isMounted()) showSnack('Permintaan dikirim ke manager.', { durationMs: 4000 });
+  }, [auth, isMounted]);
+
+  return { pinLength, error, pressDigit, backspace, forgotPin };
+}
+
+const _white = '#FFFFFF';
+const _muted = 'rgba(255,255,255,0.6)';
+
+function _DeviceLabel() {
+  const pairing = useWatch(devicePairingProvider);
+  const p = pairing.state === 'value' ? pairing.value : null;
+  return (
+    <span
+      data-testid="device-label"
+      style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted })}
+    >
+      {p ? `${p.role.toUpperCase()} · ${p.displayName}` : ''}
+    </span>
+  );
+}
+
+/** Where every shift starts: a four-digit PIN on an on-screen pad. */
 export function PinLoginScreen() {
-  return <ScreenPlaceholder title="PinLoginScreen" />;
+  const { pinLength, error, pressDigit, backspace, forgotPin } = _usePinLoginScreenState();
+  return (
+    <div style={{ display: 'flex', height: '100%', width: '100%', ...instantTouch }}>
+      <section
+        aria-label="Shift"
+        style={{
+          flex: 5,
+          background: '#111113',
+          color: _white,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '28px 36px',
+          boxSizing: 'border-box',
+          minWidth: 0,
+        }}
+      >
+        <header style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+          <BrandRow size={44} onDark />
+          <_DeviceLabel />
+          <span style={{ flex: 1 }} />
+          <button
+            type="button"
+            aria-label="Device settings"
+            title="Device settings"
+            onClick={() => void showUnpairSheet()}
+            style={{
+              ...instantTouch,
+              width: 44,
+              height: 44,
+              borderRadius: 22,
+              border: 'none',
+              background: 'rgba(255,255,255,0.08)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <Settings size={20} color={_white} aria-hidden />
+          </button>
+        </header>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 28 }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <h1
+              style={{
+                margin: 0,
+                ...safeFont('Instrument Serif', { fontSize: 40, fontWeight: 400, color: _white, height: 1.1 }),
+              }}
+            >
+              Mulai shift Anda
+            </h1>
+            <div style={safeFont('Geist', { fontSize: 15, color: _muted })}>
+              Masukkan 4 digit PIN untuk membuka POS.
+            </div>
+          </div>
+          <ClockedInPanel />
+        </div>
+        <footer style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <span style={footerLabelStyle}>SHIFT · 08 – 22</span>
+          <span style={footerLabelStyle}>TAVO {todayStamp(new Date())}</span>
+        </footer>
+      </section>
+      <section
+        aria-label="PIN"
+        style={{
+          flex: 4,
+          background: '#F2F2F7',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 18,
+          minWidth: 0,
+        }}
+      >
+        <div style={{ textAlign: 'center' }}>
+          <div style={safeFont('Geist', { fontSize: 22, fontWeight: 600, color: '#1C1C1E' })}>Enter PIN</div>
+          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }) }}>4 digits</div>
+        </div>
+        <PinDots count={pinLength} error={error} />
+        <div style={{ minHeight: 16 }}>
+          {error && (
+            <div role="alert" style={safeFont('Geist', { fontSize: 12, color: '#FF3B30' })}>
+              PIN salah — coba lagi
+            </div>
+          )}
+        </div>
+        <PinPad onDigit={pressDigit} onBackspace={backspace} />
+        <button
+          type="button"
+          onClick={() => void forgotPin()}
+          style={{
+            ...instantTouch,
+            minHeight: 44,
+            padding: '0 16px',
+            border: 'none',
+            background: 'transparent',
+            cursor: 'pointer',
+            ...safeFont('Geist', { fontSize: 14, fontWeight: 500, color: '#0A84FF' }),
+          }}
+        >
+          Lupa PIN?
+        </button>
+      </section>
+    </div>
+  );
 }

@@ -1,2 +1,228 @@
-// Placeholder until the device settings sheet lands; keeps the signature.
-export async function showUnpairSheet(): Promise<void> {}
+import { LogOut, SlidersHorizontal } from 'lucide-react';
+import { useState, type ComponentType } from 'react';
+import { useContainer, useWatch } from '../../app/container-react';
+import type { Router } from '../../app/router';
+import { useRouter } from '../../app/router-view';
+import type { ScreenRender } from '../../app/routes';
+import { endpointsProvider, storageProvider } from '../../app/services';
+import type { Container } from '../../core/container';
+import { stationScopeForRole } from '../../core/storage/device-pairing';
+import { safeFont } from '../../core/theme';
+import { showDialog, showSheet, showSnack } from '../shared/widgets/overlay';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { instantTouch } from '../shared/widgets/touch-style';
+import { deviceBootstrapProvider, devicePairingProvider } from './device-controller';
+import { LabeledField } from './text-field';
+
+const _modeOptions: readonly { role: string; label: string }[] = [
+  { role: 'pos', label: 'POS — server / cashier workflow' },
+  { role: 'kds', label: 'KDS — kitchen display' },
+  { role: 'bar', label: 'Bar display' },
+  { role: 'solo', label: 'Solo — one tablet runs everything' },
+];
+
+/** "Still shown" for a flow started from a sheet: the screen that opened it is still the router's top. */
+function _screenWatch(router: Router<ScreenRender>): () => boolean {
+  const key = router.current.key;
+  return () => router.current.key === key;
+}
+
+const _title = safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' });
+const _body = safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.4 });
+
+function _UnpairDialog({ close }: { close: (password?: string) => void }) {
+  const [password, setPassword] = useState('');
+  return (
+    <form
+      style={{ padding: 24, width: 420, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 16 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(password);
+      }}
+    >
+      <div style={_title}>Unpair this device?</div>
+      <div style={_body}>This tablet will no longer be able to sign any staff in. It can be re-paired from /setup.</div>
+      <LabeledField label="Owner password" type="password" value={password} onText={setPassword} autoFocus />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
+        <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
+        <AppButton label="Unpair" variant={ButtonVariant.danger} height={44} onTap={() => close(password)} />
+      </div>
+    </form>
+  );
+}
+
+interface _ModeAnswer {
+  readonly role: string;
+  readonly password: string;
+}
+
+function _SwitchModeDialog({ initialRole, close }: { initialRole: string; close: (a?: _ModeAnswer) => void }) {
+  const [role, setRole] = useState(initialRole);
+  const [password, setPassword] = useState('');
+  return (
+    <form
+      style={{ padding: 24, width: 440, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 14 }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        close({ role, password });
+      }}
+    >
+      <div style={_title}>Switch device mode</div>
+      <div role="radiogroup" aria-label="Device mode" style={{ display: 'flex', flexDirection: 'column' }}>
+        {_modeOptions.map((o) => (
+          <label
+            key={o.role}
+            style={{ ...instantTouch, display: 'flex', alignItems: 'center', gap: 12, minHeight: 44, cursor: 'pointer', ..._body }}
+          >
+            <input
+              type="radio"
+              name="device-mode"
+              value={o.role}
+              checked={role === o.role}
+              onChange={() => setRole(o.role)}
+              style={{ width: 20, height: 20, margin: 0, accentColor: '#0A84FF' }}
+            />
+            {o.label}
+          </label>
+        ))}
+      </div>
+      <LabeledField label="Owner password" type="password" value={password} onText={setPassword} />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
+        <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
+        <AppButton label="Apply" variant={ButtonVariant.primary} height={44} onTap={() => close({ role, password })} />
+      </div>
+    </form>
+  );
+}
+
+async function _showUnpairDialog(container: Container, router: Router<ScreenRender>): Promise<void> {
+  const isShown = _screenWatch(router);
+  const pairing = container.read(storageProvider).getDevicePairing();
+  if (!pairing || !isShown()) return;
+  const password = await showDialog<string>((close) => <_UnpairDialog close={close} />, {
+    label: 'Unpair this device?',
+  });
+  if (password === undefined || !isShown()) return;
+  try {
+    await container.read(endpointsProvider).revokeDevice({ deviceId: pairing.deviceId, ownerPassword: password });
+    await container.read(deviceBootstrapProvider).clear();
+    container.invalidate(devicePairingProvider);
+    if (isShown()) router.go('/setup');
+  } catch {
+    showSnack('Could not unpair. Check the owner password and try again.', { tone: 'error' });
+  }
+}
+
+async function _showSwitchModeDialog(container: Container, router: Router<ScreenRender>): Promise<void> {
+  const isShown = _screenWatch(router);
+  const pairing = container.read(storageProvider).getDevicePairing();
+  if (!pairing || !isShown()) return;
+  const initialRole = pairing.role === 'kiosk' ? 'pos' : pairing.role;
+  const answer = await showDialog<_ModeAnswer>(
+    (close) => <_SwitchModeDialog initialRole={initialRole} close={close} />,
+    { label: 'Switch device mode' },
+  );
+  if (answer === undefined || !isShown()) return;
+  try {
+    await container.read(endpointsProvider).patchDeviceRole({
+      deviceId: pairing.deviceId,
+      ownerPassword: answer.password,
+      role: answer.role,
+      stationScope: stationScopeForRole(answer.role),
+    });
+    await container.read(deviceBootstrapProvider).ensureAccess();
+    container.invalidate(devicePairingProvider);
+    showSnack('Device mode updated.', { durationMs: 4000 });
+  } catch {
+    showSnack('Could not change mode. Check the owner password and try again.', { tone: 'error' });
+  }
+}
+
+function _SheetRow({
+  icon: Icon,
+  iconColor,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
+  iconColor: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...instantTouch,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 16,
+        width: '100%',
+        minHeight: 64,
+        padding: '10px 4px',
+        border: 'none',
+        borderTop: '0.5px solid #E0E0E0',
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon size={22} color={iconColor} aria-hidden />
+      <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: '#1C1C1E' })}>{title}</span>
+        <span style={safeFont('Geist', { fontSize: 12, color: '#6E6E73' })}>{subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+interface _SheetChoice {
+  readonly open: (container: Container, router: Router<ScreenRender>) => Promise<void>;
+  readonly container: Container;
+  readonly router: Router<ScreenRender>;
+}
+
+function _DeviceSettingsSheet({ close }: { close: (choice?: _SheetChoice) => void }) {
+  const container = useContainer();
+  const router = useRouter();
+  const pairingValue = useWatch(devicePairingProvider);
+  const pairing = pairingValue.state === 'value' ? pairingValue.value : null;
+  return (
+    <div style={{ padding: '4px 28px 28px', maxWidth: 640, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' })}>
+        Device · {pairing ? pairing.displayName : '—'}
+      </div>
+      <div style={{ marginBottom: 8, whiteSpace: 'pre-wrap', ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }) }}>
+        Role: {pairing ? pairing.role : '—'}
+        {'  ·  '}
+        {pairing?.locationName ?? ''}
+      </div>
+      <_SheetRow
+        icon={SlidersHorizontal}
+        iconColor="#1C1C1E"
+        title="Switch device mode"
+        subtitle="Change between POS / KDS / Bar / Solo — requires owner password"
+        onTap={() => close({ open: _showSwitchModeDialog, container, router })}
+      />
+      <_SheetRow
+        icon={LogOut}
+        iconColor="#FF3B30"
+        title="Unpair this device"
+        subtitle="Erases pairing. The dashboard stops seeing this tablet. Owner password required."
+        onTap={() => close({ open: _showUnpairDialog, container, router })}
+      />
+    </div>
+  );
+}
+
+/** Opens the device settings sheet; completes when it is closed. */
+export async function showUnpairSheet(): Promise<void> {
+  const choice = await showSheet<_SheetChoice>((close) => <_DeviceSettingsSheet close={close} />, {
+    label: 'Device settings',
+  });
+  // The dialog opens once the sheet is gone, so the sheet's focus trap cannot hold on to the keyboard.
+  if (choice) void choice.open(choice.container, choice.router);
+}

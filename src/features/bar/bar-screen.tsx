@@ -1,5 +1,178 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { Martini } from 'lucide-react';
+import { memo } from 'react';
+import { useWatch } from '../../app/container-react';
+import { ticketKeys } from '../kitchen/age-level';
+import { AllergenWarning } from '../kitchen/allergen-warning';
+import { ticketsFeedProvider, type KdsTicket, type TicketsFeed } from '../kitchen/kitchen-controller';
+import { dark, mono, noteStyle, pill, plainButton, sans, serif, stationPage } from '../kitchen/station-look';
+import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
+import { useFrameState } from '../kitchen/use-frame-state';
+import { useLoadRetry } from '../kitchen/use-load-retry';
+import { barBorder, barColumns, splitByStatus } from './bar-columns';
 
+function _TopBar() {
+  return <StationTopBar title="Bar rail" />;
+}
+
+function _BarAllergenBanner({ allergens }: { allergens: readonly string[] }) {
+  return <AllergenWarning allergens={allergens} />;
+}
+
+function _EmptyBar() {
+  return (
+    <div
+      role="status"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Martini size={48} color={dark.dimGrey} aria-hidden />
+      <div style={{ height: 12 }} />
+      <div style={serif({ fontSize: 22, color: dark.white70 })}>Tiket tidak dapat dimuat</div>
+      <div style={{ height: 6 }} />
+      <div style={sans({ fontSize: 13, color: dark.grey })}>Cek koneksi — Bar akan memuat ulang otomatis.</div>
+    </div>
+  );
+}
+
+const _BarCard = memo(function _BarCard({
+  ticket,
+  color,
+  feed,
+}: {
+  ticket: KdsTicket;
+  color: string;
+  feed: Pick<TicketsFeed, 'bump'>;
+}) {
+  const border = barBorder(ticket.ageSeconds, color);
+  return (
+    <button
+      type="button"
+      onClick={() => void feed.bump(ticket.id)}
+      aria-label={`Bump ${ticket.qty > 1 ? `${ticket.qty}× ` : ''}${ticket.nameSnapshot}`}
+      data-ticket-id={ticket.id}
+      data-border-width={border.width}
+      style={{
+        ...plainButton,
+        width: '100%',
+        textAlign: 'left',
+        display: 'flex',
+        alignItems: 'flex-start',
+        background: dark.card,
+        borderRadius: 10,
+        padding: 14,
+        boxSizing: 'border-box',
+        border: `${border.width}px solid ${border.color}`,
+        minHeight: 44,
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
+          {ticket.qty > 1 ? <span style={mono({ fontSize: 14, color: dark.grey })}>{ticket.qty}×&nbsp;</span> : null}
+          <span style={{ ...sans({ fontSize: 16, color: dark.white, fontWeight: 600 }), overflowWrap: 'anywhere' }}>
+            {ticket.nameSnapshot}
+          </span>
+        </span>
+        {ticket.allergens.length > 0 ? (
+          <span style={{ marginTop: 6, display: 'block' }}>
+            <_BarAllergenBanner allergens={ticket.allergens} />
+          </span>
+        ) : null}
+        {ticket.notes ? <span style={{ ...noteStyle, marginTop: 4 }}>{ticket.notes}</span> : null}
+        <span style={{ height: 4 }} />
+        {ticket.tableLabel !== null ? (
+          <span style={mono({ fontSize: 11, color: dark.grey, letterSpacing: 2 })}>{ticket.tableLabel}</span>
+        ) : null}
+      </span>
+      <span style={{ ...pill(color), ...mono({ fontSize: 11, color: dark.white, fontWeight: 700 }), marginLeft: 8 }}>
+        {ticket.ageSeconds}s
+      </span>
+    </button>
+  );
+});
+
+function _LiveColumn({
+  title,
+  color,
+  tickets,
+  feed,
+}: {
+  title: string;
+  color: string;
+  tickets: readonly KdsTicket[];
+  feed: TicketsFeed;
+}) {
+  const keys = ticketKeys(tickets);
+  return (
+    <section
+      aria-label={title}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        borderRight: `0.5px solid ${dark.hairline}`,
+      }}
+    >
+      <div
+        style={{
+          height: 52,
+          flexShrink: 0,
+          background: dark.bar,
+          padding: '0 16px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <span style={{ width: 6, height: 6, borderRadius: 3, background: color }} />
+        <span style={{ width: 8 }} />
+        <span style={mono({ fontSize: 12, color: dark.white, fontWeight: 700, letterSpacing: 2 })}>
+          {title.toUpperCase()}
+        </span>
+        <span style={{ flex: 1 }} />
+        <span data-part="count" style={mono({ fontSize: 14, color: dark.grey })}>
+          {tickets.length}
+        </span>
+      </div>
+      {tickets.length === 0 ? (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: dark.dimGrey }}>
+          —
+        </div>
+      ) : (
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <div style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {tickets.map((t, i) => (
+              <div key={keys[i]} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}>
+                <_BarCard ticket={t} color={color} feed={feed} />
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function _BarBody() {
+  const feed = useWatch(ticketsFeedProvider('bar'));
+  const state = useFrameState(feed);
+  useLoadRetry(feed, state.state === 'error');
+  if (state.state === 'loading') return <StationSpinner />;
+  if (state.state === 'error') return <_EmptyBar />;
+  const columns = splitByStatus(state.value);
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      {barColumns.map((c, i) => (
+        <_LiveColumn key={c.status} title={c.title} color={c.color} tickets={columns[i] ?? []} feed={feed} />
+      ))}
+    </div>
+  );
+}
+
+/** The bar display: the bar station's drinks in three columns by progress; a tap bumps a drink. */
 export function BarScreen() {
-  return <ScreenPlaceholder title="BarScreen" />;
+  return (
+    <div style={stationPage}>
+      <_TopBar />
+      <_BarBody />
+    </div>
+  );
 }

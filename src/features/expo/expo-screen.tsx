@@ -1,5 +1,152 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { CookingPot } from 'lucide-react';
+import { memo } from 'react';
+import { useWatch } from '../../app/container-react';
+import { cssColor, withOpacity } from '../../core/theme';
+import { ticketKeys } from '../kitchen/age-level';
+import { AllergenWarning } from '../kitchen/allergen-warning';
+import { formatOrderNumber, type KdsTicket } from '../kitchen/kitchen-controller';
+import { argb, dark, mono, noteStyle, pill, plainButton, sans, seatStyle, serif, stationPage } from '../kitchen/station-look';
+import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
+import { useFrameState } from '../kitchen/use-frame-state';
+import { expoFeedProvider, type ExpoFeed } from './expo-controller';
 
+const _greenTint = cssColor(withOpacity(argb.green, 0.15));
+
+function _ExpoTopBar() {
+  return <StationTopBar title="Expo" />;
+}
+
+function _AllergenStrip({ allergens }: { allergens: readonly string[] }) {
+  return <AllergenWarning allergens={allergens} />;
+}
+
+const _ExpoCard = memo(function _ExpoCard({ ticket, feed }: { ticket: KdsTicket; feed: Pick<ExpoFeed, 'serve'> }) {
+  const label = ticket.tableLabel ?? '?';
+  const number = formatOrderNumber(ticket.orderNumber);
+  return (
+    <article
+      aria-label={`${label} ${number}`}
+      data-ticket-id={ticket.id}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        background: dark.card,
+        borderRadius: 14,
+        border: `1px solid ${dark.green}`,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '12px 10px 12px 14px',
+          borderTopLeftRadius: 14,
+          borderTopRightRadius: 14,
+          background: _greenTint,
+          borderBottom: `0.5px solid ${dark.hairline}`,
+        }}
+      >
+        <span style={serif({ fontSize: 24, color: dark.white })}>{label}</span>
+        <span style={{ width: 8 }} />
+        <span style={mono({ fontSize: 11, color: dark.grey })}>{number}</span>
+        <span style={{ flex: 1 }} />
+        <span style={{ ...pill(dark.green), ...mono({ fontSize: 10, color: dark.white, fontWeight: 700, letterSpacing: 1.2 }) }}>
+          READY
+        </span>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', padding: 14, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'baseline' }}>
+          <span style={{ ...mono({ fontSize: 14, color: dark.white70 }), flexShrink: 0 }}>{ticket.qty}×</span>
+          <span style={{ width: 8, flexShrink: 0 }} />
+          <span style={{ ...sans({ fontSize: 15, color: dark.white, fontWeight: 500 }), overflowWrap: 'anywhere' }}>
+            {ticket.nameSnapshot}
+          </span>
+        </div>
+        {ticket.allergens.length > 0 ? (
+          <div style={{ marginTop: 6 }}>
+            <_AllergenStrip allergens={ticket.allergens} />
+          </div>
+        ) : null}
+        {ticket.notes ? <span style={{ ...noteStyle, marginTop: 4 }}>{ticket.notes}</span> : null}
+        <div style={{ flex: 1 }} />
+        {ticket.seatNumber !== null ? <span style={seatStyle}>SEAT {ticket.seatNumber}</span> : null}
+      </div>
+      <button
+        type="button"
+        onClick={() => void feed.serve(ticket.id).catch(() => {})}
+        aria-label={`Served ${label} ${number}`}
+        style={{
+          ...plainButton,
+          width: '100%',
+          minHeight: 44,
+          padding: '14px 0',
+          borderTop: `0.5px solid ${dark.hairline}`,
+          ...sans({ fontSize: 14, color: dark.green, fontWeight: 700 }),
+        }}
+      >
+        Served
+      </button>
+    </article>
+  );
+});
+
+function _ExpoWall() {
+  const feed = useWatch(expoFeedProvider);
+  const state = useFrameState(feed);
+  if (state.state === 'loading') return <StationSpinner />;
+  if (state.state === 'error') {
+    return (
+      <div role="status" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span style={sans({ fontSize: 14, color: dark.white70 })}>Tidak bisa memuat tiket</span>
+      </div>
+    );
+  }
+  const list = state.value;
+  if (list.length === 0) {
+    return (
+      <div
+        role="status"
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CookingPot size={48} color={dark.dimGrey} aria-hidden />
+        <div style={{ height: 12 }} />
+        <div style={serif({ fontSize: 22, color: dark.white70 })}>Tidak ada plate ready</div>
+        <div style={{ height: 6 }} />
+        <div style={sans({ fontSize: 13, color: dark.grey })}>Begitu line marks ready, plate muncul di sini.</div>
+      </div>
+    );
+  }
+  const keys = ticketKeys(list);
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div
+        role="list"
+        aria-label="Ready plates"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 14, padding: 16 }}
+      >
+        {list.map((t, i) => (
+          <div
+            key={keys[i]}
+            role="listitem"
+            style={{ aspectRatio: '0.85', minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 340px' }}
+          >
+            <_ExpoCard ticket={t} feed={feed} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The pass display: every plate the back office lists for the pass, with "Served". */
 export function ExpoScreen() {
-  return <ScreenPlaceholder title="ExpoScreen" />;
+  return (
+    <div style={stationPage}>
+      <_ExpoTopBar />
+      <_ExpoWall />
+    </div>
+  );
 }

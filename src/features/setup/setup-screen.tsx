@@ -1,5 +1,225 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { useCallback, useState } from 'react';
+import logoUrl from '../../../assets/brand/tavo-logo-square.png';
+import { useContainer, useIsMounted, useRead } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { endpointsProvider } from '../../app/services';
+import { stationScopeForRole } from '../../core/storage/device-pairing';
+import { safeFont } from '../../core/theme';
+import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
+import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
+import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
+import { setupSettingsProvider } from './setup-settings';
 
+type _Step = 'credentials' | 'location' | 'role' | 'name';
+
+const _titles: Readonly<Record<_Step, readonly [string, string]>> = {
+  credentials: ['Pair this tablet', 'Owner login confirms the merchant.'],
+  location: ['Choose a location', 'Which branch does this tablet belong to?'],
+  role: ['What is this tablet for?', 'You can change the mode later from Settings.'],
+  name: ['Name this device', 'Shown on the dashboard so managers can find it.'],
+};
+
+const _red = '#FF3B30';
+
+/** Screen state; it lives only while the screen is shown, so typed credentials go with it. */
+function _useSetupScreenState() {
+  const container = useContainer();
+  const endpoints = useRead(endpointsProvider);
+  const bootstrap = useRead(deviceBootstrapProvider);
+  const router = useRouter();
+  const isMounted = useIsMounted();
+
+  const [step, setStep] = useState<_Step>('credentials');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [totp, setTotp] = useState('');
+  const [deviceName, setDeviceName] = useState('');
+  const [totpShown, setTotpShown] = useState(false);
+  const [ownerToken, setOwnerToken] = useState<string | null>(null);
+  const [ownerName, setOwnerName] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [locations, setLocations] = useState<readonly _Loc[]>([]);
+  const [selected, setSelected] = useState<_Loc | null>(null);
+  const [role, setRole] = useState('pos');
+
+  const _submitCredentials = useCallback(async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const code = totp.trim();
+      const answer = await endpoints.ownerLogin({
+        email: email.trim(),
+        password,
+        totpCode: code === '' ? null : code,
+      });
+      const token = typeof answer['access_token'] === 'string' ? answer['access_token'] : null;
+      const subject = answer['subject'];
+      const name =
+        subject !== null && typeof subject === 'object' && typeof (subject as Record<string, unknown>)['name'] === 'string'
+          ? ((subject as Record<string, unknown>)['name'] as string)
+          : null;
+      if (isMounted()) {
+        setOwnerToken(token);
+        setOwnerName(name);
+      }
+      if (token === null) throw new Error('owner sign-in gave no access token');
+      await bootstrap.stageAccess(token);
+      const locs = locsFromAnswer(await endpoints.listLocations());
+      if (!isMounted()) return;
+      setLocations(locs);
+      if (locs.length === 0) {
+        setError('No locations found for this merchant.');
+        setBusy(false);
+        return;
+      }
+      if (locs.length === 1) setSelected(locs[0] ?? null);
+      setStep('location');
+      setBusy(false);
+    } catch (e) {
+      if (!isMounted()) return;
+      if (asksForSecondFactor(e)) {
+        setTotpShown(true);
+        setError('Owner ini pakai 2FA. Masukkan kode 6-angka dari authenticator.');
+      } else {
+        setError('Email atau password salah.');
+      }
+      setBusy(false);
+    }
+  }, [bootstrap, endpoints, email, password, totp, isMounted]);
+
+  const pickLocation = useCallback((loc: _Loc) => {
+    setSelected(loc);
+    setStep('role');
+  }, []);
+
+  const pickRole = useCallback(
+    (r: string) => {
+      setRole(r);
+      setStep('name');
+      setDeviceName(suggestedDeviceName(selected?.name ?? null, r, Date.now()));
+    },
+    [selected],
+  );
+
+  const _finishPair = useCallback(async () => {
+    if (!selected || ownerToken === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await bootstrap.pair({
+        displayName: deviceName.trim(),
+        locationId: selected.id,
+        locationName: selected.name,
+        ownerAccessToken: ownerToken,
+        ownerPassword: password,
+        role,
+        stationScope: stationScopeForRole(role),
+      });
+    } catch {
+      if (!isMounted()) return;
+      setError('Pairing gagal. Cek password dan coba lagi.');
+      setBusy(false);
+      return;
+    }
+    container.invalidate(devicePairingProvider);
+    if (isMounted()) router.go(role === 'kiosk' ? '/kiosk' : '/pin');
+  }, [bootstrap, container, router, isMounted, selected, ownerToken, deviceName, password, role]);
+
+  return {
+    step,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    totp,
+    setTotp,
+    totpShown,
+    deviceName,
+    setDeviceName,
+    ownerName,
+    busy,
+    error,
+    locations,
+    selected,
+    role,
+    submitCredentials: _submitCredentials,
+    pickLocation,
+    pickRole,
+    finishPair: _finishPair,
+  };
+}
+
+/** Pairs a new or unpaired tablet: owner sign-in, location, role, name. */
 export function SetupScreen() {
-  return <ScreenPlaceholder title="SetupScreen" />;
+  const s = _useSetupScreenState();
+  const settings = useRead(setupSettingsProvider);
+  const [title, subtitle] = _titles[s.step];
+  return (
+    <div style={{ height: '100%', width: '100%', overflowY: 'auto', background: '#F2F2F7' }}>
+      <main
+        data-step={s.step}
+        style={{
+          maxWidth: 520,
+          margin: '0 auto',
+          padding: '40px 20px 60px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 20,
+        }}
+      >
+        <header style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <img src={logoUrl} alt="" width={36} height={36} style={{ borderRadius: 8 }} />
+            <span style={safeFont('Geist', { fontSize: 20, fontWeight: 700, color: '#1C1C1E' })}>Tavo</span>
+          </div>
+          {s.ownerName !== null && (
+            <div
+              data-testid="owner-name"
+              style={safeFont('Geist Mono', { fontSize: 11, letterSpacing: 1.6, color: '#6E6E73' })}
+            >
+              {s.ownerName.toUpperCase()}
+            </div>
+          )}
+          <div>
+            <h1 style={{ margin: 0, ...safeFont('Instrument Serif', { fontSize: 34, fontWeight: 400, color: '#1C1C1E' }) }}>
+              {title}
+            </h1>
+            <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 14, color: '#6E6E73' }) }}>{subtitle}</div>
+          </div>
+        </header>
+        {s.step === 'credentials' && (
+          <CredentialsCard
+            email={s.email}
+            password={s.password}
+            totp={s.totp}
+            totpShown={s.totpShown}
+            busy={s.busy}
+            settings={settings}
+            onEmail={s.setEmail}
+            onPassword={s.setPassword}
+            onTotp={s.setTotp}
+            onContinue={() => void s.submitCredentials()}
+          />
+        )}
+        {s.step === 'location' && (
+          <LocationCard locations={s.locations} selectedId={s.selected?.id ?? null} onPick={s.pickLocation} />
+        )}
+        {s.step === 'role' && <RoleCard role={s.role} onPick={s.pickRole} />}
+        {s.step === 'name' && (
+          <NameCard
+            name={s.deviceName}
+            busy={s.busy}
+            onName={s.setDeviceName}
+            onPair={() => void s.finishPair()}
+          />
+        )}
+        {s.error !== null && (
+          <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>
+            {s.error}
+          </div>
+        )}
+      </main>
+    </div>
+  );
 }

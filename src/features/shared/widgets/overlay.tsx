@@ -123,7 +123,9 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
             outline: 'none',
           }}
         >
-          <Drawer.Title style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+          <Drawer.Title
+            style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+          >
             {entry.options.label ?? 'Sheet'}
           </Drawer.Title>
           <Drawer.Handle style={{ margin: '8px auto', width: 36, height: 5, background: '#C7C7CC' }} />
@@ -195,7 +197,9 @@ export function OverlayHost() {
   );
   return (
     <>
-      {list.map((e) => (e.kind === 'sheet' ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />))}
+      {list.map((e) =>
+        e.kind === 'sheet' ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
+      )}
       <Toaster position="bottom-center" offset={24} />
     </>
   );

@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxConformanceCases } from '../src/core/storage/box-conformance';
+import { type Harness, startHarness } from './box-opfs/harness';
+
+type Api = {
+  runCase(name: string): Promise<string | null>;
+  openShared(name: string): Promise<string | null>;
+  closeShared(name: string): Promise<void>;
+  storageRoundTrip(token: string | null): Promise<{ access: string | null; bytes: string }>;
+};
+declare const boxHarness: Api;
+
+let harness: Harness;
+let page: Page;
+beforeAll(async () => {
+  harness = await startHarness();
+  page = await harness.newPage();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+describe('box over the OPFS worker in Chromium', () => {
+  it.each(boxConformanceCases.map((c) => c.name))('%s', async (name) => {
+    expect(await page.evaluate((n) => boxHarness.runCase(n), name)).toBeNull();
+  });
+
+  it('gives a second tab a "box locked" error instead of the open box', async () => {
+    const other = await harness.newPage();
+    expect(await page.evaluate(() => boxHarness.openShared('tavo'))).toBeNull();
+    expect(await other.evaluate(() => boxHarness.openShared('tavo'))).toMatch(/^BoxLockedError: Box locked: /);
+    await page.evaluate(() => boxHarness.closeShared('tavo'));
+    expect(await other.evaluate(() => boxHarness.openShared('tavo'))).toBeNull();
+    await other.evaluate(() => boxHarness.closeShared('tavo'));
+    await other.close();
+  });
+
+  it('keeps the session across a reload with the key in IndexedDB, encrypted at rest', async () => {
+    const tab = await harness.newPage();
+    const first = await tab.evaluate(() => boxHarness.storageRoundTrip('tok-SECRET-77'));
+    expect(first.access).toBe('tok-SECRET-77');
+    await tab.reload();
+    await tab.waitForFunction(() => document.title === 'ready');
+    const again = await tab.evaluate(() => boxHarness.storageRoundTrip(null));
+    expect(again.access).toBe('tok-SECRET-77');
+    expect(again.bytes.length).toBeGreaterThan(0);
+    expect(again.bytes).not.toContain('SECRET');
+    await tab.close();
+  });
+});

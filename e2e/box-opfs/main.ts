@@ -1,0 +1,82 @@
+// Harness page: runs the box conformance cases and the benchmark over the OPFS worker backend.
+import { OpfsFileSystem } from '../../src/core/storage/backends/opfs-file-system';
+import { initBrowserBoxStore } from '../../src/core/storage/backends/browser-box-store';
+import { boxConformanceCases, readAll } from '../../src/core/storage/box-conformance';
+import { crc32 } from '../../src/core/storage/crc32';
+import { FileBox, boxPaths } from '../../src/core/storage/file-box';
+import { buildFrame, encodeKey, encodeValue } from '../../src/core/storage/frame';
+import { Storage } from '../../src/core/storage/storage';
+
+const files = OpfsFileSystem.start();
+const held = new Map<string, FileBox>();
+let caseNo = 0;
+
+function describe(e: unknown) {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+const api = {
+  caseNames: () => boxConformanceCases.map((c) => c.name),
+
+  async runCase(name: string): Promise<string | null> {
+    const c = boxConformanceCases.find((x) => x.name === name);
+    if (!c) return `no case "${name}"`;
+    try {
+      await c.run({ files, dir: `cases/${Date.now()}-${caseNo++}` });
+      return null;
+    } catch (e) {
+      return describe(e);
+    }
+  },
+
+  /** Opens (and keeps open) a box in a shared directory; returns an error text or null. */
+  async openShared(name: string): Promise<string | null> {
+    try {
+      held.set(name, await FileBox.open({ files, directory: 'shared', name }));
+      return null;
+    } catch (e) {
+      return describe(e);
+    }
+  },
+
+  async closeShared(name: string): Promise<void> {
+    await held.get(name)?.close();
+    held.delete(name);
+  },
+
+  /** The app's start-up path: key in IndexedDB, OPFS worker, Web Locks. */
+  async storageRoundTrip(token: string | null): Promise<{ access: string | null; bytes: string }> {
+    await initBrowserBoxStore({ directory: 'app' });
+    const storage = await Storage.open();
+    if (token !== null) await storage.setTokens(token, '');
+    const bytes = await readAll(files, boxPaths('app', 'tavo').data);
+    return { access: storage.getAccessToken(), bytes: String.fromCharCode(...bytes) };
+  },
+
+  /** Box puts through the worker vs raw synchronous-access-handle writes of the same frame bytes (ms). */
+  async bench(count: number, pipelined: boolean): Promise<{ putsMs: number; rawMs: number; bytes: number }> {
+    const dir = `bench/${Date.now()}`;
+    const value = 'v'.repeat(100);
+    const frames = Array.from({ length: count }, (_, i) =>
+      buildFrame(encodeKey(`key-${i % 1000}`), encodeValue(value), crc32),
+    );
+    const raw = new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' });
+    const rawMs = await new Promise<number>((resolve, reject) => {
+      raw.onmessage = (e: MessageEvent<number>) => resolve(e.data);
+      raw.onerror = (e) => reject(new Error(e.message));
+      raw.postMessage({ path: `${dir}-raw.bin`, frames });
+    });
+    raw.terminate();
+    // Distinct keys keep compaction out of the measurement; the raw side writes the same bytes.
+    const box = await FileBox.open({ files, directory: dir, name: 'bench' });
+    const t0 = performance.now();
+    if (pipelined) await Promise.all(Array.from({ length: count }, (_, i) => box.put(`key-${i % 1000}`, value)));
+    else for (let i = 0; i < count; i++) await box.put(`key-${i % 1000}`, value);
+    const putsMs = performance.now() - t0;
+    await box.close();
+    return { putsMs, rawMs, bytes: frames.reduce((n, f) => n + f.length, 0) };
+  },
+};
+
+(globalThis as unknown as { boxHarness: typeof api }).boxHarness = api;
+document.title = 'ready';

@@ -1,0 +1,2 @@
+// Minimal placeholder; the sandbox harness replaces it.
+export default function setup(): void {}

@@ -1,0 +1,118 @@
+import { Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import { requireAuth } from './auth';
+import type { AppEnv, Core } from './context';
+import { parseFaultPatch } from './faults';
+import { catalogRoutes } from './routes/catalog';
+import { identityRoutes, revokeDevice, type PinGuard } from './routes/identity';
+import { operationRoutes } from './routes/operations';
+import { orderRoutes } from './routes/orders';
+import { ticketRoutes } from './routes/tickets';
+import { mediaSvg, staticHandler } from './static';
+import { HttpError, jsonBody } from './validate';
+
+/** Requests whose answer is to be lost after their write committed (drop fault). */
+export const dropAnswer = new WeakSet<IncomingMessage>();
+
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms).unref());
+
+export interface AppDeps {
+  readonly staticDir: string;
+  readonly pins: PinGuard;
+  reset(): void;
+}
+
+export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const { faults } = core;
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    console.error('[sandbox]', err);
+    return c.json({ error: 'internal error' }, 500);
+  });
+
+  app.use('/v1/*', async (c, next) => {
+    if (faults.state.latencyMs > 0) await sleep(faults.state.latencyMs);
+    const injected = faults.statusFor(c.req.method, c.req.path);
+    if (injected !== null) {
+      return c.json({ error: `injected fault: status ${injected}` }, injected as 500);
+    }
+    await next();
+    const write = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+    if (write && c.res.status < 300 && faults.takeDrop()) dropAnswer.add(c.env.incoming);
+    return undefined;
+  });
+
+  const v1 = new Hono<AppEnv>();
+  v1.route('/', identityRoutes(core, deps.pins));
+  const secured = new Hono<AppEnv>();
+  secured.use('*', requireAuth(core));
+  secured.route('/', catalogRoutes(core));
+  secured.route('/', orderRoutes(core));
+  secured.route('/', ticketRoutes(core));
+  secured.route('/', operationRoutes(core));
+  secured.all('*', (c) => c.json({ error: 'not found' }, 404));
+  v1.route('/', secured);
+  app.route('/v1', v1);
+
+  // Test controls: only for callers on this machine.
+  const control = new Hono<AppEnv>();
+  control.use('*', async (c, next) => {
+    if (!isLoopback(c.env.incoming.socket.remoteAddress)) return c.json({ error: 'not found' }, 404);
+    await next();
+    return undefined;
+  });
+  control.get('/faults', (c) => c.json(faults.state));
+  control.post('/faults', async (c) => {
+    try {
+      return c.json(faults.set(parseFaultPatch(await jsonBody(c))));
+    } catch (err) {
+      if (err instanceof HttpError) throw err;
+      throw new HttpError(400, (err as Error).message);
+    }
+  });
+  control.delete('/faults', (c) => {
+    faults.clear();
+    return c.json(faults.state);
+  });
+  control.post('/revoke/:deviceId', (c) => {
+    const ok = revokeDevice(core, c.req.param('deviceId'));
+    return ok ? c.json({ ok: true }) : c.json({ error: 'device not found' }, 404);
+  });
+  control.post('/push', async (c) => {
+    const body = await jsonBody(c);
+    const { topic, type, data } = body;
+    if (typeof topic !== 'string' || typeof type !== 'string') throw new HttpError(400, '"topic" and "type" are required');
+    const payload = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    return c.json({ delivered: core.hub.push(topic, { type, data: payload }) });
+  });
+  control.post('/reset', (c) => {
+    deps.reset();
+    return c.json({ ok: true });
+  });
+  control.all('*', (c) => c.json({ error: 'not found' }, 404));
+  app.route('/__sandbox', control);
+
+  app.get('/config.json', (c) => {
+    c.header('Cache-Control', 'no-cache');
+    return c.json({ restBaseUrl: '', streamBaseUrl: '' });
+  });
+
+  app.get('/media/:file', (c) => {
+    const file = c.req.param('file');
+    const svg = file.endsWith('.svg') ? mediaSvg(file.slice(0, -4)) : null;
+    if (svg === null) return c.json({ error: 'not found' }, 404);
+    return c.body(svg, 200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' });
+  });
+
+  const serve = staticHandler(deps.staticDir);
+  app.on(['GET', 'HEAD'], '*', (c) => serve(c.req.path, c.req.method === 'HEAD'));
+  app.all('*', (c) => c.json({ error: 'not found' }, 404));
+  return app;
+}

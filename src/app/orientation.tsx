@@ -1,0 +1,85 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { RotateCw } from 'lucide-react';
+import { lightTheme } from '../core/theme';
+
+const _portraitQuery = '(orientation: portrait)';
+
+function _subscribePortrait(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {};
+  const list = window.matchMedia(_portraitQuery);
+  list.addEventListener('change', onChange);
+  return () => list.removeEventListener('change', onChange);
+}
+
+function _isPortrait(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(_portraitQuery).matches;
+}
+
+function _canLock(): boolean {
+  if (document.fullscreenElement) return true;
+  if (typeof window.matchMedia !== 'function') return false;
+  return ['standalone', 'fullscreen'].some((mode) => window.matchMedia(`(display-mode: ${mode})`).matches);
+}
+
+type _LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+/** Browsers only allow the lock in full screen or an installed app, and reject it elsewhere. */
+export function lockLandscape(): void {
+  const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
+    _LockableOrientation | undefined;
+  if (!orientation?.lock || !_canLock()) return;
+  try {
+    orientation.lock('landscape').catch(() => {});
+  } catch {
+    // Some engines throw synchronously instead of rejecting.
+  }
+}
+
+/** Keeps the app landscape: locks where the platform allows, and covers it while held in portrait. */
+export function LandscapeGuard({ children }: { readonly children?: ReactNode }) {
+  const portrait = useSyncExternalStore(_subscribePortrait, _isPortrait, () => false);
+
+  useEffect(() => {
+    lockLandscape();
+    document.addEventListener('fullscreenchange', lockLandscape);
+    return () => document.removeEventListener('fullscreenchange', lockLandscape);
+  }, []);
+
+  const theme = lightTheme;
+  return (
+    <>
+      {children}
+      {portrait && (
+        <div
+          data-testid="rotate-notice"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby="rotate-notice-title"
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 2147483647,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            padding: 32,
+            textAlign: 'center',
+            backgroundColor: theme.scaffoldBackground,
+            touchAction: 'none',
+            userSelect: 'none',
+          }}
+        >
+          <RotateCw size={56} color={theme.colorScheme.primary} aria-hidden />
+          <p id="rotate-notice-title" style={{ ...theme.text.displaySmall, margin: 0 }}>
+            Putar tablet ke posisi landscape
+          </p>
+          <p lang="en" style={{ ...theme.text.bodySmall, margin: 0 }}>
+            Rotate the tablet to landscape
+          </p>
+        </div>
+      )}
+    </>
+  );
+}

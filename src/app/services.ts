@@ -1,0 +1,87 @@
+import { ApiClient } from '../core/api/client';
+import { TavoEndpoints } from '../core/api/endpoints';
+import type { ServiceSettings } from '../core/api/settings';
+import { type Container, provider } from '../core/container';
+import { OfflineDrainer } from '../core/offline/drainer';
+import type { OfflineQueue } from '../core/offline/queue';
+import { browserPlatform } from '../core/platform/browser-platform';
+import type { Platform } from '../core/platform/platform';
+import type { Storage } from '../core/storage/storage';
+import { WsClient } from '../core/ws/ws-client';
+
+/** Thrown by a shared service that `main` must supply. */
+export class UnimplementedError extends Error {
+  override readonly name = 'UnimplementedError';
+}
+
+function pageSettings(): ServiceSettings {
+  const origin = typeof location === 'undefined' ? '' : location.origin;
+  return { restBaseUrl: origin, streamBaseUrl: origin.replace(/^http/, 'ws') };
+}
+
+/** The back-office addresses; `main` overrides them with the loaded configuration. */
+export const settingsProvider = provider<ServiceSettings>('settingsProvider', () => pageSettings());
+
+/** Fetch, WebSocket, timers and clock; tests override it with the Node platform. */
+export const platformProvider = provider<Platform>('platformProvider', () => browserPlatform);
+
+export const storageProvider = provider<Storage>('storageProvider', () => {
+  throw new UnimplementedError('storageProvider overridden in main()');
+});
+
+export const offlineQueueProvider = provider<OfflineQueue>('offlineQueueProvider', () => {
+  throw new UnimplementedError('offlineQueueProvider overridden in main()');
+});
+
+export const apiProvider = provider<ApiClient>('apiProvider', (ref) => {
+  const storage = ref.watch(storageProvider);
+  let queue: OfflineQueue | null = null;
+  try {
+    queue = ref.watch(offlineQueueProvider);
+  } catch {
+    // Without a queue the client simply has no offline stage.
+    queue = null;
+  }
+  return ApiClient.create(storage, {
+    queue,
+    baseUrl: ref.watch(settingsProvider).restBaseUrl,
+    platform: ref.watch(platformProvider),
+  });
+});
+
+export const endpointsProvider = provider<TavoEndpoints>('endpointsProvider', (ref) => {
+  return new TavoEndpoints(ref.watch(apiProvider));
+});
+
+export const wsProvider = provider<WsClient>('wsProvider', (ref) => {
+  const platform = ref.watch(platformProvider);
+  const ws = new WsClient({
+    storage: ref.watch(storageProvider),
+    streamBaseUrl: ref.watch(settingsProvider).streamBaseUrl,
+    WebSocket: platform.WebSocket,
+    timers: platform.timers,
+    reconnectDelayMs: 1000,
+  });
+  ref.onDispose(() => ws.dispose());
+  return ws;
+});
+
+export const DRAIN_PERIOD_MS = 30_000;
+
+/**
+ * Starts the offline drain every 30 s (the first tick 30 s from now) and returns its stop function.
+ * Each tick reads the services afresh and never waits for, or fails on, the pass it starts.
+ */
+export function startDrainTimer(container: Container, platform?: Platform): () => void {
+  const timers = (platform ?? container.read(platformProvider)).timers;
+  const handle = timers.setInterval(() => {
+    try {
+      const api = container.read(apiProvider);
+      const queue = container.read(offlineQueueProvider);
+      void new OfflineDrainer(queue, api).drainOnce();
+    } catch {
+      // No queue (or a disposed container): nothing to drain on this tick.
+    }
+  }, DRAIN_PERIOD_MS);
+  return () => timers.clearInterval(handle);
+}

@@ -1,0 +1,56 @@
+import type { OfflineQueue } from '../offline/queue';
+import { browserPlatform } from '../platform/browser-platform';
+import type { Platform } from '../platform/platform';
+import type { Storage } from '../storage/storage';
+import type { ApiResponse, Json } from './errors';
+import { defaultTimeouts, HttpClient, type RequestOptions, type Timeouts } from './http-client';
+import { OfflineInterceptor } from './offline-interceptor';
+import { RequestStage } from './request-stage';
+
+export interface ApiClientOptions {
+  /** With a queue, writes lost for lack of connection are queued and answered 202. */
+  readonly queue?: OfflineQueue | null;
+  /** The REST base address; paths beginning with "/v1/" are appended to it. */
+  readonly baseUrl?: string;
+  readonly platform?: Platform;
+  readonly timeouts?: Partial<Timeouts>;
+}
+
+/** The one gateway to the back-office REST interface. */
+export class ApiClient {
+  private constructor(private readonly http: HttpClient) {}
+
+  /** Builds the HTTP client with the request stage and, given a queue, the offline stage after it. */
+  static create(storage: Storage, options: ApiClientOptions = {}): ApiClient {
+    const http = new HttpClient(options.baseUrl ?? '', options.platform ?? browserPlatform, {
+      ...defaultTimeouts,
+      ...options.timeouts,
+    });
+    http.addStage(new RequestStage(storage));
+    if (options.queue) http.addStage(new OfflineInterceptor(options.queue));
+    return new ApiClient(http);
+  }
+
+  /** The raw pipeline: every stage applies; resolves with the status and answer object. */
+  request(options: RequestOptions): Promise<ApiResponse> {
+    return this.http.send(options);
+  }
+
+  async get(path: string, options: { query?: RequestOptions['query'] } = {}): Promise<Json> {
+    const { data } = await this.request({ method: 'GET', path, ...(options.query ? { query: options.query } : {}) });
+    return data;
+  }
+
+  async post(path: string, options: { body?: Json | null } = {}): Promise<Json> {
+    const { data } = await this.request({ method: 'POST', path, body: options.body ?? null });
+    return data;
+  }
+
+  async patch(path: string, body?: Json | null): Promise<void> {
+    await this.request({ method: 'PATCH', path, body: body ?? null });
+  }
+
+  async delete(path: string, body?: Json | null): Promise<void> {
+    await this.request({ method: 'DELETE', path, body: body ?? null });
+  }
+}

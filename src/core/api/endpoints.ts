@@ -1,0 +1,254 @@
+import type { ApiClient } from './client';
+import type { Json } from './errors';
+
+export interface OrderItemModifier {
+  readonly modifierId: string;
+  readonly name: string;
+  readonly priceDeltaCents: number;
+}
+
+// Ids go into paths as one segment each; escaping keeps a stray "/", "?" or ".." from changing the call.
+const seg = (id: string) => encodeURIComponent(id);
+
+/** Every back-office call: the only place that knows REST paths and request bodies. */
+export class TavoEndpoints {
+  constructor(private readonly api: ApiClient) {}
+
+  // Authentication and devices
+
+  ownerLogin(args: { email: string; password: string; totpCode?: string | null }): Promise<Json> {
+    const body: Json = { email: args.email, password: args.password };
+    if (args.totpCode != null) body['totp_code'] = args.totpCode;
+    return this.api.post('/v1/auth/owner/login', { body });
+  }
+
+  listLocations(): Promise<Json> {
+    return this.api.get('/v1/merchant/locations');
+  }
+
+  pairDevice(args: {
+    displayName: string;
+    locationId: string;
+    ownerPassword: string;
+    role: string;
+    stationScope?: string | null;
+  }): Promise<Json> {
+    const body: Json = { location_id: args.locationId, role: args.role };
+    if (args.stationScope != null) body['station_scope'] = args.stationScope;
+    body['display_name'] = args.displayName;
+    body['owner_password'] = args.ownerPassword;
+    return this.api.post('/v1/devices/pair', { body });
+  }
+
+  exchangeDeviceToken(deviceToken: string): Promise<Json> {
+    return this.api.post('/v1/auth/device/token', { body: { device_token: deviceToken } });
+  }
+
+  staffPinLogin(pin: string): Promise<Json> {
+    return this.api.post('/v1/auth/staff/pin', { body: { pin } });
+  }
+
+  async requestPinReset(args: { locationId: string; staffName: string }): Promise<void> {
+    await this.api.post('/v1/auth/staff/forgot-pin', {
+      body: { location_id: args.locationId, staff_name: args.staffName },
+    });
+  }
+
+  async logout(refreshToken: string): Promise<void> {
+    await this.api.post('/v1/auth/logout', { body: { refresh_token: refreshToken } });
+  }
+
+  async deviceSignOut(): Promise<void> {
+    await this.api.post('/v1/auth/device/sign-out');
+  }
+
+  async patchDeviceRole(args: {
+    deviceId: string;
+    ownerPassword: string;
+    role: string;
+    stationScope?: string | null;
+  }): Promise<void> {
+    const body: Json = { role: args.role };
+    if (args.stationScope != null) body['station_scope'] = args.stationScope;
+    body['owner_password'] = args.ownerPassword;
+    await this.api.patch(`/v1/devices/${seg(args.deviceId)}/role`, body);
+  }
+
+  async revokeDevice(args: { deviceId: string; ownerPassword: string }): Promise<void> {
+    await this.api.delete(`/v1/devices/${seg(args.deviceId)}`, { owner_password: args.ownerPassword });
+  }
+
+  // Merchant, floor and menu
+
+  merchantMe(): Promise<Json> {
+    return this.api.get('/v1/merchant/me');
+  }
+
+  listTables(): Promise<Json> {
+    return this.api.get('/v1/tables');
+  }
+
+  listMenuItems(): Promise<Json> {
+    return this.api.get('/v1/menu/items');
+  }
+
+  getMenuItemFull(itemId: string): Promise<Json> {
+    return this.api.get(`/v1/menu/items/${seg(itemId)}/full`);
+  }
+
+  async set86(args: { itemId: string; value: boolean }): Promise<void> {
+    await this.api.patch(`/v1/menu/items/${seg(args.itemId)}/86`, { is_86: args.value });
+  }
+
+  // Orders and payments
+
+  createOrder(args: { guestCount: number; tableId?: string | null }): Promise<Json> {
+    const body: Json = {};
+    if (args.tableId != null) body['table_id'] = args.tableId;
+    body['guest_count'] = args.guestCount;
+    body['source'] = 'pos';
+    return this.api.post('/v1/orders', { body });
+  }
+
+  addOrderItem(args: {
+    orderId: string;
+    menuItemId: string;
+    qty: number;
+    course: string;
+    notes?: string | null;
+    modifiers?: readonly OrderItemModifier[];
+  }): Promise<Json> {
+    const body: Json = { menu_item_id: args.menuItemId, qty: args.qty, course: args.course };
+    if (args.notes) body['notes'] = args.notes;
+    if (args.modifiers && args.modifiers.length > 0) {
+      body['modifiers'] = args.modifiers.map((m) => ({
+        modifier_id: m.modifierId,
+        name: m.name,
+        price_delta_cents: m.priceDeltaCents,
+      }));
+    }
+    return this.api.post(`/v1/orders/${seg(args.orderId)}/items`, { body });
+  }
+
+  async setOrderNotes(args: { orderId: string; notes: string }): Promise<void> {
+    await this.api.patch(`/v1/orders/${seg(args.orderId)}/notes`, { notes: args.notes });
+  }
+
+  async sendOrder(orderId: string): Promise<void> {
+    await this.api.post(`/v1/orders/${seg(orderId)}/send`);
+  }
+
+  getOrderDetail(orderId: string): Promise<Json> {
+    return this.api.get(`/v1/orders/${seg(orderId)}`);
+  }
+
+  charge(args: {
+    orderId: string;
+    amountCents: number;
+    tipCents: number;
+    method: string;
+    tenderedCents?: number | null;
+  }): Promise<Json> {
+    const body: Json = {
+      order_id: args.orderId,
+      amount_cents: args.amountCents,
+      tip_cents: args.tipCents,
+      method: args.method,
+    };
+    if (args.tenderedCents != null) body['tendered_cents'] = args.tenderedCents;
+    return this.api.post('/v1/payments/charge', { body });
+  }
+
+  // Station tickets
+
+  ticketsByStation(station: string): Promise<Json> {
+    return this.api.get('/v1/tickets', { query: { station } });
+  }
+
+  recentBumpedTickets(station: string): Promise<Json> {
+    return this.api.get('/v1/tickets/recent-bumped', { query: { station } });
+  }
+
+  expoTickets(): Promise<Json> {
+    return this.api.get('/v1/tickets/expo');
+  }
+
+  async fireTicket(ticketId: string): Promise<void> {
+    await this.api.post(`/v1/tickets/${seg(ticketId)}/fire`);
+  }
+
+  async readyTicket(ticketId: string): Promise<void> {
+    await this.api.post(`/v1/tickets/${seg(ticketId)}/ready`);
+  }
+
+  async bumpTicket(ticketId: string): Promise<void> {
+    await this.api.post(`/v1/tickets/${seg(ticketId)}/bump`);
+  }
+
+  async recallTicket(ticketId: string): Promise<void> {
+    await this.api.post(`/v1/tickets/${seg(ticketId)}/recall`);
+  }
+
+  // Cash drawer and shift
+
+  /** The open cash session, or null when there is none or the call fails for any reason. */
+  async currentCashDrawer(): Promise<Json | null> {
+    try {
+      return await this.api.get('/v1/cash/sessions/current');
+    } catch {
+      return null;
+    }
+  }
+
+  openCashDrawer(openingFloatCents: number): Promise<Json> {
+    return this.api.post('/v1/cash/sessions', { body: { opening_float_cents: openingFloatCents } });
+  }
+
+  addCashDrawerMovement(args: { sessionId: string; kind: string; amountCents: number; reason: string }): Promise<Json> {
+    return this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/movements`, {
+      body: { kind: args.kind, amount_cents: args.amountCents, reason: args.reason },
+    });
+  }
+
+  async closeCashDrawer(args: { sessionId: string; countedCents: number; notes?: string | null }): Promise<void> {
+    const body: Json = { counted_cents: args.countedCents };
+    if (args.notes) body['notes'] = args.notes;
+    await this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/close`, { body });
+  }
+
+  currentShift(): Promise<Json> {
+    return this.api.get('/v1/shifts/me');
+  }
+
+  clockInNow(): Promise<Json> {
+    return this.api.post('/v1/shifts/me/clock-in');
+  }
+
+  async clockOutNow(): Promise<void> {
+    await this.api.post('/v1/shifts/me/clock-out');
+  }
+
+  async startBreak(): Promise<void> {
+    await this.api.post('/v1/shifts/me/break/start');
+  }
+
+  async endBreak(): Promise<void> {
+    await this.api.post('/v1/shifts/me/break/end');
+  }
+
+  // Feedback
+
+  /** Posts a multipart form through the pipeline; the form's content type replaces the JSON default. */
+  async sendFeedback(args: {
+    email?: string | null;
+    message: string;
+    metadata?: Readonly<Record<string, unknown>> | null;
+  }): Promise<Json> {
+    const form = new FormData();
+    form.append('message', args.message);
+    if (args.email) form.append('email', args.email);
+    if (args.metadata && Object.keys(args.metadata).length > 0) form.append('metadata', JSON.stringify(args.metadata));
+    const { data } = await this.api.request({ method: 'POST', path: '/v1/feedback', form });
+    return data;
+  }
+}

@@ -1,0 +1,60 @@
+/** A decoded answer object. */
+export type Json = Record<string, unknown>;
+
+export type ApiErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** The request as the caller gave it; `body` is the JSON body or the form. */
+export interface FailedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+export interface ApiResponse {
+  readonly status: number;
+  readonly data: Json;
+}
+
+/** The answer of a bad response: `data` is the decoded body, or its text when it is not JSON. */
+export interface ErrorResponse {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+/** The one error every back-office call fails with. Its text never includes bodies or headers. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  readonly kind: ApiErrorKind;
+  readonly request: FailedRequest;
+  readonly response: ErrorResponse | undefined;
+
+  constructor(
+    kind: ApiErrorKind,
+    request: FailedRequest,
+    options: { response?: ErrorResponse; detail?: string; cause?: unknown } = {},
+  ) {
+    const status = options.response ? ` answered ${options.response.status}` : '';
+    const detail = options.detail ? ` (${options.detail})` : '';
+    super(`${kind}: ${request.method} ${request.path}${status}${detail}`, { cause: options.cause });
+    this.kind = kind;
+    this.request = request;
+    this.response = options.response;
+  }
+
+  /** The answer's status for a bad response. */
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}

@@ -1,0 +1,33 @@
+import type { OfflineQueue } from '../offline/queue';
+import type { ApiError, ApiErrorKind } from './errors';
+import type { ErrorHandler, Stage } from './http-client';
+
+// Kinds that mean the write may never have reached the service.
+const QUEUED_KINDS: ReadonlySet<ApiErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'unknown',
+]);
+
+/** The offline stage: a write lost for lack of connection is stored and answered 202 "queued". */
+export class OfflineInterceptor implements Stage {
+  constructor(private readonly queue: OfflineQueue) {}
+
+  async onError(error: ApiError, handler: ErrorHandler): Promise<void> {
+    const method = error.request.method.toUpperCase();
+    if (method === 'GET' || method === 'HEAD' || !QUEUED_KINDS.has(error.kind)) {
+      handler.next(error);
+      return;
+    }
+    const { path } = error.request;
+    try {
+      await this.queue.enqueue(error.request.body, method, path);
+    } catch {
+      handler.next(error);
+      return;
+    }
+    handler.resolve({ status: 202, data: { queued: true, path, method } });
+  }
+}

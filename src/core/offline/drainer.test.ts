@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/client';
+import { TavoEndpoints } from '../api/endpoints';
+import { ApiError } from '../api/errors';
+import { refusedUrl, startLocalServer, type LocalServer, type Reply } from '../api/local-server';
+import { nodePlatform } from '../platform/node-platform';
+import { type BoxKey, type BoxValue, MemoryBox } from '../storage/box';
+import { Storage } from '../storage/storage';
+import { OfflineDrainer } from './drainer';
+import { OfflineQueue } from './queue';
+
+let servers: LocalServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+});
+
+async function serve(reply: (path: string) => Reply) {
+  const s = await startLocalServer((req) => reply(req.url));
+  servers.push(s);
+  return s;
+}
+
+function setup(baseUrl: string, box = new MemoryBox('queue')) {
+  const storage = Storage.inMemory();
+  const queue = new OfflineQueue(box);
+  const api = ApiClient.create(storage, { baseUrl, platform: nodePlatform, queue, timeouts: { receiveTimeoutMs: 300 } });
+  return { storage, queue, api };
+}
+
+const pathsOf = (q: OfflineQueue) => q.drainable().map((e) => (e.value as { path: string }).path);
+
+describe('OfflineInterceptor', () => {
+  it('answers a write lost for lack of connection with 202 "queued" and one entry', async () => {
+    const { api, queue } = setup(await refusedUrl());
+    const answer = await api.request({ method: 'post', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } });
+    expect(answer).toEqual({ status: 202, data: { queued: true, path: '/v1/orders', method: 'POST' } });
+    expect(queue.drainable().map((e) => e.value)).toEqual([
+      { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } },
+    ]);
+  });
+
+  it('queues a write whose answer never came', async () => {
+    const server = await serve(() => 'hang');
+    const { api, queue } = setup(server.url);
+    expect(await api.post('/v1/tickets/k1/bump')).toEqual({ queued: true, path: '/v1/tickets/k1/bump', method: 'POST' });
+    expect(queue.length).toBe(1);
+  });
+
+  it.each([
+    ['a GET lost for lack of connection', 'GET', null, 'connectionError'],
+    ['a HEAD lost for lack of connection', 'head', null, 'connectionError'],
+    ['a PATCH answered 500', 'PATCH', 500, 'badResponse'],
+    ['a POST answered 400', 'POST', 400, 'badResponse'],
+  ] as const)('lets %s through as an error and queues nothing', async (_label, method, status, kind) => {
+    const base = status ? (await serve(() => ({ status, body: '{}' }))).url : await refusedUrl();
+    const { api, queue } = setup(base);
+    const e = await api.request({ method, path: '/v1/orders/o1/notes', body: { notes: 'x' } }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).kind).toBe(kind);
+    expect(queue.length).toBe(0);
+  });
+
+  it('passes the original error when the queue cannot store the request', async () => {
+    const { api, queue } = setup(await refusedUrl());
+    const ep = new TavoEndpoints(api);
+    const e = await ep.sendFeedback({ message: 'hi', email: null, metadata: {} }).catch((x: unknown) => x);
+    expect((e as ApiError).kind).toBe('connectionError');
+    expect(queue.length).toBe(0);
+
+    class FailingBox extends MemoryBox {
+      override async put(_k: BoxKey, _v: BoxValue) {
+        throw new Error('disk full');
+      }
+    }
+    const broken = setup(await refusedUrl(), new FailingBox('queue'));
+    const e2 = await broken.api.post('/v1/orders', { body: {} }).catch((x: unknown) => x);
+    expect((e2 as ApiError).kind).toBe('connectionError');
+  });
+});
+
+describe('OfflineDrainer', () => {
+  async function queued(paths: string[]) {
+    const box = new MemoryBox('queue');
+    const q = new OfflineQueue(box);
+    for (const p of paths) await q.enqueue({ p }, 'POST', p);
+    return box;
+  }
+
+  it('replays in order with the current headers, stops at the first rejection and counts what was sent', async () => {
+    const server = await serve((path) => (path === '/v1/b' ? { status: 400, body: '{}' } : { status: 200, body: '{}' }));
+    const { api, queue, storage } = setup(server.url, await queued(['/v1/a', '/v1/b', '/v1/c']));
+    await storage.setTokens('now-token', '');
+
+    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(1);
+    expect(server.seen.map((r) => r.url)).toEqual(['/v1/a', '/v1/b']);
+    expect(server.seen[0]?.body).toBe('{"p":"/v1/a"}');
+    expect(server.seen[0]?.headers['authorization']).toBe('Bearer now-token');
+    expect(pathsOf(queue)).toEqual(['/v1/b', '/v1/c']);
+  });
+
+  it('moves every entry to the end, in order, when replayed while offline', async () => {
+    const { api, queue } = setup(await refusedUrl(), await queued(['/v1/a', '/v1/b', '/v1/c']));
+    const before = queue.drainable().map((e) => e.key);
+
+    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(3);
+    const after = queue.drainable().map((e) => e.key);
+    expect(pathsOf(queue)).toEqual(['/v1/a', '/v1/b', '/v1/c']);
+    expect(after.every((k) => !before.includes(k))).toBe(true);
+    expect(Number(after[0])).toBeGreaterThan(Number(before.at(-1)));
+  });
+
+  it('never replays an entry twice when ticks overlap', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const { api, queue } = setup(server.url, await queued(['/v1/a', '/v1/b']));
+    const slow = {
+      request: async (o: Parameters<typeof api.request>[0]) => {
+        await gate;
+        return api.request(o);
+      },
+    };
+
+    const first = new OfflineDrainer(queue, slow).drainOnce();
+    const second = new OfflineDrainer(queue, slow).drainOnce();
+    release();
+    expect(await Promise.all([first, second])).toEqual([2, 0]);
+    expect(server.seen.map((r) => r.url)).toEqual(['/v1/a', '/v1/b']);
+    // The flag is released: the next tick runs again.
+    await queue.enqueue(null, 'POST', '/v1/c');
+    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(1);
+    expect(queue.length).toBe(0);
+  });
+});

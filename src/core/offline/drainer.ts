@@ -1,0 +1,46 @@
+import type { ApiResponse } from '../api/errors';
+import type { RequestOptions } from '../api/http-client';
+import type { OfflineQueue } from './queue';
+
+/** The part of the API client a replay needs: the whole request pipeline. */
+export interface RequestPipeline {
+  request(options: RequestOptions): Promise<ApiResponse>;
+}
+
+/** One replay pass over the queue; built per tick. */
+export class OfflineDrainer {
+  constructor(
+    private readonly queue: OfflineQueue,
+    private readonly client: RequestPipeline,
+  ) {}
+
+  /**
+   * Replays a snapshot of the queue in order, removing each entry that succeeds, and stops at the
+   * first failure. Never rejects. A pass that finds another still running does nothing and returns 0.
+   */
+  async drainOnce(): Promise<number> {
+    if (!this.queue.tryBeginPass()) return 0;
+    let sent = 0;
+    try {
+      for (const { key, value } of this.queue.drainable()) {
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) break;
+        const { method, path, body } = value as Record<string, unknown>;
+        if (typeof method !== 'string' || typeof path !== 'string') break;
+        const jsonBody = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : null;
+        try {
+          // Offline, this answers 202 after queuing the write again under a newer key.
+          await this.client.request({ method, path, body: jsonBody as Record<string, unknown> | null });
+        } catch {
+          break;
+        }
+        await this.queue.remove(key);
+        sent += 1;
+      }
+    } catch {
+      // A store failure ends the pass; the entry stays and is tried first next time.
+    } finally {
+      this.queue.endPass();
+    }
+    return sent;
+  }
+}

@@ -1,0 +1,72 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryBox } from '../storage/box';
+import { closeBoxStore } from '../storage/box-store';
+import { initNodeBoxStore } from '../storage/backends/node-box-store';
+import { OfflineQueue, UnstorableBodyError } from './queue';
+
+const T = 1_734_000_000_000_000;
+const clockOf = (...readings: number[]) => {
+  let i = 0;
+  return { nowMicros: () => readings[Math.min(i++, readings.length - 1)] ?? T };
+};
+const keysOf = (q: OfflineQueue) => q.drainable().map((e) => e.key);
+
+describe('OfflineQueue keys', () => {
+  it.each([
+    ['the clock repeats', [T, T, T], [T, T + 1, T + 2]],
+    ['the clock steps back', [T, T - 500, T + 1], [T, T + 1, T + 2]],
+    ['the clock moves on', [T, T + 10, T + 20], [T, T + 10, T + 20]],
+  ])('stay unique and increasing when %s', async (_label, readings, expected) => {
+    const q = new OfflineQueue(new MemoryBox('queue'), clockOf(...readings));
+    // Started together: keys are taken in call order, before any store wait.
+    await Promise.all(readings.map((_, i) => q.enqueue({ n: i }, 'POST', '/v1/orders')));
+    expect(keysOf(q)).toEqual(expected.map(String));
+    expect(q.drainable().map((e) => (e.value as { body: { n: number } }).body.n)).toEqual([0, 1, 2]);
+  });
+
+  it('continues after the newest stored key when reopened with an earlier clock', async () => {
+    const box = new MemoryBox('queue');
+    await new OfflineQueue(box, clockOf(T)).enqueue(null, 'POST', '/v1/a');
+    const reopened = new OfflineQueue(box, clockOf(T - 1_000_000));
+    await reopened.enqueue(null, 'POST', '/v1/b');
+    expect(keysOf(reopened)).toEqual([String(T), String(T + 1)]);
+  });
+
+  it('stores exactly method, path and body, and refuses a body the box cannot hold', async () => {
+    const q = new OfflineQueue(new MemoryBox('queue'), clockOf(T));
+    await q.enqueue(undefined, 'POST', '/v1/orders/o1/send');
+    expect(q.drainable()[0]?.value).toEqual({ method: 'POST', path: '/v1/orders/o1/send', body: null });
+    await expect(q.enqueue(new FormData(), 'POST', '/v1/feedback')).rejects.toBeInstanceOf(UnstorableBodyError);
+    expect(q.length).toBe(1);
+  });
+});
+
+describe('OfflineQueue over the file box store', () => {
+  let dir = '';
+  afterEach(async () => {
+    await closeBoxStore();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('keeps its entries, in order, across a restart', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'queue-'));
+    const setup = () => initNodeBoxStore({ dir, keyFile: join(dir, 'key') });
+    await setup();
+    const first = await OfflineQueue.open(clockOf(T, T + 5));
+    await first.enqueue({ guest_count: 2, source: 'pos' }, 'POST', '/v1/orders');
+    await first.enqueue(null, 'POST', '/v1/tickets/k1/bump');
+    await closeBoxStore();
+
+    await setup();
+    const second = await OfflineQueue.open(clockOf(T));
+    expect(second.drainable()).toEqual([
+      { key: String(T), value: { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } } },
+      { key: String(T + 5), value: { method: 'POST', path: '/v1/tickets/k1/bump', body: null } },
+    ]);
+    await second.enqueue(null, 'POST', '/v1/shifts/me/clock-out');
+    expect(keysOf(second).at(-1)).toBe(String(T + 6));
+  });
+});

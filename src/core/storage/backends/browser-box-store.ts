@@ -1,0 +1,25 @@
+import { initBoxStore, isBoxStoreInitialised } from '../box-store';
+import { createAesGcmCipher } from '../cipher';
+import { loadOrCreateBrowserKey } from './browser-key';
+import { OpfsFileSystem } from './opfs-file-system';
+
+let starting: Promise<void> | null = null;
+
+/** Sets up the box store in the browser: OPFS files through a worker, the key in IndexedDB, Web Locks. */
+export function initBrowserBoxStore(options: { directory?: string; notice?: (message: string) => void } = {}): Promise<void> {
+  starting ??= (async () => {
+    if (isBoxStoreInitialised()) throw new Error('The box store is already initialised.');
+    const { key } = await loadOrCreateBrowserKey();
+    const cipher = await createAesGcmCipher(key);
+    initBoxStore({
+      files: OpfsFileSystem.start(),
+      directory: options.directory ?? 'boxes',
+      cipher,
+      ...(options.notice ? { notice: options.notice } : {}),
+    });
+  })();
+  starting.catch(() => {
+    starting = null;
+  });
+  return starting;
+}

@@ -1,0 +1,270 @@
+import type { BoxKey, BoxValue } from './box';
+import type { Crc32 } from './crc32';
+import { BoxFormatError } from './errors';
+
+export const TAG_NONE = 0;
+export const TAG_WHOLE = 1;
+export const TAG_REAL = 2;
+export const TAG_BOOL = 3;
+export const TAG_TEXT = 4;
+export const TAG_LIST = 10;
+export const TAG_MAP = 11;
+/** Encrypted value: key id (4), IV (12), AES-GCM ciphertext of the plain value with its 16-byte tag. */
+export const TAG_ENCRYPTED = 0xe0;
+
+export const KEY_WHOLE = 0;
+export const KEY_TEXT = 1;
+export const MAX_WHOLE_KEY = 0xffffffff;
+/** Smallest frame the reader considers: length field and checksum. */
+export const MIN_FRAME = 8;
+const MAX_DEPTH = 512;
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+/** A growable little-endian byte writer. */
+class Writer {
+  buf: Uint8Array;
+  view: DataView;
+  pos = 0;
+  constructor(size = 64) {
+    this.buf = new Uint8Array(size);
+    this.view = new DataView(this.buf.buffer);
+  }
+  ensure(n: number) {
+    if (this.pos + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.pos + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+  u8(v: number) {
+    this.ensure(1);
+    this.buf[this.pos++] = v;
+  }
+  u32(v: number) {
+    this.ensure(4);
+    this.view.setUint32(this.pos, v, true);
+    this.pos += 4;
+  }
+  f64(v: number) {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, v, true);
+    this.pos += 8;
+  }
+  text(s: string) {
+    this.ensure(4 + s.length * 3);
+    const { written } = utf8.encodeInto(s, this.buf.subarray(this.pos + 4));
+    this.view.setUint32(this.pos, written, true);
+    this.pos += 4 + written;
+  }
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+}
+
+/** The key as stored: kind byte, then the 32-bit number or the length-prefixed UTF-8 text. */
+export function encodeKey(key: BoxKey): Uint8Array {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_WHOLE_KEY) {
+      throw new RangeError('A whole-number box key must be between 0 and 4294967295.');
+    }
+    const out = new Uint8Array(5);
+    out[0] = KEY_WHOLE;
+    new DataView(out.buffer).setUint32(1, key, true);
+    return out;
+  }
+  if (typeof key !== 'string') throw new TypeError('A box key must be a whole number or a text.');
+  const bytes = utf8.encode(key);
+  if (bytes.length > 255) throw new RangeError('A text box key must be at most 255 bytes of UTF-8.');
+  const out = new Uint8Array(2 + bytes.length);
+  out[0] = KEY_TEXT;
+  out[1] = bytes.length;
+  out.set(bytes, 2);
+  return out;
+}
+
+function writeValue(w: Writer, v: BoxValue | undefined, depth: number): void {
+  if (depth > MAX_DEPTH) throw new RangeError('Box value is nested too deeply.');
+  if (v === null || v === undefined) w.u8(TAG_NONE);
+  else if (typeof v === 'number') {
+    w.u8(Number.isInteger(v) ? TAG_WHOLE : TAG_REAL);
+    w.f64(v);
+  } else if (typeof v === 'string') {
+    w.u8(TAG_TEXT);
+    w.text(v);
+  } else if (typeof v === 'boolean') {
+    w.u8(TAG_BOOL);
+    w.u8(v ? 1 : 0);
+  } else if (Array.isArray(v)) {
+    w.u8(TAG_LIST);
+    w.u32(v.length);
+    for (const item of v as readonly BoxValue[]) writeValue(w, item, depth + 1);
+  } else if (typeof v === 'object' && Object.getPrototypeOf(v) !== null && !isPlainObject(v)) {
+    throw new TypeError('A box value must be none, a number, a boolean, a text, a list or a plain map.');
+  } else if (typeof v === 'object') {
+    // Entries holding undefined are left out, as JSON does.
+    const entries = Object.entries(v).filter(([, x]) => x !== undefined);
+    w.u8(TAG_MAP);
+    w.u32(entries.length);
+    for (const [k, x] of entries) {
+      w.u8(TAG_TEXT);
+      w.text(k);
+      writeValue(w, x, depth + 1);
+    }
+  } else {
+    throw new TypeError('A box value must be none, a number, a boolean, a text, a list or a plain map.');
+  }
+}
+
+function isPlainObject(v: object): boolean {
+  return Object.getPrototypeOf(v) === Object.prototype;
+}
+
+/** The value as stored: type tag and data. */
+export function encodeValue(value: BoxValue): Uint8Array {
+  const w = new Writer();
+  writeValue(w, value, 0);
+  return w.bytes();
+}
+
+/** A whole frame: length, key, value (absent for a deletion), checksum. */
+export function buildFrame(key: Uint8Array, value: Uint8Array | null, crc: Crc32): Uint8Array {
+  const length = 4 + key.length + (value?.length ?? 0) + 4;
+  const out = new Uint8Array(length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, length, true);
+  out.set(key, 4);
+  if (value) out.set(value, 4 + key.length);
+  view.setUint32(length - 4, crc(out, 0, length - 4), true);
+  return out;
+}
+
+/** A frame that passed its length and checksum checks. */
+export interface RawFrame {
+  offset: number;
+  length: number;
+  key: BoxKey;
+  /** Start of the encoded key (after the length field) and of the value; equal ends mean a deletion. */
+  keyStart: number;
+  valueStart: number;
+  valueEnd: number;
+}
+
+export interface ParseResult {
+  frames: RawFrame[];
+  /** Offset of the first frame that could not be taken, or the buffer's length if all were. */
+  end: number;
+}
+
+/**
+ * Parses frames from the start of `buf`, stopping at the first one whose length or checksum is wrong.
+ * A frame whose checksum matches but whose key is malformed fails with `BoxFormatError`.
+ */
+export function parseFrames(buf: Uint8Array, crc: Crc32): ParseResult {
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  const frames: RawFrame[] = [];
+  let offset = 0;
+  while (buf.length - offset >= 4) {
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME || length > buf.length - offset) break;
+    const end = offset + length;
+    if (view.getUint32(end - 4, true) !== crc(buf, offset, end - 4)) break;
+    const bodyEnd = end - 4;
+    const keyStart = offset + 4;
+    if (keyStart >= bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has no key.`, offset);
+    const kind = buf[keyStart]!;
+    let key: BoxKey;
+    let valueStart: number;
+    if (kind === KEY_WHOLE) {
+      valueStart = keyStart + 5;
+      if (valueStart > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
+      key = view.getUint32(keyStart + 1, true);
+    } else if (kind === KEY_TEXT) {
+      if (keyStart + 2 > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
+      const n = buf[keyStart + 1]!;
+      valueStart = keyStart + 2 + n;
+      if (valueStart > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
+      key = fromUtf8.decode(buf.subarray(keyStart + 2, valueStart));
+    } else {
+      throw new BoxFormatError(`Unknown key kind ${kind} at offset ${keyStart}.`, keyStart);
+    }
+    frames.push({ offset, length, key, keyStart, valueStart, valueEnd: bodyEnd });
+    offset = end;
+  }
+  return { frames, end: offset };
+}
+
+/** Decodes one plain value that fills `buf[start, end)`; `base` turns buffer offsets into file offsets. */
+export function decodeValue(buf: Uint8Array, start: number, end: number, base = 0): BoxValue {
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  let pos = start;
+  const need = (n: number) => {
+    if (end - pos < n) throw new BoxFormatError(`Box value cut short at offset ${base + pos}.`, base + pos);
+  };
+  const read = (depth: number): BoxValue => {
+    need(1);
+    const at = pos;
+    const tag = buf[pos++]!;
+    switch (tag) {
+      case TAG_NONE:
+        return null;
+      case TAG_WHOLE:
+      case TAG_REAL: {
+        need(8);
+        const v = view.getFloat64(pos, true);
+        pos += 8;
+        return v;
+      }
+      case TAG_BOOL:
+        need(1);
+        return buf[pos++] !== 0;
+      case TAG_TEXT: {
+        need(4);
+        const n = view.getUint32(pos, true);
+        pos += 4;
+        need(n);
+        const s = fromUtf8.decode(buf.subarray(pos, pos + n));
+        pos += n;
+        return s;
+      }
+      case TAG_LIST: {
+        if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${base + at}.`, base + at);
+        need(4);
+        const n = view.getUint32(pos, true);
+        pos += 4;
+        need(n); // every element takes at least its tag byte
+        const list: BoxValue[] = [];
+        for (let i = 0; i < n; i++) list.push(read(depth + 1));
+        return list;
+      }
+      case TAG_MAP: {
+        if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${base + at}.`, base + at);
+        need(4);
+        const n = view.getUint32(pos, true);
+        pos += 4;
+        need(n * 2);
+        const map: Record<string, BoxValue> = {};
+        for (let i = 0; i < n; i++) {
+          const keyAt = pos;
+          const k = read(depth + 1);
+          if (typeof k !== 'string') {
+            throw new BoxFormatError(`Box map key at offset ${base + keyAt} is not a text.`, base + keyAt);
+          }
+          const v = read(depth + 1);
+          // A plain assignment of "__proto__" would change the prototype instead of adding a key.
+          if (k === '__proto__') Object.defineProperty(map, k, { value: v, enumerable: true, writable: true, configurable: true });
+          else map[k] = v;
+        }
+        return map;
+      }
+      default:
+        throw new BoxFormatError(`Reserved value tag ${tag} at offset ${base + at}.`, base + at);
+    }
+  };
+  const value = read(0);
+  if (pos !== end) throw new BoxFormatError(`Box value at offset ${base + start} has trailing bytes.`, base + pos);
+  return value;
+}

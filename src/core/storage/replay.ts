@@ -1,0 +1,111 @@
+import type { BoxKey, BoxValue } from './box';
+import { type BoxCipher, ENCRYPTED_OVERHEAD, sameKeyId } from './cipher';
+import type { Crc32 } from './crc32';
+import { BoxFormatError, BoxKeyError } from './errors';
+import { type RawFrame, TAG_ENCRYPTED, decodeValue, parseFrames } from './frame';
+
+const DECRYPT_CHUNK = 256;
+
+export interface ReplayEntry {
+  value: BoxValue;
+  offset: number;
+  length: number;
+  encrypted: boolean;
+}
+
+export interface ReplayResult {
+  /** The live keys with their latest frames, in file order. */
+  entries: Map<BoxKey, ReplayEntry>;
+  /** The frames taken, in file order. */
+  frames: RawFrame[];
+  /** Where the taken frames end: the file's length unless a torn or damaged tail must be cut. */
+  cut: number;
+  /** Why the frame at `cut` was not taken, when `cut` is short of the end. */
+  reason: 'cut short' | 'checksum mismatch' | 'authentication failed' | null;
+  obsolete: number;
+  /** Whether any taken frame holds a plain (unencrypted) value. */
+  hasPlain: boolean;
+}
+
+/**
+ * Replays a box file's bytes: frames up to the first one that fails its length, checksum or authentication
+ * check. A frame that passes its checksum but cannot be read (reserved tag, wrong key) fails the replay.
+ */
+export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCipher | null, name: string): Promise<ReplayResult> {
+  const { frames, end } = parseFrames(data, crc);
+  let cut = end;
+  let reason: ReplayResult['reason'] = null;
+  if (end < data.length) {
+    const length = data.length - end >= 4 ? new DataView(data.buffer, data.byteOffset).getUint32(end, true) : 0;
+    reason = length < 8 || length > data.length - end ? 'cut short' : 'checksum mismatch';
+  }
+
+  // Plain values decode at once, encrypted ones are decrypted together below. An error is kept with its
+  // frame, because a damaged encrypted frame before it still means a cut rather than a failed open.
+  type Slot = { value: BoxValue | undefined; encrypted: boolean; sealed?: Uint8Array; aad?: Uint8Array; error?: unknown };
+  const slots: Slot[] = frames.map((f) => {
+    try {
+      if (f.valueStart === f.valueEnd) return { value: undefined, encrypted: false };
+      if (data[f.valueStart] !== TAG_ENCRYPTED) {
+        return { value: decodeValue(data, f.valueStart, f.valueEnd), encrypted: false };
+      }
+      if (!cipher) {
+        throw new BoxKeyError(`Box "${name}" is encrypted (frame at offset ${f.offset}); a key is needed.`, 'no-key');
+      }
+      if (f.valueEnd - f.valueStart < ENCRYPTED_OVERHEAD) {
+        throw new BoxFormatError(`Encrypted value cut short at offset ${f.valueStart}.`, f.valueStart);
+      }
+      if (!sameKeyId(data.subarray(f.valueStart + 1, f.valueStart + 5), cipher.keyId)) {
+        throw new BoxKeyError(`Wrong key: box "${name}" was encrypted with another key (frame at offset ${f.offset}).`, 'wrong-key');
+      }
+      return {
+        value: undefined,
+        encrypted: true,
+        sealed: data.subarray(f.valueStart, f.valueEnd),
+        aad: data.subarray(f.keyStart, f.valueStart),
+      };
+    } catch (error) {
+      return { value: undefined, encrypted: false, error };
+    }
+  });
+  let taken = slots.findIndex((s) => s.error !== undefined);
+  if (taken < 0) taken = frames.length;
+  const failed = taken < frames.length ? slots[taken]!.error : undefined;
+  let authFailed = false;
+  if (cipher) {
+    for (let i = 0; i < taken; i += DECRYPT_CHUNK) {
+      const chunk = slots.slice(i, Math.min(i + DECRYPT_CHUNK, taken));
+      const plains = await Promise.all(chunk.map((s) => (s.encrypted ? cipher.decrypt(s.sealed!, s.aad!) : null)));
+      for (let j = 0; j < chunk.length; j++) {
+        const slot = chunk[j]!;
+        if (!slot.encrypted) continue;
+        const plain = plains[j];
+        if (!plain) {
+          // A value that fails authentication is damage like a bad checksum: it and the rest go.
+          taken = i + j;
+          cut = frames[taken]!.offset;
+          reason = 'authentication failed';
+          authFailed = true;
+          break;
+        }
+        slot.value = decodeValue(plain, 0, plain.length, frames[i + j]!.valueStart);
+      }
+    }
+  }
+  if (!authFailed && failed !== undefined) throw failed;
+
+  const entries = new Map<BoxKey, ReplayEntry>();
+  let obsolete = 0;
+  let hasPlain = false;
+  for (let i = 0; i < taken; i++) {
+    const f = frames[i]!;
+    const slot = slots[i]!;
+    if (entries.has(f.key)) obsolete++;
+    if (slot.value === undefined) entries.delete(f.key);
+    else {
+      if (!slot.encrypted) hasPlain = true;
+      entries.set(f.key, { value: slot.value, offset: f.offset, length: f.length, encrypted: slot.encrypted });
+    }
+  }
+  return { entries, frames: frames.slice(0, taken), cut, reason, obsolete, hasPlain };
+}

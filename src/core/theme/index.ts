@@ -1,0 +1,3 @@
+export * from './color';
+export * from './fonts';
+export * from './theme';

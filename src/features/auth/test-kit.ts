@@ -1,0 +1,86 @@
+// Shared fixtures for the identity tests: a store that records its writes and a scripted back office.
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiClient } from '../../core/api/client';
+import { TavoEndpoints } from '../../core/api/endpoints';
+import { nodePlatform } from '../../core/platform/node-platform';
+import { MemoryBox, type BoxKey, type BoxValue } from '../../core/storage/box';
+import { Storage } from '../../core/storage/storage';
+
+/** A memory box that keeps a log of every write, in order. */
+export class RecordingBox extends MemoryBox {
+  readonly log: string[] = [];
+  override async put(key: BoxKey, value: BoxValue) {
+    this.log.push(`put ${String(key)}`);
+    await super.put(key, value);
+  }
+  override async delete(key: BoxKey) {
+    this.log.push(`delete ${String(key)}`);
+    await super.delete(key);
+  }
+}
+
+export function clientOver(storage: Storage, baseUrl: string) {
+  const api = ApiClient.create(storage, { baseUrl, platform: nodePlatform, timeouts: { connectTimeoutMs: 2000, receiveTimeoutMs: 4000 } });
+  return { api, endpoints: new TavoEndpoints(api) };
+}
+
+export function freshStore(): { storage: Storage; box: RecordingBox } {
+  const box = new RecordingBox('tavo');
+  return { storage: new Storage(box), box };
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tavo-identity-'));
+}
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: unknown;
+}
+
+export type Script = (req: SeenRequest) => { status: number; body?: unknown };
+
+/** A back office that answers as the test says, for answers the real sandbox never gives. */
+export async function startScripted(script: Script) {
+  const seen: SeenRequest[] = [];
+  const server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    req.on('end', () => {
+      const r: SeenRequest = {
+        method: req.method ?? 'GET',
+        path: (req.url ?? '/').split('?')[0] ?? '/',
+        headers: req.headers,
+        body: text === '' ? null : (JSON.parse(text) as unknown),
+      };
+      seen.push(r);
+      const answer = script(r);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    stop: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export const samplePairingJson = {
+  device_id: 'dev_1',
+  device_token: 'tvo_dtk_1',
+  role: 'pos',
+  station_scope: null,
+  location_id: 'loc_a',
+  merchant_id: 'mch_a',
+  display_name: 'Kasir Depan',
+  location_name: 'Kemang',
+};

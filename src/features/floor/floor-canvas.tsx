@@ -1,0 +1,225 @@
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useWatch } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { cssColor } from '../../core/theme';
+import { floorTablesProvider } from './floor-controller';
+import { _demoTables, _fitScale, _toRenderTable, PLAN_HEIGHT, PLAN_WIDTH, type _T } from './render-table';
+import { _TableCard } from './table-card';
+import { _ZonesPainter } from './zones-painter';
+
+const _background = cssColor(0xfff2f2f7);
+// A pointer that travels further than this between press and release was a drag, not a tap.
+const _tapSlop = 8;
+
+interface _Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Follows the size of an element; 0 × 0 until it is first laid out. */
+function useElementSize<E extends HTMLElement>(): [React.RefObject<E | null>, _Size] {
+  const ref = useRef<E>(null);
+  const [size, setSize] = useState<_Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const update = (width: number, height: number) =>
+      setSize((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
+    const rect = el.getBoundingClientRect();
+    update(rect.width, rect.height);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) update(box.width, box.height);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+const _surfaceStyle: CSSProperties = { position: 'relative', width: PLAN_WIDTH, height: PLAN_HEIGHT };
+
+/** The plan surface: zones first, then the tables in list order (later ones on top). */
+const _PlanSurface = memo(function _PlanSurface({ tables }: { tables: readonly _T[] }) {
+  return (
+    <div style={_surfaceStyle} data-testid="floor-plan">
+      <_ZonesPainter />
+      {tables.map((t, i) => (
+        <_TableCard key={i} table={t} index={i} />
+      ))}
+    </div>
+  );
+});
+
+export interface _RenderCanvasProps {
+  readonly tables: readonly _T[];
+  /** Called with the label of a tapped table; by default the table's order opens. */
+  readonly onTableTap?: (label: string) => void;
+}
+
+/** Draws the given tables to scale in a pan-and-zoom viewer. */
+export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _RenderCanvasProps) {
+  const router = useRouter();
+  const [boxRef, size] = useElementSize<HTMLDivElement>();
+  const scale = _fitScale(size.width, size.height);
+  const press = useRef<{ x: number; y: number; moved: boolean; pointers: number }>({
+    x: 0,
+    y: 0,
+    moved: false,
+    pointers: 0,
+  });
+
+  // A new size or a new table list starts a fresh viewer at scale s, dropping the user's pan and zoom.
+  const layoutKey = `${_listId(tables)}:${size.width}x${size.height}`;
+
+  const onPointerDown = useCallback((e: PointerEvent) => {
+    const p = press.current;
+    if (p.pointers === 0) {
+      p.x = e.clientX;
+      p.y = e.clientY;
+      p.moved = false;
+    } else {
+      // A second finger makes it a pinch.
+      p.moved = true;
+    }
+    p.pointers += 1;
+  }, []);
+  const onPointerMove = useCallback((e: PointerEvent) => {
+    const p = press.current;
+    if (p.pointers > 0 && Math.hypot(e.clientX - p.x, e.clientY - p.y) > _tapSlop) p.moved = true;
+  }, []);
+  const onPointerEnd = useCallback(() => {
+    const p = press.current;
+    p.pointers = Math.max(0, p.pointers - 1);
+  }, []);
+  const onClick = useCallback(
+    (e: MouseEvent) => {
+      const card = (e.target as Element).closest?.('[data-table-index]');
+      if (!card) return;
+      // Keyboard activation (detail 0) is always a tap; a pointer that moved was a drag.
+      if (e.detail !== 0 && press.current.moved) return;
+      const table = tables[Number(card.getAttribute('data-table-index'))];
+      if (!table) return;
+      if (onTableTap) onTableTap(table.label);
+      else router.go(`/order/${encodeURIComponent(table.label)}`);
+    },
+    [tables, onTableTap, router],
+  );
+
+  const measured = size.width > 0 || size.height > 0;
+  return (
+    <div
+      ref={boxRef}
+      data-testid="floor-canvas"
+      data-scale={scale}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        minHeight: 0,
+        height: '100%',
+        overflow: 'hidden',
+        background: _background,
+      }}
+      onPointerDownCapture={onPointerDown}
+      onPointerMoveCapture={onPointerMove}
+      onPointerUpCapture={onPointerEnd}
+      onPointerCancelCapture={onPointerEnd}
+      onClick={onClick}
+    >
+      {measured && (
+        <TransformWrapper
+          key={layoutKey}
+          initialScale={scale}
+          initialPositionX={0}
+          initialPositionY={0}
+          minScale={scale * 0.5}
+          maxScale={Math.max(scale * 4, 2)}
+          limitToBounds={false}
+          centerOnInit={false}
+          doubleClick={{ disabled: true }}
+          wheel={{ step: 0.1 }}
+          panning={{ velocityDisabled: true }}
+        >
+          <TransformComponent
+            wrapperStyle={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+            contentStyle={{ width: PLAN_WIDTH, height: PLAN_HEIGHT }}
+          >
+            <_PlanSurface tables={tables} />
+          </TransformComponent>
+        </TransformWrapper>
+      )}
+    </div>
+  );
+};
+
+const _listIds = new WeakMap<readonly _T[], number>();
+let _nextListId = 1;
+
+/** A stable number per table list, so a new list gives the viewer a new key. */
+function _listId(tables: readonly _T[]): number {
+  let id = _listIds.get(tables);
+  if (id === undefined) {
+    id = _nextListId++;
+    _listIds.set(tables, id);
+  }
+  return id;
+}
+
+/** The built-in plan of sixteen empty tables. */
+export function _DemoCanvas() {
+  return <_RenderCanvas tables={_demoTables} />;
+}
+
+function _Spinner() {
+  return (
+    <div
+      style={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: _background,
+      }}
+    >
+      <style>{'@keyframes tavo-floor-spin { to { transform: rotate(360deg); } }'}</style>
+      <div
+        role="progressbar"
+        aria-label="Loading tables"
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          border: `3px solid ${cssColor(0xffd1d1d6)}`,
+          borderTopColor: cssColor(0xff0a84ff),
+          animation: 'tavo-floor-spin 0.8s linear infinite',
+        }}
+      />
+    </div>
+  );
+}
+
+/** The location's floor plan; the demo plan when there are no tables or they cannot be loaded. */
+export const _FloorCanvas = function FloorCanvas() {
+  const tables = useWatch(floorTablesProvider);
+  const rendered = useMemo(
+    () => (tables.state === 'value' && tables.value.length > 0 ? tables.value.map(_toRenderTable) : null),
+    [tables],
+  );
+  if (tables.state === 'loading') return <_Spinner />;
+  if (rendered === null) return <_DemoCanvas />;
+  return <_RenderCanvas tables={rendered} />;
+};

@@ -1,0 +1,91 @@
+import { MessageSquareText, Plus } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import { useRouter } from '../../app/router-view';
+import { cssColor, safeFont } from '../../core/theme';
+import { showFeedbackDialog } from '../shared/feedback-dialog';
+import { BrandRow } from '../shared/widgets/brand-row';
+import { CashChip } from '../shared/widgets/cash-chip';
+import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { ShiftChip } from '../shared/widgets/shift-chip';
+
+const _iconButton: CSSProperties = {
+  ...instantTouch,
+  width: 44,
+  height: 44,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  borderRadius: 22,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
+
+/** The floor screen's top bar. */
+export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void }) {
+  const router = useRouter();
+  return (
+    <header
+      style={{
+        height: 64,
+        flex: 'none',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 16px',
+        background: cssColor(0xffffffff),
+        borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
+      }}
+    >
+      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
+        <BrandRow size={32} onDark={false} />
+      </div>
+      <span style={{ flex: 1, minWidth: 10 }} />
+      <ShiftChip />
+      {_gap(10)}
+      <CashChip />
+      {_gap(10)}
+      <AppChip label="MAIN · PATIO · BAR" tone={ChipTone.outline} />
+      {_gap(10)}
+      <AppButton
+        label="New check"
+        variant={ButtonVariant.primary}
+        icon={Plus}
+        height={40}
+        expand={false}
+        onTap={() => router.go('/order/walkin')}
+      />
+      {_gap(10)}
+      <button
+        type="button"
+        title="Send feedback"
+        aria-label="Send feedback"
+        style={_iconButton}
+        onClick={() => void showFeedbackDialog()}
+      >
+        <MessageSquareText size={22} color={cssColor(0xff3a3a3c)} aria-hidden />
+      </button>
+      {_gap(4)}
+      <button type="button" aria-label="Account" aria-haspopup="menu" style={_iconButton} onClick={onAccount}>
+        <span
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: 18,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: cssColor(0xff0a84ff),
+            ...safeFont('Geist', { fontSize: 15, fontWeight: 700, color: cssColor(0xffffffff) }),
+          }}
+        >
+          L
+        </span>
+      </button>
+    </header>
+  );
+};

@@ -1,0 +1,335 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Check } from 'lucide-react';
+import { useWatch } from '../../app/container-react';
+import { cssColor, safeFont } from '../../core/theme';
+import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { showSheet } from '../shared/widgets/overlay';
+import { itemVariantsProvider, type MenuItem, type ModifierGroup, type ModifierOption } from './menu';
+import { LineModifier } from './order-draft';
+import { _formatDelta, _formatPrice } from './price-format';
+
+/** Chosen option ids per group id. */
+export type _Selection = ReadonlyMap<string, ReadonlySet<string>>;
+
+export interface _PickerResult {
+  readonly modifiers: readonly LineModifier[];
+  /** Trimmed, never blank. */
+  readonly notes: string | null;
+}
+
+/** The selection after a tap on `optionId` of `group`. */
+export function _toggle(selected: _Selection, group: ModifierGroup, optionId: string): _Selection {
+  const current = selected.get(group.id) ?? new Set<string>();
+  let next: Set<string>;
+  if (current.has(optionId)) {
+    // Also for single-choice and required groups: a second tap leaves nothing chosen.
+    next = new Set(current);
+    next.delete(optionId);
+  } else if (group.maxSelect === 1) {
+    next = new Set([optionId]);
+  } else if (current.size >= group.maxSelect) {
+    return selected;
+  } else {
+    next = new Set(current);
+    next.add(optionId);
+  }
+  const out = new Map(selected);
+  out.set(group.id, next);
+  return out;
+}
+
+export function _valid(groups: readonly ModifierGroup[], selected: _Selection): boolean {
+  return groups.every((g) => {
+    const n = selected.get(g.id)?.size ?? 0;
+    if (g.required && n < Math.max(g.minSelect, 1)) return false;
+    return n >= g.minSelect;
+  });
+}
+
+/** Chosen options in group order, then option order; the order of the taps does not matter. */
+export function _flatten(groups: readonly ModifierGroup[], selected: _Selection): LineModifier[] {
+  const out: LineModifier[] = [];
+  for (const g of groups) {
+    const chosen = selected.get(g.id);
+    if (!chosen) continue;
+    for (const o of g.modifiers) {
+      if (chosen.has(o.id)) out.push(new LineModifier(o.id, `${g.name}: ${o.name}`, o.priceDeltaCents));
+    }
+  }
+  return out;
+}
+
+const _blue = cssColor(0xff0a84ff);
+const _ink = cssColor(0xff1c1c1e);
+const _grey = cssColor(0xff8e8e93);
+
+function _deltaStyle(delta: number): CSSProperties {
+  return safeFont('Geist Mono', { fontSize: 13, color: delta === 0 ? cssColor(0xffaeaeb2) : cssColor(0xff3a3a3c) });
+}
+
+export function _OptionRow({
+  option,
+  chosen,
+  single,
+  onTap,
+}: {
+  option: ModifierOption;
+  chosen: boolean;
+  single: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role={single ? 'radio' : 'checkbox'}
+      aria-checked={chosen}
+      onClick={onTap}
+      style={{
+        ...instantTouch,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        minHeight: 48,
+        padding: '0 14px',
+        boxSizing: 'border-box',
+        borderRadius: 12,
+        cursor: 'pointer',
+        textAlign: 'left',
+        background: chosen ? cssColor(0xffe7f1ff) : cssColor(0xfffafafc),
+        border: chosen ? `1px solid ${_blue}` : `0.5px solid ${cssColor(0xffd1d1d6)}`,
+      }}
+    >
+      <span
+        aria-hidden
+        style={{
+          flex: 'none',
+          width: 20,
+          height: 20,
+          boxSizing: 'border-box',
+          borderRadius: single ? 10 : 5,
+          border: chosen ? `6px solid ${_blue}` : `1.5px solid ${cssColor(0xffc7c7cc)}`,
+          ...(single ? {} : chosen ? { border: 'none', background: _blue } : {}),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {!single && chosen && <Check size={14} color="#FFFFFF" strokeWidth={3} />}
+      </span>
+      <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, color: _ink }) }}>{option.name}</span>
+      <span style={_deltaStyle(option.priceDeltaCents)}>{_formatDelta(option.priceDeltaCents)}</span>
+    </button>
+  );
+}
+
+export function _GroupBlock({
+  group,
+  chosen,
+  onToggle,
+}: {
+  group: ModifierGroup;
+  chosen: ReadonlySet<string>;
+  onToggle: (optionId: string) => void;
+}) {
+  const single = group.maxSelect === 1;
+  const rule = single ? 'pilih 1' : `pilih ${group.minSelect}–${group.maxSelect}`;
+  return (
+    <section aria-label={group.name} style={{ marginBottom: 18 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+        <span style={safeFont('Geist', { fontSize: 15, fontWeight: 700, color: _ink })}>{group.name}</span>
+        {group.required && <AppChip label="WAJIB" tone={ChipTone.orange} />}
+        <span style={safeFont('Geist Mono', { fontSize: 11, color: _grey })}>{rule}</span>
+      </div>
+      <div role={single ? 'radiogroup' : 'group'} aria-label={group.name} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {group.modifiers.map((o) => (
+          <_OptionRow key={o.id} option={o} chosen={chosen.has(o.id)} single={single} onTap={() => onToggle(o.id)} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+const _emptySet: ReadonlySet<string> = new Set();
+
+/**
+ * Height of the sheet part that is on screen. The sheet rests at snap points by sliding a full-height
+ * panel down, so without this the footer would sit below the screen edge; it also shrinks while the
+ * on-screen keyboard covers the bottom, keeping the footer above it.
+ */
+function useVisibleHeight(ref: React.RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const drawer = el.closest('[data-vaul-drawer]');
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const vv = window.visualViewport;
+      const bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
+      setHeight(Math.max(160, Math.round(bottom - el.getBoundingClientRect().top)));
+    };
+    const schedule = () => {
+      if (frame === 0) frame = window.requestAnimationFrame(measure);
+    };
+    measure();
+    const target = drawer ?? el;
+    target.addEventListener('transitionend', schedule);
+    target.addEventListener('pointermove', schedule);
+    target.addEventListener('pointerup', schedule);
+    window.visualViewport?.addEventListener('resize', schedule);
+    window.visualViewport?.addEventListener('scroll', schedule);
+    window.addEventListener('resize', schedule);
+    // The open animation runs for half a second: follow it.
+    const settle = [100, 300, 600].map((ms) => window.setTimeout(schedule, ms));
+    return () => {
+      if (frame !== 0) window.cancelAnimationFrame(frame);
+      settle.forEach((t) => window.clearTimeout(t));
+      target.removeEventListener('transitionend', schedule);
+      target.removeEventListener('pointermove', schedule);
+      target.removeEventListener('pointerup', schedule);
+      window.visualViewport?.removeEventListener('resize', schedule);
+      window.visualViewport?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+    };
+  }, [ref]);
+  return height;
+}
+
+/** Options of one item with their rules, a note, the running price and "Tambah ke check". */
+export function _VariantPickerSheet({ item, close }: { item: MenuItem; close: (result?: _PickerResult) => void }) {
+  const variants = useWatch(itemVariantsProvider(item.id));
+  const [selected, setSelected] = useState<_Selection>(() => new Map());
+  const notesRef = useRef<HTMLTextAreaElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const visible = useVisibleHeight(rootRef);
+  const groups = variants.state === 'value' ? variants.value : null;
+
+  const toggle = useCallback((group: ModifierGroup, optionId: string) => {
+    setSelected((s) => _toggle(s, group, optionId));
+  }, []);
+
+  // Keep the focused note field in view when the keyboard takes the bottom of the screen.
+  useEffect(() => {
+    const onResize = () => {
+      if (document.activeElement === notesRef.current) notesRef.current?.scrollIntoView({ block: 'nearest' });
+    };
+    window.visualViewport?.addEventListener('resize', onResize);
+    return () => window.visualViewport?.removeEventListener('resize', onResize);
+  }, []);
+
+  const modifiers = groups ? _flatten(groups, selected) : [];
+  const price = item.priceCents + modifiers.reduce((s, m) => s + m.priceDeltaCents, 0);
+  const canAdd = groups !== null && _valid(groups, selected);
+  const add = () => {
+    const notes = (notesRef.current?.value ?? '').trim();
+    close({ modifiers, notes: notes.length > 0 ? notes : null });
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      data-variant-picker
+      style={{ display: 'flex', flexDirection: 'column', height: visible ?? '100%', minHeight: 0 }}
+    >
+      <div style={{ flex: 'none', padding: '4px 24px 12px' }}>
+        <div style={safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 })}>{item.name}</div>
+        {item.description !== null && item.description.length > 0 && (
+          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: _grey }) }}>{item.description}</div>
+        )}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px' }}>
+        {variants.state === 'loading' && (
+          <div role="progressbar" aria-label="Memuat varian" style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+            <_Spinner />
+          </div>
+        )}
+        {variants.state === 'error' && (
+          <div style={safeFont('Geist', { fontSize: 14, color: cssColor(0xffff3b30) })}>
+            {`Gagal memuat varian: ${String(variants.error)}`}
+          </div>
+        )}
+        {groups !== null && (
+          <>
+            {groups.map((g) => (
+              <_GroupBlock key={g.id} group={g} chosen={selected.get(g.id) ?? _emptySet} onToggle={(id) => toggle(g, id)} />
+            ))}
+            <label style={{ display: 'block' }}>
+              <span style={{ display: 'block', marginBottom: 6, ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: _ink }) }}>
+                Catatan (opsional)
+              </span>
+              <textarea
+                ref={notesRef}
+                rows={1}
+                placeholder="misal: tanpa bawang"
+                style={{
+                  width: '100%',
+                  boxSizing: 'border-box',
+                  minHeight: 44,
+                  maxHeight: 3 * 20 + 24,
+                  resize: 'none',
+                  fieldSizing: 'content',
+                  padding: '12px 14px',
+                  borderRadius: 10,
+                  border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
+                  outline: 'none',
+                  ...safeFont('Geist', { fontSize: 15, color: _ink, height: 1.33 }),
+                } as CSSProperties}
+              />
+            </label>
+            <div style={{ height: 80 }} />
+          </>
+        )}
+      </div>
+      {groups !== null && (
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 16,
+            padding: '12px 24px 16px',
+            borderTop: `0.5px solid ${cssColor(0xffe5e5ea)}`,
+            background: '#FFFFFF',
+          }}
+        >
+          <span data-running-price style={{ flex: 1, ...safeFont('Geist Mono', { fontSize: 20, fontWeight: 700, color: _ink }) }}>
+            {_formatPrice(price)}
+          </span>
+          <div style={{ width: 240 }}>
+            <AppButton label="Tambah ke check" variant={ButtonVariant.primary} height={48} expand onTap={canAdd ? add : null} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function _Spinner() {
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: 28,
+        height: 28,
+        borderRadius: 14,
+        border: `3px solid ${cssColor(0xffe5e5ea)}`,
+        borderTopColor: _blue,
+        animation: 'tavo-spin 0.8s linear infinite',
+        display: 'inline-block',
+      }}
+    >
+      <style>{'@keyframes tavo-spin{to{transform:rotate(360deg)}}'}</style>
+    </span>
+  );
+}
+
+/** Opens the picker sheet for `item`: its result, or none when dismissed. */
+export function openVariantPicker(item: MenuItem): Promise<_PickerResult | undefined> {
+  return showSheet<_PickerResult>((close) => <_VariantPickerSheet item={item} close={close} />, {
+    snapPoints: [0.5, 0.7, 0.92],
+    initialSnap: 0.7,
+    label: item.name,
+  });
+}

@@ -1,0 +1,61 @@
+import { createRoot } from 'react-dom/client';
+import './styles/global.css';
+import { Container } from './core/container';
+import { OfflineQueue } from './core/offline/queue';
+import { browserPlatform } from './core/platform/browser-platform';
+import { Storage } from './core/storage/storage';
+import { _tryBootstrap } from './app/bootstrap';
+import { ConfigError, loadConfig } from './app/config';
+import { ConfigErrorScreen } from './app/config-error-screen';
+import { LandscapeGuard, lockLandscape } from './app/orientation';
+import { registerServiceWorker } from './app/register-sw';
+import { offlineQueueProvider, settingsProvider, storageProvider } from './app/services';
+import { TavoApp } from './app/tavo-app';
+import { StartFailureScreen } from './app/start-failure-screen';
+import { applyLocalization } from './l10n';
+import { applyThemeVariables } from './styles/apply-theme';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  applyThemeVariables();
+  applyLocalization();
+  registerServiceWorker();
+  lockLandscape();
+
+  let config;
+  try {
+    config = await loadConfig((url, init) => fetch(url, init), window.location.origin);
+  } catch (e) {
+    if (!(e instanceof ConfigError)) throw e;
+    root.render(<ConfigErrorScreen error={e} />);
+    return;
+  }
+
+  let storage: Storage;
+  let queue: OfflineQueue;
+  try {
+    storage = await Storage.open();
+    queue = await OfflineQueue.open();
+  } catch (e) {
+    // The boxes could not be opened (another tab holds them, or the store is unusable): the start fails.
+    root.render(<StartFailureScreen error={e} />);
+    return;
+  }
+
+  await _tryBootstrap(storage, config, browserPlatform);
+
+  const container = new Container({
+    overrides: [
+      storageProvider.overrideWithValue(storage),
+      offlineQueueProvider.overrideWithValue(queue),
+      settingsProvider.overrideWithValue(config),
+    ],
+  });
+  root.render(
+    <LandscapeGuard>
+      <TavoApp container={container} />
+    </LandscapeGuard>,
+  );
+}
+
+void main();
