@@ -10,6 +10,10 @@ function assetRefs(text) {
   const refs = new Set();
   for (const m of text.matchAll(/\/assets\/[A-Za-z0-9._\-/]+/g)) refs.add(m[0]);
   for (const m of text.matchAll(/url\(\s*["']?((?:\.\/|\/assets\/)[^"')]+)["']?\s*\)/g)) refs.add(m[1]);
+  // Lazy chunks are named from inside other chunks, as "./x.js" or "assets/x.js".
+  for (const m of text.matchAll(/["'`](\.\/|assets\/)([A-Za-z0-9._-]+\.(?:js|css|png|svg|woff2))["'`]/g)) {
+    refs.add(m[1] === './' ? m[0].slice(1, -1) : `/${m[1]}${m[2]}`);
+  }
   // Every browser that runs this worker reads woff2; the older woff twins would only fill the cache.
   for (const ref of refs) if (ref.endsWith('.woff')) refs.delete(ref);
   return refs;
@@ -18,8 +22,9 @@ function assetRefs(text) {
 async function cacheQuietly(cache, url) {
   try {
     const response = await fetch(url, { cache: 'no-cache' });
-    if (response.ok) await cache.put(url, response);
-    return response.ok ? response : null;
+    if (!response.ok) return null;
+    await cache.put(url, response.clone());
+    return response;
   } catch {
     return null;
   }
@@ -40,17 +45,22 @@ async function precache() {
     if (seen.has(ref)) continue;
     seen.add(ref);
     const response = await cacheQuietly(assets, ref);
-    if (response && ref.endsWith('.css')) {
+    if (response && (ref.endsWith('.css') || ref.endsWith('.js'))) {
       const base = new URL(ref, self.location.origin);
-      for (const inner of assetRefs(await response.clone().text())) {
-        pending.push(new URL(inner, base).pathname);
-      }
+      const text = await response.text().catch(() => '');
+      for (const inner of assetRefs(text)) pending.push(new URL(inner, base).pathname);
     }
   }
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+  // A failed crawl must not cost the whole worker: whatever was cached still helps, and the rest
+  // fills in at run time.
+  event.waitUntil(
+    precache()
+      .catch(() => {})
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -88,8 +88,12 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
   control.post('/push', async (c) => {
     const body = await jsonBody(c);
     const { topic, type, data } = body;
-    if (typeof topic !== 'string' || typeof type !== 'string') throw new HttpError(400, '"topic" and "type" are required');
-    const payload = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    if (typeof topic !== 'string' || typeof type !== 'string')
+      throw new HttpError(400, '"topic" and "type" are required');
+    const payload =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {};
     return c.json({ delivered: core.hub.push(topic, { type, data: payload }) });
   });
   control.post('/reset', (c) => {

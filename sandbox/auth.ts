@@ -11,7 +11,12 @@ interface TokenFields {
   staffId?: string | null;
 }
 
-const PREFIX: Record<TokenKind, string> = { owner: 'tvo_own', device: 'tvo_dev', staff: 'tvo_stf', refresh: 'tvo_rfr' };
+const PREFIX: Record<TokenKind, string> = {
+  owner: 'tvo_own',
+  device: 'tvo_dev',
+  staff: 'tvo_stf',
+  refresh: 'tvo_rfr',
+};
 
 export function issueToken(core: Core, kind: TokenKind, fields: TokenFields, ttlSeconds: number): string {
   const token = newToken(PREFIX[kind]);

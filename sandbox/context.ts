@@ -28,6 +28,8 @@ export interface Core {
   now(): number;
   /** Sends an event to a topic's listeners. */
   emit(topic: string, type: string, data: Record<string, unknown>): void;
+  /** Closes stream sockets whose token no longer holds (after a revocation). */
+  dropStaleStreams(): void;
   /** Settles a pending charge later (qris, ewallet, card). */
   scheduleSettlement(paymentId: string, atMs: number): void;
 }
@@ -56,4 +58,5 @@ export function staffOf(c: Ctx): string {
 }
 
 export const floorTopic = (locationId: string): string => `location:${locationId}:floor`;
-export const stationTopic = (locationId: string, station: string): string => `location:${locationId}:${station}`;
+export const stationTopic = (locationId: string, station: string): string =>
+  `location:${locationId}:${station}`;

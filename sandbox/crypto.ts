@@ -9,7 +9,9 @@ const KEY_LEN = 32;
 export function hashSecret(secret: string): string {
   const salt = randomBytes(16);
   const key = scryptSync(secret, salt, KEY_LEN, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
 }
 
 export function verifySecret(secret: string, stored: string): boolean {

@@ -83,9 +83,29 @@ CREATE TABLE IF NOT EXISTS feedback (
 
 /** Tables in an order that respects references, children first (for wiping). */
 const WIPE_ORDER = [
-  'feedback', 'pin_reset_requests', 'breaks', 'shifts', 'cash_movements', 'cash_sessions', 'tickets',
-  'payments', 'order_items', 'orders', 'order_counters', 'item_groups', 'modifiers', 'modifier_groups',
-  'menu_items', 'tokens', 'devices', 'staff', 'dining_tables', 'locations', 'owners', 'merchants', 'meta',
+  'feedback',
+  'pin_reset_requests',
+  'breaks',
+  'shifts',
+  'cash_movements',
+  'cash_sessions',
+  'tickets',
+  'payments',
+  'order_items',
+  'orders',
+  'order_counters',
+  'item_groups',
+  'modifiers',
+  'modifier_groups',
+  'menu_items',
+  'tokens',
+  'devices',
+  'staff',
+  'dining_tables',
+  'locations',
+  'owners',
+  'merchants',
+  'meta',
 ];
 
 export function openDb(dataDir: string): Db {

@@ -26,7 +26,11 @@ export class Faults {
   state: FaultState = { ...OFF, statuses: [] };
 
   set(patch: Partial<FaultState>): FaultState {
-    this.state = { ...this.state, ...patch, statuses: patch.statuses ? [...patch.statuses] : this.state.statuses };
+    this.state = {
+      ...this.state,
+      ...patch,
+      statuses: patch.statuses ? [...patch.statuses] : this.state.statuses,
+    };
     return this.state;
   }
 
@@ -60,7 +64,8 @@ export function parseFaultPatch(body: Record<string, unknown>): Partial<FaultSta
   const out: Partial<FaultState> = {};
   if ('latencyMs' in body) {
     const v = body.latencyMs;
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 120_000) throw new Error('"latencyMs" must be 0..120000');
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 120_000)
+      throw new Error('"latencyMs" must be 0..120000');
     out.latencyMs = v;
   }
   for (const key of ['refuse', 'hang'] as const) {
@@ -72,7 +77,8 @@ export function parseFaultPatch(body: Record<string, unknown>): Partial<FaultSta
   }
   if ('dropAfterCommit' in body) {
     const v = body.dropAfterCommit;
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1000) throw new Error('"dropAfterCommit" must be 0..1000');
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 1000)
+      throw new Error('"dropAfterCommit" must be 0..1000');
     out.dropAfterCommit = v;
   }
   if ('statuses' in body) {

@@ -63,10 +63,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const bearer = protocols.find((p) => p.startsWith('bearer.'));
     const principal = bearer === undefined ? null : authenticate(core, bearer.slice('bearer.'.length));
     if (principal === null) return { ok: false, status: 401, message: 'missing or invalid access token' };
-    if (topics.length === 0 || topics.length > 10) return { ok: false, status: 400, message: 'topics are required' };
+    if (topics.length === 0 || topics.length > 10)
+      return { ok: false, status: 400, message: 'topics are required' };
     for (const topic of topics) {
       const m = TOPIC.exec(topic);
-      const loc = m === null ? undefined : db.prepare('SELECT 1 FROM locations WHERE id = ? AND merchant_id = ?').get(m[1], principal.merchantId);
+      const loc =
+        m === null
+          ? undefined
+          : db
+              .prepare('SELECT 1 FROM locations WHERE id = ? AND merchant_id = ?')
+              .get(m[1], principal.merchantId);
       if (loc === undefined) return { ok: false, status: 403, message: `topic not allowed: ${topic}` };
     }
     return { ok: true };
@@ -81,17 +87,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     emit: (topic, type, data) => {
       hub.push(topic, { type, data });
     },
+    dropStaleStreams: () => {
+      hub.closeWhere(({ protocol }) => authenticate(core, protocol.slice('bearer.'.length)) === null);
+    },
     scheduleSettlement: (paymentId, atMs) => {
       if (stopped) return;
-      const t = setTimeout(() => {
-        timers.delete(paymentId);
-        if (stopped) return;
-        try {
-          settlePayment(core, paymentId);
-        } catch (err) {
-          console.error('[sandbox] settling', paymentId, err);
-        }
-      }, Math.max(0, atMs - now()));
+      const t = setTimeout(
+        () => {
+          timers.delete(paymentId);
+          if (stopped) return;
+          try {
+            settlePayment(core, paymentId);
+          } catch (err) {
+            console.error('[sandbox] settling', paymentId, err);
+          }
+        },
+        Math.max(0, atMs - now()),
+      );
       timers.set(paymentId, t);
     },
   };

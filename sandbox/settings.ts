@@ -43,7 +43,8 @@ function int(env: Env, key: string, fallback: number): number {
   const v = env[key];
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number, got ${JSON.stringify(v)}`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${key} must be a whole number, got ${JSON.stringify(v)}`);
   return n;
 }
 

@@ -23,7 +23,11 @@ function newestMtime(path: string): number {
 export function needsBuild(rootDir: string): boolean {
   const built = join(rootDir, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(newestMtime(join(rootDir, 'src')), newestMtime(join(rootDir, 'index.html')), newestMtime(join(rootDir, 'public')));
+  const sources = Math.max(
+    newestMtime(join(rootDir, 'src')),
+    newestMtime(join(rootDir, 'index.html')),
+    newestMtime(join(rootDir, 'public')),
+  );
   return sources > statSync(built).mtimeMs;
 }
 

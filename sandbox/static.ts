@@ -28,9 +28,12 @@ const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 async function fileResponse(path: string, name: string, head: boolean): Promise<Response> {
   const body = await readFile(path);
-  const headers = new Headers({ 'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream' });
+  const headers = new Headers({
+    'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+  });
   if (NO_CACHE.has(name)) headers.set('Cache-Control', 'no-cache');
-  else if (path.includes(`${sep}assets${sep}`)) headers.set('Cache-Control', 'public, max-age=31536000, immutable');
+  else if (path.includes(`${sep}assets${sep}`))
+    headers.set('Cache-Control', 'public, max-age=31536000, immutable');
   else headers.set('Cache-Control', 'public, max-age=300');
   if (name === 'sw.js') headers.set('Service-Worker-Allowed', '/');
   headers.set('Content-Length', String(body.byteLength));

@@ -53,7 +53,10 @@ export class StreamHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://sandbox.local');
     const raw = url.searchParams.get('topics') ?? '';
-    const topics = raw.split(',').map((t) => t.trim()).filter((t) => t !== '');
+    const topics = raw
+      .split(',')
+      .map((t) => t.trim())
+      .filter((t) => t !== '');
     const offered = (req.headers['sec-websocket-protocol'] ?? '')
       .split(',')
       .map((p) => p.trim())
@@ -69,7 +72,11 @@ export class StreamHub {
     });
   }
 
-  attach(server: Server, path: string, before: (req: IncomingMessage, socket: Duplex) => Promise<boolean>): void {
+  attach(
+    server: Server,
+    path: string,
+    before: (req: IncomingMessage, socket: Duplex) => Promise<boolean>,
+  ): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const pathname = new URL(req.url ?? '/', 'http://sandbox.local').pathname;
       if (pathname !== path) {
@@ -119,7 +126,14 @@ export class StreamHub {
 
 function refuse(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ error: message });
-  const reason = status === 401 ? 'Unauthorized' : status === 403 ? 'Forbidden' : status === 400 ? 'Bad Request' : 'Not Found';
+  const reason =
+    status === 401
+      ? 'Unauthorized'
+      : status === 403
+        ? 'Forbidden'
+        : status === 400
+          ? 'Bad Request'
+          : 'Not Found';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );

@@ -17,14 +17,20 @@ export interface TestSandbox extends RunningSandbox {
 export async function startTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavo-sandbox-'));
   const staticDir = options.staticDir ?? join(dataDir, 'no-dist');
-  const sb = await startSandbox({ ...options, dataDir, staticDir, settings: { paymentCaptureDelayMs: 30, ...options.settings } });
-  return Object.assign(Object.create(null) as object, sb, {
+  const sb = await startSandbox({
+    ...options,
+    dataDir,
+    staticDir,
+    settings: { paymentCaptureDelayMs: 30, ...options.settings },
+  });
+  return {
+    ...sb,
     dataDir,
     dispose: async () => {
       await sb.stop();
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
-  }) as TestSandbox;
+  };
 }
 
 export interface Answer {
@@ -41,7 +47,12 @@ export interface CallOptions {
   rawBody?: string;
 }
 
-export async function call(sb: { url: string }, method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
+export async function call(
+  sb: { url: string },
+  method: string,
+  path: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.location !== undefined) headers['X-Location-Id'] = opts.location;
@@ -69,15 +80,29 @@ export interface PairedDevice {
   location: string;
 }
 
-export async function pair(sb: TestSandbox, role = 'pos', location: string = SEED.kemang): Promise<PairedDevice> {
+export async function pair(
+  sb: TestSandbox,
+  role = 'pos',
+  location: string = SEED.kemang,
+): Promise<PairedDevice> {
   const owner = await ownerToken(sb);
   const p = await call(sb, 'POST', '/v1/devices/pair', {
     token: owner,
-    body: { location_id: location, role, display_name: `Test ${role}`, owner_password: sb.settings.ownerPassword },
+    body: {
+      location_id: location,
+      role,
+      display_name: `Test ${role}`,
+      owner_password: sb.settings.ownerPassword,
+    },
   });
   if (p.status !== 201) throw new Error(`pairing failed: ${p.status} ${JSON.stringify(p.json)}`);
   const x = await call(sb, 'POST', '/v1/auth/device/token', { body: { device_token: p.json.device_token } });
-  return { deviceId: p.json.device_id, deviceToken: p.json.device_token, deviceAccess: x.json.access_token, location };
+  return {
+    deviceId: p.json.device_id,
+    deviceToken: p.json.device_token,
+    deviceAccess: x.json.access_token,
+    location,
+  };
 }
 
 /** A staff session on a freshly paired device: the token and location to call with. */
@@ -100,7 +125,9 @@ export async function staffSession(
 export class StreamProbe {
   readonly events: { type: string; data: Record<string, unknown> }[] = [];
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw: Buffer) => this.events.push(JSON.parse(raw.toString('utf8')) as StreamProbe['events'][number]));
+    ws.on('message', (raw: Buffer) =>
+      this.events.push(JSON.parse(raw.toString('utf8')) as StreamProbe['events'][number]),
+    );
   }
 
   static async open(sb: { url: string }, token: string, topics: string[]): Promise<StreamProbe> {
@@ -120,7 +147,10 @@ export class StreamProbe {
     for (;;) {
       const hit = this.events.find((e) => e.type === type);
       if (hit !== undefined) return hit;
-      if (Date.now() > deadline) throw new Error(`no ${type} event within ${timeoutMs} ms; got ${this.events.map((e) => e.type).join(', ')}`);
+      if (Date.now() > deadline)
+        throw new Error(
+          `no ${type} event within ${timeoutMs} ms; got ${this.events.map((e) => e.type).join(', ')}`,
+        );
       await new Promise((r) => setTimeout(r, 10));
     }
   }

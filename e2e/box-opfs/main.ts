@@ -49,8 +49,11 @@ const api = {
     await initBrowserBoxStore({ directory: 'app' });
     const storage = await Storage.open();
     if (token !== null) await storage.setTokens(token, '');
+    const access = storage.getAccessToken();
+    // The store's worker holds the file's only access handle until the box closes.
+    await storage.box.close();
     const bytes = await readAll(files, boxPaths('app', 'tavo').data);
-    return { access: storage.getAccessToken(), bytes: String.fromCharCode(...bytes) };
+    return { access, bytes: String.fromCharCode(...bytes) };
   },
 
   /** Box puts through the worker vs raw synchronous-access-handle writes of the same frame bytes (ms). */

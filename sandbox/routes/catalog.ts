@@ -40,9 +40,9 @@ export function itemJson(core: Core, row: ItemRow): Record<string, unknown> {
 }
 
 export function findItem(core: Core, locationId: string, id: string): ItemRow {
-  const row = core.db.prepare('SELECT * FROM menu_items WHERE id = ? AND location_id = ?').get(id, locationId) as
-    | ItemRow
-    | undefined;
+  const row = core.db
+    .prepare('SELECT * FROM menu_items WHERE id = ? AND location_id = ?')
+    .get(id, locationId) as ItemRow | undefined;
   if (row === undefined) throw notFound('menu item');
   return row;
 }
@@ -63,14 +63,18 @@ export function groupsOf(core: Core, itemId: string): GroupJson[] {
        WHERE ig.item_id = ? ORDER BY ig.sort`,
     )
     .all(itemId) as { id: string; name: string; required: number; min_select: number; max_select: number }[];
-  const mods = core.db.prepare('SELECT id, name, price_delta_cents, sort FROM modifiers WHERE group_id = ? ORDER BY sort');
+  const mods = core.db.prepare(
+    'SELECT id, name, price_delta_cents, sort FROM modifiers WHERE group_id = ? ORDER BY sort',
+  );
   return groups.map((g) => ({
     id: g.id,
     name: g.name,
     required: g.required === 1,
     min_select: g.min_select,
     max_select: g.max_select,
-    modifiers: (mods.all(g.id) as { id: string; name: string; price_delta_cents: number; sort: number }[]).map((m) => ({
+    modifiers: (
+      mods.all(g.id) as { id: string; name: string; price_delta_cents: number; sort: number }[]
+    ).map((m) => ({
       id: m.id,
       name: m.name,
       price_delta_cents: m.price_delta_cents,
@@ -90,25 +94,37 @@ export function catalogRoutes(core: Core): Hono<AppEnv> {
       tax_rate: number;
       logo_url: string | null;
     };
-    return c.json({ id: m.id, display_name: m.display_name, tax_rate: m.tax_rate, logo_url: m.logo_url, currency: 'IDR' });
+    return c.json({
+      id: m.id,
+      display_name: m.display_name,
+      tax_rate: m.tax_rate,
+      logo_url: m.logo_url,
+      currency: 'IDR',
+    });
   });
 
   app.get('/merchant/locations', (c) => {
     const rows = db
-      .prepare('SELECT id, name, address, timezone, logo_url, cover_url FROM locations WHERE merchant_id = ? ORDER BY sort')
+      .prepare(
+        'SELECT id, name, address, timezone, logo_url, cover_url FROM locations WHERE merchant_id = ? ORDER BY sort',
+      )
       .all(c.get('principal').merchantId);
     return c.json({ locations: rows });
   });
 
   app.get('/tables', (c) => {
     const rows = db
-      .prepare('SELECT id, label, seats, shape, zone, x, y, w, h, status FROM dining_tables WHERE location_id = ? ORDER BY sort')
+      .prepare(
+        'SELECT id, label, seats, shape, zone, x, y, w, h, status FROM dining_tables WHERE location_id = ? ORDER BY sort',
+      )
       .all(locationOf(c));
     return c.json({ tables: rows });
   });
 
   app.get('/menu/items', (c) => {
-    const rows = db.prepare('SELECT * FROM menu_items WHERE location_id = ? ORDER BY sort').all(locationOf(c)) as ItemRow[];
+    const rows = db
+      .prepare('SELECT * FROM menu_items WHERE location_id = ? ORDER BY sort')
+      .all(locationOf(c)) as ItemRow[];
     return c.json({ items: rows.map((r) => itemJson(core, r)) });
   });
 

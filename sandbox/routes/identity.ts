@@ -55,7 +55,10 @@ export class PinGuard {
     const f = this.failures.get(deviceId);
     const count = f === undefined || (f.lockedUntil !== 0 && f.lockedUntil <= now) ? 1 : f.count + 1;
     const { pinMaxFailures, pinLockoutSeconds } = this.core.settings;
-    this.failures.set(deviceId, { count, lockedUntil: count >= pinMaxFailures ? now + pinLockoutSeconds * 1000 : 0 });
+    this.failures.set(deviceId, {
+      count,
+      lockedUntil: count >= pinMaxFailures ? now + pinLockoutSeconds * 1000 : 0,
+    });
   }
 
   succeed(deviceId: string): void {
@@ -68,7 +71,9 @@ export class PinGuard {
 }
 
 function checkOwnerPassword(core: Core, merchantId: string, password: string): void {
-  const owners = core.db.prepare('SELECT password_hash FROM owners WHERE merchant_id = ?').all(merchantId) as {
+  const owners = core.db
+    .prepare('SELECT password_hash FROM owners WHERE merchant_id = ?')
+    .all(merchantId) as {
     password_hash: string;
   }[];
   if (!owners.some((o) => verifySecret(password, o.password_hash))) {
@@ -87,31 +92,51 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     const password = reqText(body, 'password', PASSWORD);
     const code = optText(body, 'totp_code', { max: 12 });
     const owner = db.prepare('SELECT * FROM owners WHERE email = ?').get(email) as
-      | { id: string; merchant_id: string; name: string; email: string; password_hash: string; totp_secret: string | null }
+      | {
+          id: string;
+          merchant_id: string;
+          name: string;
+          email: string;
+          password_hash: string;
+          totp_secret: string | null;
+        }
       | undefined;
     if (owner === undefined || !verifySecret(password, owner.password_hash)) {
       throw new HttpError(401, 'invalid email or password');
     }
     if (owner.totp_secret !== null) {
       if (code === null || code.trim() === '') throw new HttpError(401, 'totp code required');
-      if (!verifyTotp(owner.totp_secret, code.trim(), core.now())) throw new HttpError(401, 'invalid totp code');
+      if (!verifyTotp(owner.totp_secret, code.trim(), core.now()))
+        throw new HttpError(401, 'invalid totp code');
     }
-    const token = issueToken(core, 'owner', { merchantId: owner.merchant_id, ownerId: owner.id }, settings.ownerTokenTtlSeconds);
+    const token = issueToken(
+      core,
+      'owner',
+      { merchantId: owner.merchant_id, ownerId: owner.id },
+      settings.ownerTokenTtlSeconds,
+    );
     return c.json({
       access_token: token,
       token_type: 'Bearer',
       expires_in: settings.ownerTokenTtlSeconds,
-      subject: { id: owner.id, name: owner.name, email: owner.email, merchant_id: owner.merchant_id, kind: 'owner' },
+      subject: {
+        id: owner.id,
+        name: owner.name,
+        email: owner.email,
+        merchant_id: owner.merchant_id,
+        kind: 'owner',
+      },
     });
   });
 
   app.post('/auth/device/token', async (c) => {
     const body = await jsonBody(c);
     const deviceToken = reqText(body, 'device_token', { min: 1, max: 200 });
-    const device = db.prepare('SELECT * FROM devices WHERE token_digest = ?').get(tokenDigest(deviceToken)) as
-      | DeviceRow
-      | undefined;
-    if (device === undefined || device.revoked_at !== null) throw new HttpError(401, 'device token is not valid');
+    const device = db
+      .prepare('SELECT * FROM devices WHERE token_digest = ?')
+      .get(tokenDigest(deviceToken)) as DeviceRow | undefined;
+    if (device === undefined || device.revoked_at !== null)
+      throw new HttpError(401, 'device token is not valid');
     const token = issueToken(
       core,
       'device',
@@ -136,7 +161,9 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
       c.header('Retry-After', String(wait));
       throw new HttpError(429, `too many wrong PINs; try again in ${wait} s`);
     }
-    const device = db.prepare('SELECT location_id FROM devices WHERE id = ?').get(p.deviceId) as { location_id: string };
+    const device = db.prepare('SELECT location_id FROM devices WHERE id = ?').get(p.deviceId) as {
+      location_id: string;
+    };
     const staff = db.prepare('SELECT * FROM staff WHERE location_id = ?').all(device.location_id) as {
       id: string;
       name: string;
@@ -150,7 +177,12 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
       throw new HttpError(401, 'wrong PIN');
     }
     pins.succeed(p.deviceId);
-    const fields = { merchantId: p.merchantId, locationId: who.location_id, deviceId: p.deviceId, staffId: who.id };
+    const fields = {
+      merchantId: p.merchantId,
+      locationId: who.location_id,
+      deviceId: p.deviceId,
+      staffId: who.id,
+    };
     const access = issueToken(core, 'staff', fields, settings.staffTokenTtlSeconds);
     const refresh = issueToken(core, 'refresh', fields, settings.staffTokenTtlSeconds * 2);
     return c.json({
@@ -158,7 +190,13 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
       refresh_token: refresh,
       token_type: 'Bearer',
       expires_in: settings.staffTokenTtlSeconds,
-      subject: { id: who.id, name: who.name, role: who.role, location_id: who.location_id, merchant_id: p.merchantId },
+      subject: {
+        id: who.id,
+        name: who.name,
+        role: who.role,
+        location_id: who.location_id,
+        merchant_id: p.merchantId,
+      },
     });
   });
 
@@ -167,16 +205,14 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     const body = await jsonBody(c);
     const locationId = reqText(body, 'location_id', { min: 1, max: 64 });
     const name = reqText(body, 'staff_name', { max: 100 });
-    const loc = db.prepare('SELECT 1 FROM locations WHERE id = ? AND merchant_id = ?').get(locationId, p.merchantId);
+    const loc = db
+      .prepare('SELECT 1 FROM locations WHERE id = ? AND merchant_id = ?')
+      .get(locationId, p.merchantId);
     if (loc === undefined) throw notFound('location');
     const id = newId('pr');
-    db.prepare('INSERT INTO pin_reset_requests (id, location_id, staff_name, device_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      locationId,
-      name.trim(),
-      p.deviceId,
-      core.now(),
-    );
+    db.prepare(
+      'INSERT INTO pin_reset_requests (id, location_id, staff_name, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, locationId, name.trim(), p.deviceId, core.now());
     return c.json({ ok: true, request_id: id });
   });
 
@@ -206,9 +242,9 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     const scope = optEnum(body, 'station_scope', SCOPES);
     const name = reqText(body, 'display_name', { max: 80 }).trim();
     const password = reqText(body, 'owner_password', PASSWORD);
-    const loc = db.prepare('SELECT name FROM locations WHERE id = ? AND merchant_id = ?').get(locationId, p.merchantId) as
-      | { name: string }
-      | undefined;
+    const loc = db
+      .prepare('SELECT name FROM locations WHERE id = ? AND merchant_id = ?')
+      .get(locationId, p.merchantId) as { name: string } | undefined;
     if (loc === undefined) throw notFound('location');
     checkOwnerPassword(core, p.merchantId, password);
     const deviceToken = newToken('tvo_dtk');
@@ -224,7 +260,16 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     db.prepare(
       `INSERT INTO devices (id, merchant_id, location_id, role, station_scope, display_name, token_digest, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(device.id, device.merchant_id, device.location_id, device.role, device.station_scope, device.display_name, tokenDigest(deviceToken), core.now());
+    ).run(
+      device.id,
+      device.merchant_id,
+      device.location_id,
+      device.role,
+      device.station_scope,
+      device.display_name,
+      tokenDigest(deviceToken),
+      core.now(),
+    );
     return c.json({ ...deviceJson(device), device_token: deviceToken }, 201);
   });
 
@@ -235,9 +280,9 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     const role = reqEnum(body, 'role', ROLES);
     const scope = optEnum(body, 'station_scope', SCOPES);
     const password = reqText(body, 'owner_password', PASSWORD);
-    const device = db.prepare('SELECT * FROM devices WHERE id = ? AND merchant_id = ?').get(id, p.merchantId) as
-      | DeviceRow
-      | undefined;
+    const device = db
+      .prepare('SELECT * FROM devices WHERE id = ? AND merchant_id = ?')
+      .get(id, p.merchantId) as DeviceRow | undefined;
     if (device === undefined || device.revoked_at !== null) throw notFound('device');
     checkOwnerPassword(core, p.merchantId, password);
     const next = 'station_scope' in body ? scope : scopeFor(role);
@@ -250,7 +295,9 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     const id = pathId(c, 'id', 'device');
     const body = await jsonBody(c);
     const password = reqText(body, 'owner_password', PASSWORD);
-    const device = db.prepare('SELECT id FROM devices WHERE id = ? AND merchant_id = ?').get(id, p.merchantId);
+    const device = db
+      .prepare('SELECT id FROM devices WHERE id = ? AND merchant_id = ?')
+      .get(id, p.merchantId);
     if (device === undefined) throw notFound('device');
     checkOwnerPassword(core, p.merchantId, password);
     revokeDevice(core, id);
@@ -266,5 +313,6 @@ export function revokeDevice(core: Core, deviceId: string): boolean {
     .prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     .run(core.now(), deviceId);
   revokeDeviceTokens(core, deviceId);
+  core.dropStaleStreams();
   return res.changes > 0;
 }

@@ -2,7 +2,18 @@ import { Hono } from 'hono';
 import type { AppEnv, Core, Ctx } from '../context';
 import { iso, locationOf, staffOf } from '../context';
 import { newId } from '../crypto';
-import { HttpError, badRequest, conflict, jsonBody, notFound, optText, pathId, reqEnum, reqInt, reqText } from '../validate';
+import {
+  HttpError,
+  badRequest,
+  conflict,
+  jsonBody,
+  notFound,
+  optText,
+  pathId,
+  reqEnum,
+  reqInt,
+  reqText,
+} from '../validate';
 
 interface SessionRow {
   id: string;
@@ -32,15 +43,21 @@ function sessionJson(core: Core, s: SessionRow): Record<string, unknown> {
     .get(s.location_id, s.opened_at, until) as { c: number };
   const captured = Math.round(cash.c / 100);
   const movements = db
-    .prepare('SELECT id, kind, amount_cents, reason, created_at FROM cash_movements WHERE session_id = ? ORDER BY seq')
+    .prepare(
+      'SELECT id, kind, amount_cents, reason, created_at FROM cash_movements WHERE session_id = ? ORDER BY seq',
+    )
     .all(s.id) as { id: string; kind: string; amount_cents: number; reason: string; created_at: number }[];
-  const sum = (kind: string): number => movements.filter((m) => m.kind === kind).reduce((a, m) => a + m.amount_cents, 0);
+  const sum = (kind: string): number =>
+    movements.filter((m) => m.kind === kind).reduce((a, m) => a + m.amount_cents, 0);
   const paidIn = sum('paid_in');
   const paidOut = -sum('paid_out');
   const adjustments = sum('adjustment');
   const refunded = 0;
   const expected = s.opening_float_cents + captured - refunded + paidIn - paidOut + adjustments;
-  const opener = s.opened_by === null ? null : (db.prepare('SELECT name FROM staff WHERE id = ?').get(s.opened_by) as { name: string } | undefined);
+  const opener =
+    s.opened_by === null
+      ? null
+      : (db.prepare('SELECT name FROM staff WHERE id = ?').get(s.opened_by) as { name: string } | undefined);
   return {
     id: s.id,
     status: s.status,
@@ -58,7 +75,8 @@ function sessionJson(core: Core, s: SessionRow): Record<string, unknown> {
     closed_at: iso(s.closed_at),
     counted_cents: s.counted_cents,
     expected_cents: s.expected_cents,
-    difference_cents: s.counted_cents === null || s.expected_cents === null ? null : s.counted_cents - s.expected_cents,
+    difference_cents:
+      s.counted_cents === null || s.expected_cents === null ? null : s.counted_cents - s.expected_cents,
     notes: s.notes,
   };
 }
@@ -73,20 +91,30 @@ interface ShiftRow {
 
 function currentShift(core: Core, staffId: string): ShiftRow | undefined {
   return core.db
-    .prepare('SELECT * FROM shifts WHERE staff_id = ? AND clock_out_at IS NULL ORDER BY clock_in_at DESC LIMIT 1')
+    .prepare(
+      'SELECT * FROM shifts WHERE staff_id = ? AND clock_out_at IS NULL ORDER BY clock_in_at DESC LIMIT 1',
+    )
     .get(staffId) as ShiftRow | undefined;
 }
 
 function openBreak(core: Core, shiftId: string): { id: string; started_at: number } | undefined {
-  return core.db.prepare('SELECT id, started_at FROM breaks WHERE shift_id = ? AND ended_at IS NULL').get(shiftId) as
-    | { id: string; started_at: number }
-    | undefined;
+  return core.db
+    .prepare('SELECT id, started_at FROM breaks WHERE shift_id = ? AND ended_at IS NULL')
+    .get(shiftId) as { id: string; started_at: number } | undefined;
 }
 
 function shiftJson(core: Core, staffId: string): Record<string, unknown> {
   const s = currentShift(core, staffId);
   if (s === undefined) {
-    return { shift_id: null, clocked_in: false, clock_in_at: null, on_break: false, break_started_at: null, break_minutes: 0, elapsed_seconds: 0 };
+    return {
+      shift_id: null,
+      clocked_in: false,
+      clock_in_at: null,
+      on_break: false,
+      break_started_at: null,
+      break_minutes: 0,
+      elapsed_seconds: 0,
+    };
   }
   const now = core.now();
   const breaks = core.db.prepare('SELECT started_at, ended_at FROM breaks WHERE shift_id = ?').all(s.id) as {
@@ -114,12 +142,13 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
   const { db } = core;
 
   const openSession = (locationId: string): SessionRow | undefined =>
-    db.prepare("SELECT * FROM cash_sessions WHERE location_id = ? AND status = 'open'").get(locationId) as SessionRow | undefined;
+    db.prepare("SELECT * FROM cash_sessions WHERE location_id = ? AND status = 'open'").get(locationId) as
+      SessionRow | undefined;
 
   const findSession = (c: Ctx): SessionRow => {
-    const s = db.prepare('SELECT * FROM cash_sessions WHERE id = ? AND location_id = ?').get(pathId(c, 'id', 'cash session'), locationOf(c)) as
-      | SessionRow
-      | undefined;
+    const s = db
+      .prepare('SELECT * FROM cash_sessions WHERE id = ? AND location_id = ?')
+      .get(pathId(c, 'id', 'cash session'), locationOf(c)) as SessionRow | undefined;
     if (s === undefined) throw notFound('cash session');
     return s;
   };
@@ -135,8 +164,21 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     const body = await jsonBody(c);
     const float = reqInt(body, 'opening_float_cents', 0, MAX_RUPIAH);
     if (openSession(locationId) !== undefined) throw conflict('a cash session is already open');
-    const s: SessionRow = { id: newId('cs'), location_id: locationId, status: 'open', opened_at: core.now(), opened_by: c.get('principal').staffId, opening_float_cents: float, closed_at: null, counted_cents: null, expected_cents: null, notes: null };
-    db.prepare('INSERT INTO cash_sessions (id, location_id, status, opened_at, opened_by, opening_float_cents) VALUES (?, ?, ?, ?, ?, ?)').run(s.id, locationId, s.status, s.opened_at, s.opened_by, float);
+    const s: SessionRow = {
+      id: newId('cs'),
+      location_id: locationId,
+      status: 'open',
+      opened_at: core.now(),
+      opened_by: c.get('principal').staffId,
+      opening_float_cents: float,
+      closed_at: null,
+      counted_cents: null,
+      expected_cents: null,
+      notes: null,
+    };
+    db.prepare(
+      'INSERT INTO cash_sessions (id, location_id, status, opened_at, opened_by, opening_float_cents) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(s.id, locationId, s.status, s.opened_at, s.opened_by, float);
     return c.json(sessionJson(core, s), 201);
   });
 
@@ -148,13 +190,18 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     const reason = reqText(body, 'reason', { min: 1, max: 200 }).trim();
     if (reason === '') throw badRequest('"reason" must not be blank');
     if (amount === 0) throw badRequest('"amount_cents" must not be 0');
-    if (kind !== 'adjustment' && amount < 0) throw badRequest('"amount_cents" must be positive for paid_in and paid_out');
+    if (kind !== 'adjustment' && amount < 0)
+      throw badRequest('"amount_cents" must be positive for paid_in and paid_out');
     if (s.status !== 'open') throw conflict('cash session is closed');
     // Money out is kept negative so the list reads as a signed ledger.
     const signed = kind === 'paid_out' ? -amount : amount;
-    const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM cash_movements').get() as { n: number }).n;
+    const seq = (
+      db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM cash_movements').get() as { n: number }
+    ).n;
     const id = newId('mv');
-    db.prepare('INSERT INTO cash_movements (id, session_id, kind, amount_cents, reason, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)').run(id, s.id, kind, signed, reason, core.now(), seq);
+    db.prepare(
+      'INSERT INTO cash_movements (id, session_id, kind, amount_cents, reason, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, s.id, kind, signed, reason, core.now(), seq);
     return c.json({ id, kind, amount_cents: signed, reason, session: sessionJson(core, s) }, 201);
   });
 
@@ -166,8 +213,19 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     if (s.status !== 'open') throw conflict('cash session is already closed');
     const expected = sessionJson(core, s).expected_cents_live as number;
     const now = core.now();
-    db.prepare("UPDATE cash_sessions SET status = 'closed', closed_at = ?, counted_cents = ?, expected_cents = ?, notes = ? WHERE id = ?").run(now, counted, expected, notes, s.id);
-    return c.json(sessionJson(core, { ...s, status: 'closed', closed_at: now, counted_cents: counted, expected_cents: expected, notes }));
+    db.prepare(
+      "UPDATE cash_sessions SET status = 'closed', closed_at = ?, counted_cents = ?, expected_cents = ?, notes = ? WHERE id = ?",
+    ).run(now, counted, expected, notes, s.id);
+    return c.json(
+      sessionJson(core, {
+        ...s,
+        status: 'closed',
+        closed_at: now,
+        counted_cents: counted,
+        expected_cents: expected,
+        notes,
+      }),
+    );
   });
 
   app.get('/shifts/me', (c) => c.json(shiftJson(core, staffOf(c))));
@@ -176,7 +234,12 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     const staffId = staffOf(c);
     // Clocking in twice (a replayed request) keeps the shift that is running.
     if (currentShift(core, staffId) === undefined) {
-      db.prepare('INSERT INTO shifts (id, staff_id, location_id, clock_in_at) VALUES (?, ?, ?, ?)').run(newId('sh'), staffId, locationOf(c), core.now());
+      db.prepare('INSERT INTO shifts (id, staff_id, location_id, clock_in_at) VALUES (?, ?, ?, ?)').run(
+        newId('sh'),
+        staffId,
+        locationOf(c),
+        core.now(),
+      );
     }
     return c.json(shiftJson(core, staffId));
   });
@@ -196,7 +259,11 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     const s = currentShift(core, staffId);
     if (s === undefined) throw conflict('not clocked in');
     if (openBreak(core, s.id) !== undefined) throw conflict('already on break');
-    db.prepare('INSERT INTO breaks (id, shift_id, started_at) VALUES (?, ?, ?)').run(newId('brk'), s.id, core.now());
+    db.prepare('INSERT INTO breaks (id, shift_id, started_at) VALUES (?, ?, ?)').run(
+      newId('brk'),
+      s.id,
+      core.now(),
+    );
     return c.json(shiftJson(core, staffId));
   });
 
@@ -215,7 +282,8 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded')) {
       throw new HttpError(415, 'feedback must be sent as a form');
     }
-    if (Number(c.req.header('content-length') ?? '0') > 64 * 1024) throw new HttpError(413, 'body is too large');
+    if (Number(c.req.header('content-length') ?? '0') > 64 * 1024)
+      throw new HttpError(413, 'body is too large');
     let form: Record<string, string | File | (string | File)[]>;
     try {
       form = await c.req.parseBody();
@@ -230,7 +298,8 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     };
     const message = (field('message') ?? '').trim();
     if (message.length < 3) throw badRequest('"message" must have at least 3 characters');
-    if (message.length > MAX_FEEDBACK) throw badRequest(`"message" must have at most ${MAX_FEEDBACK} characters`);
+    if (message.length > MAX_FEEDBACK)
+      throw badRequest(`"message" must have at most ${MAX_FEEDBACK} characters`);
     const email = field('email')?.trim() ?? null;
     if (email !== null && email !== '' && (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email))) {
       throw badRequest('"email" is not an e-mail address');
@@ -244,11 +313,14 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
       } catch {
         throw badRequest('"metadata" must be JSON');
       }
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw badRequest('"metadata" must be a JSON object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw badRequest('"metadata" must be a JSON object');
     }
     const id = newId('fb');
     const p = c.get('principal');
-    db.prepare('INSERT INTO feedback (id, merchant_id, location_id, message, email, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(id, p.merchantId, c.get('locationId'), message, email === '' ? null : email, metadata, core.now());
+    db.prepare(
+      'INSERT INTO feedback (id, merchant_id, location_id, message, email, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, p.merchantId, c.get('locationId'), message, email === '' ? null : email, metadata, core.now());
     return c.json({ id }, 201);
   });
 

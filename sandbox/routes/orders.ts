@@ -79,8 +79,7 @@ export function roundHalfAway(x: number): number {
 
 function findOrder(core: Core, locationId: string, id: string): OrderRow {
   const row = core.db.prepare('SELECT * FROM orders WHERE id = ? AND location_id = ?').get(id, locationId) as
-    | OrderRow
-    | undefined;
+    OrderRow | undefined;
   if (row === undefined) throw notFound('order');
   return row;
 }
@@ -120,13 +119,16 @@ function paymentJson(p: PaymentRow): Record<string, unknown> {
 
 function tableLabel(core: Core, tableId: string | null): string | null {
   if (tableId === null) return null;
-  const t = core.db.prepare('SELECT label FROM dining_tables WHERE id = ?').get(tableId) as { label: string } | undefined;
+  const t = core.db.prepare('SELECT label FROM dining_tables WHERE id = ?').get(tableId) as
+    { label: string } | undefined;
   return t?.label ?? null;
 }
 
 /** The order with its lines, totals and payments, as the detail call answers it. */
 export function orderDetail(core: Core, order: OrderRow) {
-  const lines = core.db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY seq').all(order.id) as LineRow[];
+  const lines = core.db
+    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY seq')
+    .all(order.id) as LineRow[];
   const payments = core.db
     .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY created_at, rowid')
     .all(order.id) as PaymentRow[];
@@ -175,7 +177,8 @@ export function orderDetail(core: Core, order: OrderRow) {
 function parseModifiers(core: Core, body: Body, itemId: string): LineModifier[] {
   const raw = body.modifiers;
   if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw) || raw.length > 20) throw badRequest('"modifiers" must be a list of at most 20 objects');
+  if (!Array.isArray(raw) || raw.length > 20)
+    throw badRequest('"modifiers" must be a list of at most 20 objects');
   const known = new Map(groupsOf(core, itemId).flatMap((g) => g.modifiers.map((m) => [m.id, m] as const)));
   return raw.map((entry: unknown) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
@@ -231,8 +234,11 @@ function afterCapture(core: Core, p: PaymentRow): void {
   const order = core.db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
   const detail = orderDetail(core, order);
   if (order.status === 'open' && detail.order.paid_cents >= detail.order.total_cents) {
-    core.db.prepare("UPDATE orders SET status = 'closed', closed_at = ? WHERE id = ?").run(core.now(), order.id);
-    if (order.table_id !== null) core.db.prepare("UPDATE dining_tables SET status = 'dirty' WHERE id = ?").run(order.table_id);
+    core.db
+      .prepare("UPDATE orders SET status = 'closed', closed_at = ? WHERE id = ?")
+      .run(core.now(), order.id);
+    if (order.table_id !== null)
+      core.db.prepare("UPDATE dining_tables SET status = 'dirty' WHERE id = ?").run(order.table_id);
     core.emit(floorTopic(p.location_id), 'order.closed', {
       order_id: order.id,
       order_number: order.order_number,
@@ -255,14 +261,18 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const guests = reqInt(body, 'guest_count', 1, 99);
     const source = reqText(body, 'source', { min: 1, max: 20 });
     if (tableId !== null) {
-      const t = db.prepare('SELECT 1 FROM dining_tables WHERE id = ? AND location_id = ?').get(tableId, locationId);
+      const t = db
+        .prepare('SELECT 1 FROM dining_tables WHERE id = ? AND location_id = ?')
+        .get(tableId, locationId);
       if (t === undefined) throw notFound('table');
     }
     const order = db.transaction((): OrderRow => {
       db.prepare(
         'INSERT INTO order_counters (location_id, last) VALUES (?, 1) ON CONFLICT(location_id) DO UPDATE SET last = last + 1',
       ).run(locationId);
-      const { last } = db.prepare('SELECT last FROM order_counters WHERE location_id = ?').get(locationId) as { last: number };
+      const { last } = db
+        .prepare('SELECT last FROM order_counters WHERE location_id = ?')
+        .get(locationId) as { last: number };
       const row: OrderRow = {
         id: newId('ord'),
         location_id: locationId,
@@ -279,8 +289,20 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
       db.prepare(
         `INSERT INTO orders (id, location_id, order_number, table_id, guest_count, source, status, notes, created_by, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(row.id, locationId, row.order_number, tableId, guests, source, row.status, '', row.created_by, row.created_at);
-      if (tableId !== null) db.prepare("UPDATE dining_tables SET status = 'ordered' WHERE id = ?").run(tableId);
+      ).run(
+        row.id,
+        locationId,
+        row.order_number,
+        tableId,
+        guests,
+        source,
+        row.status,
+        '',
+        row.created_by,
+        row.created_at,
+      );
+      if (tableId !== null)
+        db.prepare("UPDATE dining_tables SET status = 'ordered' WHERE id = ?").run(tableId);
       return row;
     })();
     return c.json(orderDetail(core, order).order, 201);
@@ -303,7 +325,9 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const modifiers = parseModifiers(core, body, item.id);
     if (order.status !== 'open') throw conflict('order is already paid');
     if (item.is_86 === 1) throw conflict(`${item.name} is 86 (out of stock)`);
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }).n;
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }
+    ).n;
     if (count >= 200) throw conflict('order has too many lines');
     const line: LineRow = {
       id: newId('oli'),
@@ -385,7 +409,22 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
         db.prepare(
           `INSERT INTO tickets (id, location_id, order_id, order_item_id, station, name_snapshot, qty, notes, seat_number,
              modifiers_json, allergens_json, status, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(t.id, t.location_id, t.order_id, t.order_item_id, t.station, t.name_snapshot, t.qty, t.notes, null, t.modifiers_json, t.allergens_json, t.status, t.created_at, t.seq);
+        ).run(
+          t.id,
+          t.location_id,
+          t.order_id,
+          t.order_item_id,
+          t.station,
+          t.name_snapshot,
+          t.qty,
+          t.notes,
+          null,
+          t.modifiers_json,
+          t.allergens_json,
+          t.status,
+          t.created_at,
+          t.seq,
+        );
         db.prepare('UPDATE order_items SET sent_at = ? WHERE id = ?').run(now, l.id);
         out.push(t);
       }
@@ -430,12 +469,33 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
       .reduce((s, p) => s + p.amount_cents, 0);
     if (amount > detail.order.total_cents - committed) throw conflict('amount exceeds the amount due');
     const now = core.now();
-    const base = { payment_id: '', qris_payload: null, static_qris: null, static_qris_label: null, requires_confirm: false, change_cents: 0, terminal: null } as Record<string, unknown>;
+    const base = {
+      payment_id: '',
+      qris_payload: null,
+      static_qris: null,
+      static_qris_label: null,
+      requires_confirm: false,
+      change_cents: 0,
+      terminal: null,
+    } as Record<string, unknown>;
 
     if (method === 'cash') {
       const tenderedCents = tendered ?? amount + tip;
       if (tenderedCents < amount + tip) throw badRequest('tendered amount is less than the amount due');
-      const p: PaymentRow = { id: newId('pay'), order_id: order.id, location_id: locationId, method, status: 'captured', amount_cents: amount, tip_cents: tip, tendered_cents: tenderedCents, change_cents: tenderedCents - amount - tip, created_at: now, settle_at: null, settled_at: now };
+      const p: PaymentRow = {
+        id: newId('pay'),
+        order_id: order.id,
+        location_id: locationId,
+        method,
+        status: 'captured',
+        amount_cents: amount,
+        tip_cents: tip,
+        tendered_cents: tenderedCents,
+        change_cents: tenderedCents - amount - tip,
+        created_at: now,
+        settle_at: null,
+        settled_at: now,
+      };
       insertPayment(core, p);
       afterCapture(core, p);
       return c.json({ ...base, payment_id: p.id, status: 'captured', change_cents: p.change_cents });
@@ -443,27 +503,79 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
 
     if (method === 'qris_manual') {
       const waiting = payments.find((p) => p.method === 'qris_manual' && p.status === 'requires_confirm');
-      const label = (db.prepare('SELECT m.display_name AS m, l.name AS l FROM locations l JOIN merchants m ON m.id = l.merchant_id WHERE l.id = ?').get(locationId) as { m: string; l: string });
-      const staticInfo = { static_qris: `${QRIS_PREFIX}STATIC${locationId.toUpperCase()}6304ABCD`, static_qris_label: `${label.m} · ${label.l}` };
+      const label = db
+        .prepare(
+          'SELECT m.display_name AS m, l.name AS l FROM locations l JOIN merchants m ON m.id = l.merchant_id WHERE l.id = ?',
+        )
+        .get(locationId) as { m: string; l: string };
+      const staticInfo = {
+        static_qris: `${QRIS_PREFIX}STATIC${locationId.toUpperCase()}6304ABCD`,
+        static_qris_label: `${label.m} · ${label.l}`,
+      };
       if (waiting === undefined) {
-        const p: PaymentRow = { id: newId('pay'), order_id: order.id, location_id: locationId, method, status: 'requires_confirm', amount_cents: amount, tip_cents: tip, tendered_cents: null, change_cents: 0, created_at: now, settle_at: null, settled_at: null };
+        const p: PaymentRow = {
+          id: newId('pay'),
+          order_id: order.id,
+          location_id: locationId,
+          method,
+          status: 'requires_confirm',
+          amount_cents: amount,
+          tip_cents: tip,
+          tendered_cents: null,
+          change_cents: 0,
+          created_at: now,
+          settle_at: null,
+          settled_at: null,
+        };
         insertPayment(core, p);
-        return c.json({ ...base, ...staticInfo, payment_id: p.id, status: 'requires_confirm', requires_confirm: true });
+        return c.json({
+          ...base,
+          ...staticInfo,
+          payment_id: p.id,
+          status: 'requires_confirm',
+          requires_confirm: true,
+        });
       }
       // The cashier saw the transfer arrive: the second charge confirms the waiting one.
-      db.prepare("UPDATE payments SET status = 'captured', amount_cents = ?, tip_cents = ?, settled_at = ? WHERE id = ?").run(amount, tip, now, waiting.id);
-      afterCapture(core, { ...waiting, status: 'captured', amount_cents: amount, tip_cents: tip, settled_at: now });
+      db.prepare(
+        "UPDATE payments SET status = 'captured', amount_cents = ?, tip_cents = ?, settled_at = ? WHERE id = ?",
+      ).run(amount, tip, now, waiting.id);
+      afterCapture(core, {
+        ...waiting,
+        status: 'captured',
+        amount_cents: amount,
+        tip_cents: tip,
+        settled_at: now,
+      });
       return c.json({ ...base, ...staticInfo, payment_id: waiting.id, status: 'captured' });
     }
 
-    const p: PaymentRow = { id: newId('pay'), order_id: order.id, location_id: locationId, method, status: 'pending', amount_cents: amount, tip_cents: tip, tendered_cents: null, change_cents: 0, created_at: now, settle_at: now + core.settings.paymentCaptureDelayMs, settled_at: null };
+    const p: PaymentRow = {
+      id: newId('pay'),
+      order_id: order.id,
+      location_id: locationId,
+      method,
+      status: 'pending',
+      amount_cents: amount,
+      tip_cents: tip,
+      tendered_cents: null,
+      change_cents: 0,
+      created_at: now,
+      settle_at: now + core.settings.paymentCaptureDelayMs,
+      settled_at: null,
+    };
     insertPayment(core, p);
     core.scheduleSettlement(p.id, p.settle_at ?? now);
     return c.json({
       ...base,
       payment_id: p.id,
       status: 'pending',
-      qris_payload: method === 'qris' ? `${QRIS_PREFIX}${p.id.toUpperCase()}54${String(amount + tip).length.toString().padStart(2, '0')}${amount + tip}6304BEEF` : null,
+      qris_payload:
+        method === 'qris'
+          ? `${QRIS_PREFIX}${p.id.toUpperCase()}54${String(amount + tip)
+              .length.toString()
+              .padStart(2, '0')}${amount + tip}6304BEEF`
+          : null,
       terminal: method === 'card' ? { step: 'present_card', terminal_id: 'EDC-01' } : null,
     });
   });
@@ -477,10 +589,26 @@ function insertPayment(core: Core, p: PaymentRow): void {
       `INSERT INTO payments (id, order_id, location_id, method, status, amount_cents, tip_cents, tendered_cents,
          change_cents, created_at, settle_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(p.id, p.order_id, p.location_id, p.method, p.status, p.amount_cents, p.tip_cents, p.tendered_cents, p.change_cents, p.created_at, p.settle_at, p.settled_at);
+    .run(
+      p.id,
+      p.order_id,
+      p.location_id,
+      p.method,
+      p.status,
+      p.amount_cents,
+      p.tip_cents,
+      p.tendered_cents,
+      p.change_cents,
+      p.created_at,
+      p.settle_at,
+      p.settled_at,
+    );
 }
 
 /** Pending charges still to settle, for re-arming their timers after a restart. */
 export function pendingSettlements(core: Core): { id: string; settle_at: number }[] {
-  return core.db.prepare("SELECT id, settle_at FROM payments WHERE status = 'pending'").all() as { id: string; settle_at: number }[];
+  return core.db.prepare("SELECT id, settle_at FROM payments WHERE status = 'pending'").all() as {
+    id: string;
+    settle_at: number;
+  }[];
 }

@@ -27,7 +27,11 @@ export interface TicketRow {
 const STATIONS = ['kitchen', 'bar'] as const;
 const RECENT_MS = 30 * 60 * 1000;
 
-export function ticketJson(t: TicketRow, orderNumber: number, tableLabel: string | null): Record<string, unknown> {
+export function ticketJson(
+  t: TicketRow,
+  orderNumber: number,
+  tableLabel: string | null,
+): Record<string, unknown> {
   return {
     id: t.id,
     order_id: t.order_id,
@@ -64,9 +68,9 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
   const { db } = core;
 
   const find = (c: Ctx): JoinedRow => {
-    const row = db.prepare(`${SELECT} WHERE t.id = ? AND t.location_id = ?`).get(pathId(c, 'id', 'ticket'), locationOf(c)) as
-      | JoinedRow
-      | undefined;
+    const row = db
+      .prepare(`${SELECT} WHERE t.id = ? AND t.location_id = ?`)
+      .get(pathId(c, 'id', 'ticket'), locationOf(c)) as JoinedRow | undefined;
     if (row === undefined) throw notFound('ticket');
     return row;
   };
@@ -87,7 +91,12 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
   app.get('/tickets', (c) => {
     const station = queryEnum(c, 'station', STATIONS);
     return c.json({
-      tickets: rows(core, 't.location_id = ? AND t.station = ? AND t.bumped_at IS NULL ORDER BY t.seq', locationOf(c), station),
+      tickets: rows(
+        core,
+        't.location_id = ? AND t.station = ? AND t.bumped_at IS NULL ORDER BY t.seq',
+        locationOf(c),
+        station,
+      ),
     });
   });
 
@@ -142,7 +151,11 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
     // The pass (expo) serves what it bumps; a station's bump hands the ticket to the pass,
     // and a second bump of a ticket already at the pass serves it.
     if (role === 'expo' || t.bumped_at !== null) {
-      db.prepare('UPDATE tickets SET bumped_at = COALESCE(bumped_at, ?), served_at = ? WHERE id = ?').run(now, now, t.id);
+      db.prepare('UPDATE tickets SET bumped_at = COALESCE(bumped_at, ?), served_at = ? WHERE id = ?').run(
+        now,
+        now,
+        t.id,
+      );
       announce(t, 'ticket.bumped', { stage: 'served' });
       return c.json({ ok: true, stage: 'served' });
     }
@@ -165,6 +178,7 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
 function deviceRole(core: Core, c: Ctx): string | null {
   const deviceId = c.get('principal').deviceId;
   if (deviceId === null) return null;
-  const d = core.db.prepare('SELECT role FROM devices WHERE id = ?').get(deviceId) as { role: string } | undefined;
+  const d = core.db.prepare('SELECT role FROM devices WHERE id = ?').get(deviceId) as
+    { role: string } | undefined;
   return d?.role ?? null;
 }

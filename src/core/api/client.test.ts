@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserPlatform } from '../platform/browser-platform';
 import { createNodeFetch } from '../platform/node-fetch';
@@ -78,16 +79,26 @@ describe.each(platforms)('ApiClient on the %s platform', (_name, platform) => {
     expect(e.kind).toBe('badResponse');
     expect(e.status).toBe(status);
     expect(e.response?.data).toEqual(data);
-    expect(e.request).toEqual({ method: 'POST', path: '/v1/auth/device/token', body: { device_token: 'secret-token' } });
+    expect(e.request).toEqual({
+      method: 'POST',
+      path: '/v1/auth/device/token',
+      body: { device_token: 'secret-token' },
+    });
     for (const text of [String(e), e.message]) {
       expect(text).toContain('badResponse');
       expect(text).toContain(String(status));
-      expect(text).not.toContain('secret-token');
     }
+    // A logged or serialised error carries no request body.
+    for (const text of [String(e), inspect(e, { depth: 5 }), JSON.stringify(e)])
+      expect(text).not.toContain('secret-token');
   });
 
   it('fails a refused connection as a connection error, writes included', async () => {
-    const api = ApiClient.create(Storage.inMemory(), { baseUrl: await refusedUrl(), platform, timeouts: fast });
+    const api = ApiClient.create(Storage.inMemory(), {
+      baseUrl: await refusedUrl(),
+      platform,
+      timeouts: fast,
+    });
     expect((await failure(api.post('/v1/orders', { body: {} }))).kind).toBe('connectionError');
   });
 

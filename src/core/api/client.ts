@@ -37,7 +37,11 @@ export class ApiClient {
   }
 
   async get(path: string, options: { query?: RequestOptions['query'] } = {}): Promise<Json> {
-    const { data } = await this.request({ method: 'GET', path, ...(options.query ? { query: options.query } : {}) });
+    const { data } = await this.request({
+      method: 'GET',
+      path,
+      ...(options.query ? { query: options.query } : {}),
+    });
     return data;
   }
 

@@ -204,13 +204,22 @@ export class TavoEndpoints {
     return this.api.post('/v1/cash/sessions', { body: { opening_float_cents: openingFloatCents } });
   }
 
-  addCashDrawerMovement(args: { sessionId: string; kind: string; amountCents: number; reason: string }): Promise<Json> {
+  addCashDrawerMovement(args: {
+    sessionId: string;
+    kind: string;
+    amountCents: number;
+    reason: string;
+  }): Promise<Json> {
     return this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/movements`, {
       body: { kind: args.kind, amount_cents: args.amountCents, reason: args.reason },
     });
   }
 
-  async closeCashDrawer(args: { sessionId: string; countedCents: number; notes?: string | null }): Promise<void> {
+  async closeCashDrawer(args: {
+    sessionId: string;
+    countedCents: number;
+    notes?: string | null;
+  }): Promise<void> {
     const body: Json = { counted_cents: args.countedCents };
     if (args.notes) body['notes'] = args.notes;
     await this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/close`, { body });
@@ -247,7 +256,8 @@ export class TavoEndpoints {
     const form = new FormData();
     form.append('message', args.message);
     if (args.email) form.append('email', args.email);
-    if (args.metadata && Object.keys(args.metadata).length > 0) form.append('metadata', JSON.stringify(args.metadata));
+    if (args.metadata && Object.keys(args.metadata).length > 0)
+      form.append('metadata', JSON.stringify(args.metadata));
     const { data } = await this.api.request({ method: 'POST', path: '/v1/feedback', form });
     return data;
   }

@@ -33,8 +33,8 @@ export interface ErrorResponse {
 export class ApiError extends Error {
   override readonly name = 'ApiError';
   readonly kind: ApiErrorKind;
-  readonly request: FailedRequest;
-  readonly response: ErrorResponse | undefined;
+  declare readonly request: FailedRequest;
+  declare readonly response: ErrorResponse | undefined;
 
   constructor(
     kind: ApiErrorKind,
@@ -45,8 +45,9 @@ export class ApiError extends Error {
     const detail = options.detail ? ` (${options.detail})` : '';
     super(`${kind}: ${request.method} ${request.path}${status}${detail}`, { cause: options.cause });
     this.kind = kind;
-    this.request = request;
-    this.response = options.response;
+    // Not enumerable: a logged or serialised error must not carry a body (a PIN, a password, a token).
+    Object.defineProperty(this, 'request', { value: request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: options.response, enumerable: false });
   }
 
   /** The answer's status for a bad response. */

@@ -147,7 +147,8 @@ export class HttpClient {
       if (e instanceof ApiError) return e;
       if (stopped) return new ApiError(stopped, info, { cause: e === EXPIRED ? undefined : e });
       if (e instanceof TransportError) return new ApiError(e.code, info, { detail: e.message, cause: e });
-      if (e instanceof TypeError) return new ApiError('connectionError', info, { detail: e.message, cause: e });
+      if (e instanceof TypeError)
+        return new ApiError('connectionError', info, { detail: e.message, cause: e });
       const code = (e as { code?: unknown } | null)?.code;
       if (typeof code === 'string') return new ApiError('connectionError', info, { detail: code, cause: e });
       return new ApiError('unknown', info, { cause: e });
@@ -172,7 +173,9 @@ export class HttpClient {
       const text = await this.readBody(response, arm, expired);
       disarm();
       if (response.status < 200 || response.status > 299) {
-        throw new ApiError('badResponse', info, { response: { status: response.status, data: decodeLenient(text) } });
+        throw new ApiError('badResponse', info, {
+          response: { status: response.status, data: decodeLenient(text) },
+        });
       }
       if (text.trim() === '') return { status: response.status, data: {} };
       let data: unknown;

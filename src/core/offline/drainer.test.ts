@@ -24,7 +24,12 @@ async function serve(reply: (path: string) => Reply) {
 function setup(baseUrl: string, box = new MemoryBox('queue')) {
   const storage = Storage.inMemory();
   const queue = new OfflineQueue(box);
-  const api = ApiClient.create(storage, { baseUrl, platform: nodePlatform, queue, timeouts: { receiveTimeoutMs: 300 } });
+  const api = ApiClient.create(storage, {
+    baseUrl,
+    platform: nodePlatform,
+    queue,
+    timeouts: { receiveTimeoutMs: 300 },
+  });
   return { storage, queue, api };
 }
 
@@ -33,7 +38,11 @@ const pathsOf = (q: OfflineQueue) => q.drainable().map((e) => (e.value as { path
 describe('OfflineInterceptor', () => {
   it('answers a write lost for lack of connection with 202 "queued" and one entry', async () => {
     const { api, queue } = setup(await refusedUrl());
-    const answer = await api.request({ method: 'post', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } });
+    const answer = await api.request({
+      method: 'post',
+      path: '/v1/orders',
+      body: { guest_count: 2, source: 'pos' },
+    });
     expect(answer).toEqual({ status: 202, data: { queued: true, path: '/v1/orders', method: 'POST' } });
     expect(queue.drainable().map((e) => e.value)).toEqual([
       { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } },
@@ -43,7 +52,11 @@ describe('OfflineInterceptor', () => {
   it('queues a write whose answer never came', async () => {
     const server = await serve(() => 'hang');
     const { api, queue } = setup(server.url);
-    expect(await api.post('/v1/tickets/k1/bump')).toEqual({ queued: true, path: '/v1/tickets/k1/bump', method: 'POST' });
+    expect(await api.post('/v1/tickets/k1/bump')).toEqual({
+      queued: true,
+      path: '/v1/tickets/k1/bump',
+      method: 'POST',
+    });
     expect(queue.length).toBe(1);
   });
 
@@ -55,7 +68,9 @@ describe('OfflineInterceptor', () => {
   ] as const)('lets %s through as an error and queues nothing', async (_label, method, status, kind) => {
     const base = status ? (await serve(() => ({ status, body: '{}' }))).url : await refusedUrl();
     const { api, queue } = setup(base);
-    const e = await api.request({ method, path: '/v1/orders/o1/notes', body: { notes: 'x' } }).catch((x: unknown) => x);
+    const e = await api
+      .request({ method, path: '/v1/orders/o1/notes', body: { notes: 'x' } })
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiError);
     expect((e as ApiError).kind).toBe(kind);
     expect(queue.length).toBe(0);
@@ -88,7 +103,9 @@ describe('OfflineDrainer', () => {
   }
 
   it('replays in order with the current headers, stops at the first rejection and counts what was sent', async () => {
-    const server = await serve((path) => (path === '/v1/b' ? { status: 400, body: '{}' } : { status: 200, body: '{}' }));
+    const server = await serve((path) =>
+      path === '/v1/b' ? { status: 400, body: '{}' } : { status: 200, body: '{}' },
+    );
     const { api, queue, storage } = setup(server.url, await queued(['/v1/a', '/v1/b', '/v1/c']));
     await storage.setTokens('now-token', '');
 

@@ -21,23 +21,33 @@ export class OfflineDrainer {
   async drainOnce(): Promise<number> {
     if (!this.queue.tryBeginPass()) return 0;
     let sent = 0;
+    // The delete of a sent entry runs while the next entry is on the wire; requests stay one at a time.
+    let deleting: Promise<boolean> = Promise.resolve(true);
     try {
       for (const { key, value } of this.queue.drainable()) {
         if (value === null || typeof value !== 'object' || Array.isArray(value)) break;
         const { method, path, body } = value as Record<string, unknown>;
         if (typeof method !== 'string' || typeof path !== 'string') break;
         const jsonBody = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : null;
-        try {
-          // Offline, this answers 202 after queuing the write again under a newer key.
-          await this.client.request({ method, path, body: jsonBody as Record<string, unknown> | null });
-        } catch {
-          break;
-        }
-        await this.queue.remove(key);
-        sent += 1;
+        // Offline, this answers 202 after queuing the write again under a newer key.
+        const replay = this.client
+          .request({ method, path, body: jsonBody as Record<string, unknown> | null })
+          .then(
+            () => true,
+            () => false,
+          );
+        const [replayed, deleted] = await Promise.all([replay, deleting]);
+        // A store that cannot delete ends the pass; an entry sent meanwhile is sent again next time.
+        if (!deleted || !replayed) break;
+        deleting = this.queue.remove(key).then(
+          () => {
+            sent += 1;
+            return true;
+          },
+          () => false,
+        );
       }
-    } catch {
-      // A store failure ends the pass; the entry stays and is tried first next time.
+      await deleting;
     } finally {
       this.queue.endPass();
     }

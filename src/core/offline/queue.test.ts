@@ -39,7 +39,9 @@ describe('OfflineQueue keys', () => {
     const q = new OfflineQueue(new MemoryBox('queue'), clockOf(T));
     await q.enqueue(undefined, 'POST', '/v1/orders/o1/send');
     expect(q.drainable()[0]?.value).toEqual({ method: 'POST', path: '/v1/orders/o1/send', body: null });
-    await expect(q.enqueue(new FormData(), 'POST', '/v1/feedback')).rejects.toBeInstanceOf(UnstorableBodyError);
+    await expect(q.enqueue(new FormData(), 'POST', '/v1/feedback')).rejects.toBeInstanceOf(
+      UnstorableBodyError,
+    );
     expect(q.length).toBe(1);
   });
 });
@@ -63,7 +65,10 @@ describe('OfflineQueue over the file box store', () => {
     await setup();
     const second = await OfflineQueue.open(clockOf(T));
     expect(second.drainable()).toEqual([
-      { key: String(T), value: { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } } },
+      {
+        key: String(T),
+        value: { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } },
+      },
       { key: String(T + 5), value: { method: 'POST', path: '/v1/tickets/k1/bump', body: null } },
     ]);
     await second.enqueue(null, 'POST', '/v1/shifts/me/clock-out');

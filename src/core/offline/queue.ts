@@ -30,7 +30,8 @@ function toBoxValue(value: unknown, depth = 0): BoxValue {
   if (Array.isArray(value)) return value.map((v) => toBoxValue(v, depth + 1));
   if (typeof value === 'object') {
     const proto = Object.getPrototypeOf(value) as unknown;
-    if (proto !== Object.prototype && proto !== null) throw new UnstorableBodyError('body is not a plain map');
+    if (proto !== Object.prototype && proto !== null)
+      throw new UnstorableBodyError('body is not a plain map');
     const out: Record<string, BoxValue> = {};
     for (const [k, v] of Object.entries(value)) out[k] = toBoxValue(v, depth + 1);
     return out;

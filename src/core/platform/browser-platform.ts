@@ -14,7 +14,12 @@ const browserTimers: Timers = {
  */
 export const browserPlatform: Platform = {
   fetch: (url, init) =>
-    globalThis.fetch(url, { method: init.method, headers: init.headers, body: init.body as BodyInit | undefined, signal: init.signal }),
+    globalThis.fetch(url, {
+      method: init.method,
+      headers: init.headers,
+      body: init.body as BodyInit | undefined,
+      signal: init.signal,
+    }),
   // Looked up on use so that importing this module outside a browser does not fail.
   get WebSocket() {
     return globalThis.WebSocket as unknown as Platform['WebSocket'];

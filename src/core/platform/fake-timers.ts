@@ -38,7 +38,9 @@ export class FakeTimers implements Timers {
     const end = this.now + ms;
     for (;;) {
       await flush();
-      const next = [...this.pending.values()].filter((p) => p.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const next = [...this.pending.values()]
+        .filter((p) => p.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!next) break;
       this.now = next.at;
       if (next.every === null) this.pending.delete(next.id);

@@ -27,7 +27,10 @@ const CERT_CODES = new Set([
 // Statuses whose answer may not carry a body in a web Response.
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
-async function encodeBody(body: FetchInit['body'], headers: Record<string, string>): Promise<Uint8Array | undefined> {
+async function encodeBody(
+  body: FetchInit['body'],
+  headers: Record<string, string>,
+): Promise<Uint8Array | undefined> {
   if (body === undefined) return undefined;
   if (typeof body === 'string') return Buffer.from(body, 'utf8');
   if (body instanceof Uint8Array) return body;
@@ -81,13 +84,20 @@ export function createNodeFetch(options: NodeFetchOptions = {}): PlatformFetch {
         ...(options.agent ? { agent: options.agent } : {}),
         ...(options.createConnection ? { createConnection: options.createConnection } : {}),
       });
-      const onAbort = () => req.destroy(init.signal.reason instanceof Error ? init.signal.reason : new Error('aborted'));
+      const onAbort = () =>
+        req.destroy(init.signal.reason instanceof Error ? init.signal.reason : new Error('aborted'));
       init.signal.addEventListener('abort', onAbort, { once: true });
       req.on('error', fail);
+      let isConnected = false;
+      // The receive window opens again once the whole request is written: there is no send time-out.
+      req.on('finish', () => {
+        if (isConnected) init.onConnected?.();
+      });
       req.on('socket', (socket: Socket) => {
         const connected = () => {
           if (connectTimer) clearTimeout(connectTimer);
           connectTimer = undefined;
+          isConnected = true;
           init.onConnected?.();
         };
         if (!socket.connecting) {
@@ -96,7 +106,9 @@ export function createNodeFetch(options: NodeFetchOptions = {}): PlatformFetch {
         }
         if (init.connectTimeoutMs !== undefined) {
           connectTimer = setTimeout(() => {
-            req.destroy(new TransportError('connectionTimeout', `no connection within ${init.connectTimeoutMs} ms`));
+            req.destroy(
+              new TransportError('connectionTimeout', `no connection within ${init.connectTimeoutMs} ms`),
+            );
           }, init.connectTimeoutMs);
         }
         socket.once(target.protocol === 'https:' ? 'secureConnect' : 'connect', connected);

@@ -25,7 +25,7 @@ export interface FetchInit {
   signal: AbortSignal;
   /** Fail with a `TransportError('connectionTimeout')` when the connection is not open by then. */
   connectTimeoutMs?: number;
-  /** Called once the connection is open (or reused) and the request is on its way. */
+  /** Called when the connection is open (or reused), and again when the request is fully written. */
   onConnected?: () => void;
 }
 

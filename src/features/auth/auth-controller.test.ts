@@ -4,7 +4,14 @@ import { SEED } from '../../../sandbox/seed';
 import { DevicePairing } from '../../core/storage/device-pairing';
 import { AuthController } from './auth-controller';
 import { DeviceBootstrap } from './device-controller';
-import { clientOver, freshStore, samplePairingJson, startScripted, tempDataDir, type Script } from './test-kit';
+import {
+  clientOver,
+  freshStore,
+  samplePairingJson,
+  startScripted,
+  tempDataDir,
+  type Script,
+} from './test-kit';
 
 let sandbox: RunningSandbox;
 
@@ -23,7 +30,10 @@ async function signedOutTablet() {
   const { storage, box } = freshStore();
   const { endpoints } = clientOver(storage, sandbox.url);
   const device = new DeviceBootstrap(endpoints, storage);
-  const login = await endpoints.ownerLogin({ email: sandbox.settings.ownerEmail, password: sandbox.settings.ownerPassword });
+  const login = await endpoints.ownerLogin({
+    email: sandbox.settings.ownerEmail,
+    password: sandbox.settings.ownerPassword,
+  });
   const pairing = await device.pair({
     displayName: 'Kasir Depan',
     locationId: SEED.kemang,
@@ -61,13 +71,15 @@ describe('AuthController against the sandbox', () => {
   it('switches the location header when the staff session belongs to another location', async () => {
     const { storage, auth, pairing } = await signedOutTablet();
     // The back office moved this tablet: its staff are now Senopati's, the stored pairing still says Kemang.
-    sandbox.db.prepare('UPDATE devices SET location_id = ? WHERE id = ?').run(SEED.senopati, pairing.deviceId);
+    sandbox.db
+      .prepare('UPDATE devices SET location_id = ? WHERE id = ?')
+      .run(SEED.senopati, pairing.deviceId);
     expect(await auth.loginWithPin(sandbox.settings.pinWaiter)).toEqual({ ok: true });
     expect(storage.getLocationId()).toBe(SEED.senopati);
     expect(storage.getStaffName()).toBe('Tono');
   });
 
-  it('signs out: revokes the refresh token and the staff token, then renews the device session', async () => {
+  it('signs out: revokes the refresh token, then renews the device session', async () => {
     const { storage, auth, endpoints } = await signedOutTablet();
     await auth.loginWithPin(sandbox.settings.pinWaiter);
     const refresh = storage.getRefreshToken()!;
@@ -75,7 +87,9 @@ describe('AuthController against the sandbox', () => {
     expect(storage.getAccessToken()).toMatch(/^tvo_dev/);
     expect(storage.getRefreshToken()).toBe('');
     expect(storage.getStaffName()).toBeNull();
-    const row = sandbox.db.prepare('SELECT revoked FROM tokens WHERE kind = ? ORDER BY rowid DESC LIMIT 1').get('refresh') as {
+    const row = sandbox.db
+      .prepare('SELECT revoked FROM tokens WHERE kind = ? ORDER BY rowid DESC LIMIT 1')
+      .get('refresh') as {
       revoked: number;
     };
     expect(row.revoked).toBe(1);
@@ -117,7 +131,8 @@ describe('AuthController against the sandbox', () => {
 describe('AuthController with answers the sandbox never gives', () => {
   async function scriptedTablet(pinAnswer: Script) {
     const server = await startScripted((req) => {
-      if (req.path === '/v1/auth/device/token') return { status: 200, body: { access_token: 'tvo_dev_fresh', device: {} } };
+      if (req.path === '/v1/auth/device/token')
+        return { status: 200, body: { access_token: 'tvo_dev_fresh', device: {} } };
       if (req.path === '/v1/auth/staff/pin') return pinAnswer(req);
       return { status: 200, body: { ok: true } };
     });

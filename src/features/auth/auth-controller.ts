@@ -90,10 +90,15 @@ export class AuthController implements IAuthController {
 export const authControllerProvider = provider<IAuthController>(
   'authControllerProvider',
   (ref) =>
-    new AuthController(ref.watch(endpointsProvider), ref.watch(storageProvider), ref.watch(deviceBootstrapProvider)),
+    new AuthController(
+      ref.watch(endpointsProvider),
+      ref.watch(storageProvider),
+      ref.watch(deviceBootstrapProvider),
+    ),
 );
 
 /** The staff name stored when first read; not refreshed by sign-in or sign-out. */
-export const currentStaffNameProvider = deferredProvider<string | null>('currentStaffNameProvider', async (ref) =>
-  ref.watch(storageProvider).getStaffName(),
+export const currentStaffNameProvider = deferredProvider<string | null>(
+  'currentStaffNameProvider',
+  async (ref) => ref.watch(storageProvider).getStaffName(),
 );

@@ -27,7 +27,10 @@ async function pairedDevice(role = 'pos', stationScope: string | null = null) {
   const { storage, box } = freshStore();
   const { endpoints } = clientOver(storage, sandbox.url);
   const device = new DeviceBootstrap(endpoints, storage);
-  const login = await endpoints.ownerLogin({ email: sandbox.settings.ownerEmail, password: sandbox.settings.ownerPassword });
+  const login = await endpoints.ownerLogin({
+    email: sandbox.settings.ownerEmail,
+    password: sandbox.settings.ownerPassword,
+  });
   const pairing = await device.pair({
     displayName: 'Kasir Depan',
     locationId: SEED.kemang,
@@ -40,7 +43,10 @@ async function pairedDevice(role = 'pos', stationScope: string | null = null) {
   return { storage, box, endpoints, device, pairing };
 }
 
-function setDeviceRow(deviceId: string, fields: { role?: string; station_scope?: string | null; location_id?: string }) {
+function setDeviceRow(
+  deviceId: string,
+  fields: { role?: string; station_scope?: string | null; location_id?: string },
+) {
   for (const [key, value] of Object.entries(fields)) {
     sandbox.db.prepare(`UPDATE devices SET ${key} = ? WHERE id = ?`).run(value, deviceId);
   }
@@ -49,7 +55,12 @@ function setDeviceRow(deviceId: string, fields: { role?: string; station_scope?:
 describe('DeviceBootstrap against the sandbox', () => {
   it('pairs, stores the service record and opens a device session', async () => {
     const { storage, pairing, box } = await pairedDevice('kds', 'kitchen');
-    expect(pairing).toMatchObject({ role: 'kds', stationScope: 'kitchen', locationId: SEED.kemang, locationName: 'Kemang' });
+    expect(pairing).toMatchObject({
+      role: 'kds',
+      stationScope: 'kitchen',
+      locationId: SEED.kemang,
+      locationName: 'Kemang',
+    });
     expect(storage.getDevicePairing()).toEqual(pairing);
     expect(storage.getAccessToken()).toMatch(/^tvo_dev/);
     expect(storage.getRefreshToken()).toBe('');
@@ -61,7 +72,13 @@ describe('DeviceBootstrap against the sandbox', () => {
     const { device, box } = await pairedDevice();
     box.log.length = 0;
     await device.ensureAccess();
-    expect(box.log).toEqual(['put access', 'put refresh', 'put device_access', 'put location_id', 'put device_pairing']);
+    expect(box.log).toEqual([
+      'put access',
+      'put refresh',
+      'put device_access',
+      'put location_id',
+      'put device_pairing',
+    ]);
   });
 
   it('takes a new role from the exchange at once; the cached pairing follows only when invalidated', async () => {
@@ -69,7 +86,10 @@ describe('DeviceBootstrap against the sandbox', () => {
     const container = new Container({
       overrides: [
         storageProvider.overrideWithValue(storage),
-        settingsProvider.overrideWithValue({ restBaseUrl: sandbox.url, streamBaseUrl: sandbox.url.replace('http', 'ws') }),
+        settingsProvider.overrideWithValue({
+          restBaseUrl: sandbox.url,
+          streamBaseUrl: sandbox.url.replace('http', 'ws'),
+        }),
         platformProvider.overrideWithValue(nodePlatform),
       ],
     });
@@ -120,7 +140,10 @@ describe('DeviceBootstrap against the sandbox', () => {
   it('fails pairing with a wrong owner password and stores no pairing', async () => {
     const { storage } = freshStore();
     const { endpoints } = clientOver(storage, sandbox.url);
-    const login = await endpoints.ownerLogin({ email: sandbox.settings.ownerEmail, password: sandbox.settings.ownerPassword });
+    const login = await endpoints.ownerLogin({
+      email: sandbox.settings.ownerEmail,
+      password: sandbox.settings.ownerPassword,
+    });
     const device = new DeviceBootstrap(endpoints, storage);
     await expect(
       device.pair({
@@ -171,7 +194,10 @@ describe('DeviceBootstrap with answers the sandbox never gives', () => {
   it('returns the station scope the service sends back, not the one asked for', async () => {
     const server = await startScripted((req) =>
       req.path === '/v1/devices/pair'
-        ? { status: 201, body: { ...samplePairingJson, role: 'kds', station_scope: 'both', location_name: undefined } }
+        ? {
+            status: 201,
+            body: { ...samplePairingJson, role: 'kds', station_scope: 'both', location_name: undefined },
+          }
         : { status: 200, body: { access_token: 'tvo_dev_new', device: {} } },
     );
     try {
@@ -186,7 +212,11 @@ describe('DeviceBootstrap with answers the sandbox never gives', () => {
         role: 'kds',
         stationScope: 'kitchen',
       });
-      expect(pairing).toMatchObject({ stationScope: 'both', locationName: 'Kemang', displayName: 'Kasir Depan' });
+      expect(pairing).toMatchObject({
+        stationScope: 'both',
+        locationName: 'Kemang',
+        displayName: 'Kasir Depan',
+      });
       expect(server.seen[0]?.headers['authorization']).toBe('Bearer tvo_own_1');
       expect(storage.getAccessToken()).toBe('tvo_dev_new');
     } finally {

@@ -23,7 +23,9 @@ function _text(json: Record<string, unknown>, key: string): string | undefined {
 }
 
 function _object(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function _isRevoked(error: unknown): boolean {

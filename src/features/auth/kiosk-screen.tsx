@@ -52,15 +52,21 @@ export function KioskScreen() {
             >
               <MonitorSmartphone size={24} color="#0A84FF" aria-hidden />
             </span>
-            <h1 style={{ margin: 0, ...safeFont('Instrument Serif', { fontSize: 30, fontWeight: 400, color: '#1C1C1E' }) }}>
+            <h1
+              style={{
+                margin: 0,
+                ...safeFont('Instrument Serif', { fontSize: 30, fontWeight: 400, color: '#1C1C1E' }),
+              }}
+            >
               Mode kiosk belum tersedia
             </h1>
             <div style={safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.45 })}>
-              Tablet ini terdaftar sebagai kiosk, tapi mode kiosk belum tersedia di tablet ini. Ganti mode perangkat
-              atau lepas pairing dari Device settings.
+              Tablet ini terdaftar sebagai kiosk, tapi mode kiosk belum tersedia di tablet ini. Ganti mode
+              perangkat atau lepas pairing dari Device settings.
             </div>
             <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 })}>
-              Kiosk mode is not available on this tablet yet. Switch the device mode or unpair it from Device settings.
+              Kiosk mode is not available on this tablet yet. Switch the device mode or unpair it from Device
+              settings.
             </div>
             <AppButton
               label="Device settings"

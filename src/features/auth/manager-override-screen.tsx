@@ -40,10 +40,17 @@ export function ManagerOverrideScreen() {
                 <ShieldAlert size={22} color="#FF3B30" aria-hidden />
               </span>
               <div>
-                <h1 style={{ margin: 0, ...safeFont('Instrument Serif', { fontSize: 22, fontWeight: 400, color: '#1C1C1E' }) }}>
+                <h1
+                  style={{
+                    margin: 0,
+                    ...safeFont('Instrument Serif', { fontSize: 22, fontWeight: 400, color: '#1C1C1E' }),
+                  }}
+                >
                   Manager approval required
                 </h1>
-                <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73' })}>Void order requires override</div>
+                <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73' })}>
+                  Void order requires override
+                </div>
               </div>
             </div>
             <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -58,17 +65,26 @@ export function ManagerOverrideScreen() {
                   >
                     {label}
                   </dt>
-                  <dd style={{ margin: 0, ...safeFont('Geist', { fontSize: 14, color: '#1C1C1E' }) }}>{value}</dd>
+                  <dd style={{ margin: 0, ...safeFont('Geist', { fontSize: 14, color: '#1C1C1E' }) }}>
+                    {value}
+                  </dd>
                 </div>
               ))}
             </dl>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <div style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 2, color: '#6E6E73' })}>MANAGER PIN</div>
+              <div style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 2, color: '#6E6E73' })}>
+                MANAGER PIN
+              </div>
               <div aria-hidden style={{ display: 'flex', gap: 12 }}>
                 {[0, 1, 2, 3].map((i) => (
                   <span
                     key={i}
-                    style={{ width: 14, height: 14, borderRadius: 7, background: i < 2 ? '#1C1C1E' : '#D1D1D6' }}
+                    style={{
+                      width: 14,
+                      height: 14,
+                      borderRadius: 7,
+                      background: i < 2 ? '#1C1C1E' : '#D1D1D6',
+                    }}
                   />
                 ))}
               </div>

@@ -26,7 +26,7 @@ function _isTyping(target: EventTarget | null): boolean {
  * The PIN screen's state: the digits typed so far (at most four) and whether the last attempt failed.
  * The digits live in a ref as well so the window key listener and a running submission see the latest.
  */
-function _usePinLoginScreenState() {
+function usePinLoginScreenState() {
   const auth = useRead(authControllerProvider);
   const container = useContainer();
   const router = useRouter();
@@ -113,7 +113,7 @@ function _usePinLoginScreenState() {
 const _white = '#FFFFFF';
 const _muted = 'rgba(255,255,255,0.6)';
 
-function _DeviceLabel() {
+function DeviceLabel() {
   const pairing = useWatch(devicePairingProvider);
   const p = pairing.state === 'value' ? pairing.value : null;
   return (
@@ -128,7 +128,7 @@ function _DeviceLabel() {
 
 /** Where every shift starts: a four-digit PIN on an on-screen pad. */
 export function PinLoginScreen() {
-  const { pinLength, error, pressDigit, backspace, forgotPin } = _usePinLoginScreenState();
+  const { pinLength, error, pressDigit, backspace, forgotPin } = usePinLoginScreenState();
   return (
     <div style={{ display: 'flex', height: '100%', width: '100%', ...instantTouch }}>
       <section
@@ -146,7 +146,8 @@ export function PinLoginScreen() {
       >
         <header style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
           <BrandRow size={44} onDark />
-          <_DeviceLabel />
+          <span style={{ width: 4 }} />
+          <DeviceLabel />
           <span style={{ flex: 1 }} />
           <button
             type="button"
@@ -174,7 +175,12 @@ export function PinLoginScreen() {
             <h1
               style={{
                 margin: 0,
-                ...safeFont('Instrument Serif', { fontSize: 40, fontWeight: 400, color: _white, height: 1.1 }),
+                ...safeFont('Instrument Serif', {
+                  fontSize: 40,
+                  fontWeight: 400,
+                  color: _white,
+                  height: 1.1,
+                }),
               }}
             >
               Mulai shift Anda
@@ -205,7 +211,9 @@ export function PinLoginScreen() {
       >
         <div style={{ textAlign: 'center' }}>
           <div style={safeFont('Geist', { fontSize: 22, fontWeight: 600, color: '#1C1C1E' })}>Enter PIN</div>
-          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }) }}>4 digits</div>
+          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }) }}>
+            4 digits
+          </div>
         </div>
         <PinDots count={pinLength} error={error} />
         <div style={{ minHeight: 16 }}>

@@ -68,7 +68,11 @@ export function PinPad({ onDigit, onBackspace }: { onDigit: (d: string) => void;
     </button>
   );
   return (
-    <div role="group" aria-label="PIN pad" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 86px)', gap: 10 }}>
+    <div
+      role="group"
+      aria-label="PIN pad"
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 86px)', gap: 10 }}
+    >
       {_digits.map(digitKey)}
       <span aria-hidden style={{ width: 86, height: 72 }} />
       {digitKey('0')}

@@ -48,7 +48,9 @@ export function ClockedInPanel() {
           >
             {s.name.charAt(0)}
           </span>
-          <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, fontWeight: 500, color: '#FFFFFF' }) }}>
+          <span
+            style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, fontWeight: 500, color: '#FFFFFF' }) }}
+          >
             {s.name}
           </span>
           <span style={safeFont('Geist', { fontSize: 13, color: 'rgba(255,255,255,0.6)' })}>{s.station}</span>

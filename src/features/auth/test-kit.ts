@@ -24,7 +24,11 @@ export class RecordingBox extends MemoryBox {
 }
 
 export function clientOver(storage: Storage, baseUrl: string) {
-  const api = ApiClient.create(storage, { baseUrl, platform: nodePlatform, timeouts: { connectTimeoutMs: 2000, receiveTimeoutMs: 4000 } });
+  const api = ApiClient.create(storage, {
+    baseUrl,
+    platform: nodePlatform,
+    timeouts: { connectTimeoutMs: 2000, receiveTimeoutMs: 4000 },
+  });
   return { api, endpoints: new TavoEndpoints(api) };
 }
 

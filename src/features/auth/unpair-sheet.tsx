@@ -30,18 +30,28 @@ function _screenWatch(router: Router<ScreenRender>): () => boolean {
 const _title = safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' });
 const _body = safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.4 });
 
-function _UnpairDialog({ close }: { close: (password?: string) => void }) {
+function UnpairDialog({ close }: { close: (password?: string) => void }) {
   const [password, setPassword] = useState('');
   return (
     <form
-      style={{ padding: 24, width: 420, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 16 }}
+      style={{
+        padding: 24,
+        width: 420,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         close(password);
       }}
     >
       <div style={_title}>Unpair this device?</div>
-      <div style={_body}>This tablet will no longer be able to sign any staff in. It can be re-paired from /setup.</div>
+      <div style={_body}>
+        This tablet will no longer be able to sign any staff in. It can be re-paired from /setup.
+      </div>
       <LabeledField label="Owner password" type="password" value={password} onText={setPassword} autoFocus />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
         <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
@@ -56,12 +66,20 @@ interface _ModeAnswer {
   readonly password: string;
 }
 
-function _SwitchModeDialog({ initialRole, close }: { initialRole: string; close: (a?: _ModeAnswer) => void }) {
+function SwitchModeDialog({ initialRole, close }: { initialRole: string; close: (a?: _ModeAnswer) => void }) {
   const [role, setRole] = useState(initialRole);
   const [password, setPassword] = useState('');
   return (
     <form
-      style={{ padding: 24, width: 440, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 14 }}
+      style={{
+        padding: 24,
+        width: 440,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 14,
+      }}
       onSubmit={(e) => {
         e.preventDefault();
         close({ role, password });
@@ -72,7 +90,15 @@ function _SwitchModeDialog({ initialRole, close }: { initialRole: string; close:
         {_modeOptions.map((o) => (
           <label
             key={o.role}
-            style={{ ...instantTouch, display: 'flex', alignItems: 'center', gap: 12, minHeight: 44, cursor: 'pointer', ..._body }}
+            style={{
+              ...instantTouch,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              minHeight: 44,
+              cursor: 'pointer',
+              ..._body,
+            }}
           >
             <input
               type="radio"
@@ -89,7 +115,12 @@ function _SwitchModeDialog({ initialRole, close }: { initialRole: string; close:
       <LabeledField label="Owner password" type="password" value={password} onText={setPassword} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
         <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
-        <AppButton label="Apply" variant={ButtonVariant.primary} height={44} onTap={() => close({ role, password })} />
+        <AppButton
+          label="Apply"
+          variant={ButtonVariant.primary}
+          height={44}
+          onTap={() => close({ role, password })}
+        />
       </div>
     </form>
   );
@@ -99,12 +130,14 @@ async function _showUnpairDialog(container: Container, router: Router<ScreenRend
   const isShown = _screenWatch(router);
   const pairing = container.read(storageProvider).getDevicePairing();
   if (!pairing || !isShown()) return;
-  const password = await showDialog<string>((close) => <_UnpairDialog close={close} />, {
+  const password = await showDialog<string>((close) => <UnpairDialog close={close} />, {
     label: 'Unpair this device?',
   });
   if (password === undefined || !isShown()) return;
   try {
-    await container.read(endpointsProvider).revokeDevice({ deviceId: pairing.deviceId, ownerPassword: password });
+    await container
+      .read(endpointsProvider)
+      .revokeDevice({ deviceId: pairing.deviceId, ownerPassword: password });
     await container.read(deviceBootstrapProvider).clear();
     container.invalidate(devicePairingProvider);
     if (isShown()) router.go('/setup');
@@ -119,7 +152,7 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
   if (!pairing || !isShown()) return;
   const initialRole = pairing.role === 'kiosk' ? 'pos' : pairing.role;
   const answer = await showDialog<_ModeAnswer>(
-    (close) => <_SwitchModeDialog initialRole={initialRole} close={close} />,
+    (close) => <SwitchModeDialog initialRole={initialRole} close={close} />,
     { label: 'Switch device mode' },
   );
   if (answer === undefined || !isShown()) return;
@@ -138,7 +171,7 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
   }
 }
 
-function _SheetRow({
+function SheetRow({
   icon: Icon,
   iconColor,
   title,
@@ -185,29 +218,44 @@ interface _SheetChoice {
   readonly router: Router<ScreenRender>;
 }
 
-function _DeviceSettingsSheet({ close }: { close: (choice?: _SheetChoice) => void }) {
+function DeviceSettingsSheet({ close }: { close: (choice?: _SheetChoice) => void }) {
   const container = useContainer();
   const router = useRouter();
   const pairingValue = useWatch(devicePairingProvider);
   const pairing = pairingValue.state === 'value' ? pairingValue.value : null;
   return (
-    <div style={{ padding: '4px 28px 28px', maxWidth: 640, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div
+      style={{
+        padding: '4px 28px 28px',
+        maxWidth: 640,
+        margin: '0 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
       <div style={safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' })}>
         Device · {pairing ? pairing.displayName : '—'}
       </div>
-      <div style={{ marginBottom: 8, whiteSpace: 'pre-wrap', ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }) }}>
+      <div
+        style={{
+          marginBottom: 8,
+          whiteSpace: 'pre-wrap',
+          ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }),
+        }}
+      >
         Role: {pairing ? pairing.role : '—'}
         {'  ·  '}
         {pairing?.locationName ?? ''}
       </div>
-      <_SheetRow
+      <SheetRow
         icon={SlidersHorizontal}
         iconColor="#1C1C1E"
         title="Switch device mode"
         subtitle="Change between POS / KDS / Bar / Solo — requires owner password"
         onTap={() => close({ open: _showSwitchModeDialog, container, router })}
       />
-      <_SheetRow
+      <SheetRow
         icon={LogOut}
         iconColor="#FF3B30"
         title="Unpair this device"
@@ -220,7 +268,7 @@ function _DeviceSettingsSheet({ close }: { close: (choice?: _SheetChoice) => voi
 
 /** Opens the device settings sheet; completes when it is closed. */
 export async function showUnpairSheet(): Promise<void> {
-  const choice = await showSheet<_SheetChoice>((close) => <_DeviceSettingsSheet close={close} />, {
+  const choice = await showSheet<_SheetChoice>((close) => <DeviceSettingsSheet close={close} />, {
     label: 'Device settings',
   });
   // The dialog opens once the sheet is gone, so the sheet's focus trap cannot hold on to the keyboard.

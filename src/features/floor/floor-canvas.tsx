@@ -27,15 +27,17 @@ interface _Size {
   readonly height: number;
 }
 
-/** Follows the size of an element; 0 × 0 until it is first laid out. */
-function useElementSize<E extends HTMLElement>(): [React.RefObject<E | null>, _Size] {
+/** Follows the size of an element; none until it is first laid out. */
+function useElementSize<E extends HTMLElement>(): [React.RefObject<E | null>, _Size | null] {
   const ref = useRef<E>(null);
-  const [size, setSize] = useState<_Size>({ width: 0, height: 0 });
+  const [size, setSize] = useState<_Size | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
     const update = (width: number, height: number) =>
-      setSize((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
+      setSize((prev) =>
+        prev !== null && prev.width === width && prev.height === height ? prev : { width, height },
+      );
     const rect = el.getBoundingClientRect();
     update(rect.width, rect.height);
     if (typeof ResizeObserver === 'undefined') return undefined;
@@ -73,7 +75,7 @@ export interface _RenderCanvasProps {
 export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _RenderCanvasProps) {
   const router = useRouter();
   const [boxRef, size] = useElementSize<HTMLDivElement>();
-  const scale = _fitScale(size.width, size.height);
+  const scale = size === null ? 1 : _fitScale(size.width, size.height);
   const press = useRef<{ x: number; y: number; moved: boolean; pointers: number }>({
     x: 0,
     y: 0,
@@ -82,7 +84,7 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
   });
 
   // A new size or a new table list starts a fresh viewer at scale s, dropping the user's pan and zoom.
-  const layoutKey = `${_listId(tables)}:${size.width}x${size.height}`;
+  const layoutKey = `${_listId(tables)}:${size?.width}x${size?.height}`;
 
   const onPointerDown = useCallback((e: PointerEvent) => {
     const p = press.current;
@@ -118,7 +120,6 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
     [tables, onTableTap, router],
   );
 
-  const measured = size.width > 0 || size.height > 0;
   return (
     <div
       ref={boxRef}
@@ -139,7 +140,7 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
       onPointerCancelCapture={onPointerEnd}
       onClick={onClick}
     >
-      {measured && (
+      {size !== null && (
         <TransformWrapper
           key={layoutKey}
           initialScale={scale}
@@ -155,7 +156,7 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
         >
           <TransformComponent
             wrapperStyle={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-            contentStyle={{ width: PLAN_WIDTH, height: PLAN_HEIGHT }}
+            contentStyle={{ width: PLAN_WIDTH, height: PLAN_HEIGHT, willChange: 'transform' }}
           >
             <_PlanSurface tables={tables} />
           </TransformComponent>

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from '../../../sandbox/seed';
-import { FloorTable, floorTablesFromAnswer, FloorTableFormatError, floorTablesProvider } from './floor-controller';
+import {
+  FloorTable,
+  floorTablesFromAnswer,
+  FloorTableFormatError,
+  floorTablesProvider,
+} from './floor-controller';
 import { pairedContainer, startWorld, type SandboxWorld } from './sandbox-device';
 
 const table = {
@@ -23,7 +28,11 @@ describe('FloorTable.fromJson', () => {
     ['a null zone reads as Main', { ...table, zone: null }, { zone: 'Main' }],
     ['seats 4.0 is 4', { ...table, seats: 4.0 }, { seats: 4 }],
     ['seats are cut to a whole number', { ...table, seats: 3.9 }, { seats: 3 }],
-    ['unknown shape and status texts are kept as given', { ...table, shape: 'oval', status: 'Seated' }, { shape: 'oval', status: 'Seated' }],
+    [
+      'unknown shape and status texts are kept as given',
+      { ...table, shape: 'oval', status: 'Seated' },
+      { shape: 'oval', status: 'Seated' },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(FloorTable.fromJson(json)).toMatchObject(expected);
   });

@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { FloorTable } from './floor-controller';
-import { _colorsFor, _demoTables, _fitScale, _toRenderTable, TableShape, TStatus } from './render-table';
+import { _demoTables, _fitScale, _toRenderTable, TableShape, TStatus } from './render-table';
 
-const base: FloorTable = { id: 't', label: 'T1', seats: 4, shape: 'square', zone: 'Main', x: 0, y: 0, w: 100, h: 90, status: 'empty' };
+const base: FloorTable = {
+  id: 't',
+  label: 'T1',
+  seats: 4,
+  shape: 'square',
+  zone: 'Main',
+  x: 0,
+  y: 0,
+  w: 100,
+  h: 90,
+  status: 'empty',
+};
 
 describe('_toRenderTable', () => {
   it.each<[string, TableShape]>([
@@ -36,7 +47,9 @@ describe('_toRenderTable', () => {
   });
 
   it('copies the other fields', () => {
-    expect(_toRenderTable({ ...base, label: 'B2', seats: 6, zone: 'Patio', x: 1, y: 2, w: 3, h: 4 })).toMatchObject({
+    expect(
+      _toRenderTable({ ...base, label: 'B2', seats: 6, zone: 'Patio', x: 1, y: 2, w: 3, h: 4 }),
+    ).toMatchObject({
       label: 'B2',
       seats: 6,
       zone: 'Patio',
@@ -62,20 +75,12 @@ describe('_fitScale', () => {
   });
 });
 
-describe('status colours', () => {
-  it.each<[TStatus, number, number]>([
-    [TStatus.empty, 0xffffffff, 0xffd1d1d6],
-    [TStatus.seated, 0xffe7f1ff, 0x4d0a84ff],
-    [TStatus.blocked, 0xffffe5e3, 0x4dff3b30],
-  ])('%s', (status, background, border) => {
-    expect(_colorsFor(status)).toMatchObject({ background, border });
-  });
-});
-
 describe('demo plan', () => {
   it('has sixteen empty tables', () => {
     expect(_demoTables).toHaveLength(16);
     expect(_demoTables.every((t) => t.status === TStatus.empty)).toBe(true);
-    expect(_demoTables.map((t) => t.label).join(' ')).toBe('T1 T2 T3 T4 T5 T6 T7 T8 T9 T10 T11 T12 B1 B2 B3 B4');
+    expect(_demoTables.map((t) => t.label).join(' ')).toBe(
+      'T1 T2 T3 T4 T5 T6 T7 T8 T9 T10 T11 T12 B1 B2 B3 B4',
+    );
   });
 });

@@ -37,7 +37,10 @@ export async function pairedContainer(
     overrides: [
       storageProvider.overrideWithValue(Storage.inMemory()),
       platformProvider.overrideWithValue(nodePlatform),
-      settingsProvider.overrideWithValue({ restBaseUrl: sandbox.url, streamBaseUrl: sandbox.url.replace(/^http/, 'ws') }),
+      settingsProvider.overrideWithValue({
+        restBaseUrl: sandbox.url,
+        streamBaseUrl: sandbox.url.replace(/^http/, 'ws'),
+      }),
     ],
   });
   const login = await container.read(endpointsProvider).ownerLogin({

@@ -68,7 +68,12 @@ function _cardLabel(item: MenuItem): string {
   return `${item.name}, ${_formatPrice(item.priceCents)}${item.is86 ? ', habis (86)' : ''}`;
 }
 
-const _ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const _ellipsis: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 function _Badge86() {
   return (
@@ -86,7 +91,7 @@ function _Badge86() {
 }
 
 /** Text look: a category strip, name and tag, description, then category (or 86) and price. */
-export const _TextCard = memo(function _TextCard({ item, onTap, onLongPress }: _CardProps) {
+export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _CardProps) {
   const press = usePress(
     () => onTap(item),
     () => onLongPress(item),
@@ -105,11 +110,18 @@ export const _TextCard = memo(function _TextCard({ item, onTap, onLongPress }: _
       <span style={{ width: 4, alignSelf: 'stretch', background: cssColor(palette.accent), flex: 'none' }} />
       <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, padding: '12px 14px' }}>
         <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
-          <span style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}>
+          <span
+            style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}
+          >
             {item.name}
           </span>
           {item.tag !== null && (
-            <span style={{ ...safeFont('Geist Mono', { fontSize: 10, color: _grey, letterSpacing: 0.4 }), flex: 'none' }}>
+            <span
+              style={{
+                ...safeFont('Geist Mono', { fontSize: 10, color: _grey, letterSpacing: 0.4 }),
+                flex: 'none',
+              }}
+            >
               {item.tag}
             </span>
           )}
@@ -133,7 +145,12 @@ export const _TextCard = memo(function _TextCard({ item, onTap, onLongPress }: _
               {item.categoryName.toUpperCase()}
             </span>
           )}
-          <span style={{ ...safeFont('Geist Mono', { fontSize: 14, fontWeight: 700, color: _ink }), flex: 'none' }}>
+          <span
+            style={{
+              ...safeFont('Geist Mono', { fontSize: 14, fontWeight: 700, color: _ink }),
+              flex: 'none',
+            }}
+          >
             {_formatPrice(item.priceCents)}
           </span>
         </span>
@@ -181,7 +198,7 @@ export function _ImagePlaceholder({ color }: { color: Argb }) {
 }
 
 /** The item's picture, uncropped; the hatched placeholder stands in while it loads and if it fails. */
-export function _MenuImage({ item, fill }: { item: MenuItem; fill: Argb }) {
+export const _MenuImage = function MenuImage({ item, fill }: { item: MenuItem; fill: Argb }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const url = item.imageUrl;
   const hasUrl = url !== null && url.length > 0;
@@ -208,7 +225,7 @@ export function _MenuImage({ item, fill }: { item: MenuItem; fill: Argb }) {
       )}
     </span>
   );
-}
+};
 
 export function _PriceTile({ amount }: { amount: number }) {
   return (
@@ -222,7 +239,12 @@ export function _PriceTile({ amount }: { amount: number }) {
         padding: '4px 8px',
       }}
     >
-      <span style={{ ...safeFont('Geist Mono', { fontSize: 9, color: '#FFFFFF', letterSpacing: 0.6 }), opacity: 0.7 }}>
+      <span
+        style={{
+          ...safeFont('Geist Mono', { fontSize: 9, color: '#FFFFFF', letterSpacing: 0.6 }),
+          opacity: 0.7,
+        }}
+      >
         IDR
       </span>
       <span style={safeFont('Geist Mono', { fontSize: 14, fontWeight: 700, color: '#FFFFFF' })}>
@@ -248,7 +270,12 @@ export function _DotChip({ text, tone }: { text: string; tone: ChipTone }) {
     >
       <span
         data-dot
-        style={{ width: 6, height: 6, borderRadius: 3, background: cssColor(_toneColors[tone] ?? 0xff6e6e73) }}
+        style={{
+          width: 6,
+          height: 6,
+          borderRadius: 3,
+          background: cssColor(_toneColors[tone] ?? 0xff6e6e73),
+        }}
       />
       {text}
     </span>
@@ -256,7 +283,7 @@ export function _DotChip({ text, tone }: { text: string; tone: ChipTone }) {
 }
 
 /** Photo look: picture (or hatch) with tag chip, 86 badge and price tile; name and description below. */
-export const _ImageCard = memo(function _ImageCard({ item, onTap, onLongPress }: _CardProps) {
+export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: _CardProps) {
   const press = usePress(
     () => onTap(item),
     () => onLongPress(item),
@@ -288,8 +315,18 @@ export const _ImageCard = memo(function _ImageCard({ item, onTap, onLongPress }:
           <_PriceTile amount={item.priceCents} />
         </span>
       </span>
-      <span style={{ display: 'flex', flexDirection: 'column', width: '100%', boxSizing: 'border-box', padding: '10px 12px' }}>
-        <span style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 14, fontWeight: 600, color: _ink }) }}>{item.name}</span>
+      <span
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '10px 12px',
+        }}
+      >
+        <span style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 14, fontWeight: 600, color: _ink }) }}>
+          {item.name}
+        </span>
         {hasDescription && (
           <span style={{ ..._ellipsis, marginTop: 2, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
             {item.description}

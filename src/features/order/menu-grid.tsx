@@ -44,7 +44,11 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
         borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <div role="tablist" aria-label="Kategori" style={{ flex: 1, minWidth: 0, display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <div
+        role="tablist"
+        aria-label="Kategori"
+        style={{ flex: 1, minWidth: 0, display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
         {categories.map((c) => {
           const on = c === selected;
           return (
@@ -108,7 +112,15 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
   );
 });
 
-export function _AllergenChip({ allergen, hidden, onTap }: { allergen: string; hidden: boolean; onTap: () => void }) {
+export function _AllergenChip({
+  allergen,
+  hidden,
+  onTap,
+}: {
+  allergen: string;
+  hidden: boolean;
+  onTap: () => void;
+}) {
   const upper = allergen.toUpperCase();
   return (
     <button
@@ -147,7 +159,12 @@ export interface _AllergenFilterBarProps {
   readonly onReset: () => void;
 }
 
-export const _AllergenFilterBar = memo(function _AllergenFilterBar({ allergens, hidden, onToggle, onReset }: _AllergenFilterBarProps) {
+export const _AllergenFilterBar = memo(function _AllergenFilterBar({
+  allergens,
+  hidden,
+  onToggle,
+  onReset,
+}: _AllergenFilterBarProps) {
   return (
     <div
       role="group"
@@ -163,10 +180,19 @@ export const _AllergenFilterBar = memo(function _AllergenFilterBar({ allergens, 
         borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <span style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 0.8, color: cssColor(0xff8e8e93), fontWeight: 600 })}>
+      <span
+        style={safeFont('Geist Mono', {
+          fontSize: 10,
+          letterSpacing: 0.8,
+          color: cssColor(0xff8e8e93),
+          fontWeight: 600,
+        })}
+      >
         SEMBUNYIKAN
       </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}>
+      <div
+        style={{ flex: 1, minWidth: 0, display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
         {allergens.map((a) => (
           <_AllergenChip key={a} allergen={a} hidden={hidden.has(a)} onTap={() => onToggle(a)} />
         ))}
@@ -219,7 +245,10 @@ export const _MenuGrid = memo(function _MenuGrid({ items, photoMode, onTap, onLo
   }
   const Card = photoMode ? _ImageCard : _TextCard;
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }} data-menu-grid>
+    <div
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}
+      data-menu-grid
+    >
       <div
         style={{
           display: 'grid',

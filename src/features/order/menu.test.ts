@@ -118,7 +118,10 @@ describe('ModifierGroup.fromJson', () => {
   it.each([
     ['a group without id', { name: 'x' }],
     ['an option without delta', { id: 'g', name: 'x', modifiers: [{ id: 'o', name: 'o' }] }],
-    ['a sort_order that is text', { id: 'g', name: 'x', modifiers: [{ id: 'o', name: 'o', price_delta_cents: 0, sort_order: '1' }] }],
+    [
+      'a sort_order that is text',
+      { id: 'g', name: 'x', modifiers: [{ id: 'o', name: 'o', price_delta_cents: 0, sort_order: '1' }] },
+    ],
   ])('fails with %s', (_name, json) => {
     expect(() => ModifierGroup.fromJson(json)).toThrow();
   });

@@ -100,7 +100,9 @@ export const ModifierGroup = {
       required: json['required'] === true,
       minSelect: optionalInt(json, 'min_select', 'modifier group', 0),
       maxSelect: optionalInt(json, 'max_select', 'modifier group', 1),
-      modifiers: Object.freeze(optionalList(json, 'modifiers', 'modifier group').map(ModifierOption.fromJson)),
+      modifiers: Object.freeze(
+        optionalList(json, 'modifiers', 'modifier group').map(ModifierOption.fromJson),
+      ),
     });
   },
 };
@@ -142,7 +144,9 @@ export const MenuItem = {
     if (is86 !== undefined && is86 !== null && typeof is86 !== 'boolean') {
       throw new MenuFormatError('menu item: "is_86" must be a yes/no');
     }
-    const modifierGroupIds = Object.freeze(optionalList(json, 'modifier_group_ids', 'menu item').map(textForm));
+    const modifierGroupIds = Object.freeze(
+      optionalList(json, 'modifier_group_ids', 'menu item').map(textForm),
+    );
     return Object.freeze({
       id: requiredText(json, 'id', 'menu item'),
       name: requiredText(json, 'name', 'menu item'),

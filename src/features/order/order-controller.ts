@@ -10,7 +10,10 @@ export class OrderSaveError extends Error {
 }
 
 /** The back-office id of the table labelled `tableId`; none for a walk-in or an unknown label. */
-export async function _resolveTableId(endpoints: TavoEndpoints, tableId: string | null): Promise<string | null> {
+export async function _resolveTableId(
+  endpoints: TavoEndpoints,
+  tableId: string | null,
+): Promise<string | null> {
   if (tableId === null || tableId === '' || tableId === 'walkin') return null;
   const answer = await endpoints.listTables();
   const tables = answer['tables'] ?? [];
@@ -44,7 +47,10 @@ export class OrderDraftController extends StateController<OrderDraft> {
     this.state = this.state.copyWith({ taxRate: rate });
   }
 
-  addWithOptions(item: MenuItem, options: { modifiers?: readonly LineModifier[]; notes?: string | null } = {}): void {
+  addWithOptions(
+    item: MenuItem,
+    options: { modifiers?: readonly LineModifier[]; notes?: string | null } = {},
+  ): void {
     this.state = _addItem(this.state, item, options.modifiers ?? [], options.notes ?? null);
   }
 

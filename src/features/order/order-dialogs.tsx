@@ -14,7 +14,17 @@ const _grey = cssColor(0xff6e6e73);
 const _title = safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 });
 const _explain = safeFont('Geist', { fontSize: 13, color: _grey, height: 1.4 });
 
-function _RoundButton({ label, dark, onTap, children }: { label: string; dark: boolean; onTap: () => void; children: React.ReactNode }) {
+function _RoundButton({
+  label,
+  dark,
+  onTap,
+  children,
+}: {
+  label: string;
+  dark: boolean;
+  onTap: () => void;
+  children: React.ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -40,17 +50,37 @@ function _RoundButton({ label, dark, onTap, children }: { label: string; dark: b
   );
 }
 
-export function _GuestsDialog({ initial, onSave, onCancel }: { initial: number; onSave: (n: number) => void; onCancel: () => void }) {
+export const _GuestsDialog = function GuestsDialog({
+  initial,
+  onSave,
+  onCancel,
+}: {
+  initial: number;
+  onSave: (n: number) => void;
+  onCancel: () => void;
+}) {
   const [count, setCount] = useState(initial);
   return (
     <div style={{ width: 360, maxWidth: '100%', boxSizing: 'border-box', padding: 24 }}>
       <div style={_title}>Guests</div>
-      <div style={{ ..._explain, marginTop: 6 }}>Jumlah tamu di meja ini. Dipakai untuk ticket dapur + split.</div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24, margin: '20px 0' }}>
+      <div style={{ ..._explain, marginTop: 6 }}>
+        Jumlah tamu di meja ini. Dipakai untuk ticket dapur + split.
+      </div>
+      <div
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24, margin: '20px 0' }}
+      >
         <_RoundButton label="Kurangi tamu" dark={false} onTap={() => setCount((c) => Math.max(1, c - 1))}>
           <Minus size={20} />
         </_RoundButton>
-        <span data-guest-count aria-live="polite" style={{ minWidth: 72, textAlign: 'center', ...safeFont('Instrument Serif', { fontSize: 56, color: _ink, height: 1 }) }}>
+        <span
+          data-guest-count
+          aria-live="polite"
+          style={{
+            minWidth: 72,
+            textAlign: 'center',
+            ...safeFont('Instrument Serif', { fontSize: 56, color: _ink, height: 1 }),
+          }}
+        >
           {count}
         </span>
         <_RoundButton label="Tambah tamu" dark onTap={() => setCount((c) => Math.min(99, c + 1))}>
@@ -73,7 +103,11 @@ export function _GuestsDialog({ initial, onSave, onCancel }: { initial: number; 
               cursor: 'pointer',
               background: n === count ? _ink : '#FFFFFF',
               border: n === count ? 'none' : `0.5px solid ${cssColor(0xffd1d1d6)}`,
-              ...safeFont('Geist Mono', { fontSize: 14, fontWeight: 600, color: n === count ? '#FFFFFF' : _ink }),
+              ...safeFont('Geist Mono', {
+                fontSize: 14,
+                fontWeight: 600,
+                color: n === count ? '#FFFFFF' : _ink,
+              }),
             }}
           >
             {n}
@@ -86,7 +120,7 @@ export function _GuestsDialog({ initial, onSave, onCancel }: { initial: number; 
       </div>
     </div>
   );
-}
+};
 
 /** The guests stepper; "Simpan" sets the draft's guest count, anything else leaves it. */
 export async function _openGuestsDialog(container: Container, tableId: string): Promise<void> {
@@ -108,7 +142,14 @@ export async function _openGuestsDialog(container: Container, tableId: string): 
 
 export function _SplitRow({ label, amount }: { label: string; amount: number }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0', ...safeFont('Geist', { fontSize: 13, color: _grey }) }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        padding: '4px 0',
+        ...safeFont('Geist', { fontSize: 13, color: _grey }),
+      }}
+    >
       <span>{label}</span>
       <span style={safeFont('Geist Mono', { fontSize: 13, color: _ink })}>{_formatPrice(amount)}</span>
     </div>
@@ -124,7 +165,13 @@ export interface _SplitFigures {
 
 // Each step holds only the bound it moves toward, so a count opened above the top (30 guests) steps
 // down one at a time rather than jumping to the limit.
-export function _SplitSheet({ figures, onDone }: { figures: _SplitFigures; onDone: () => void }) {
+export const _SplitSheet = function SplitSheet({
+  figures,
+  onDone,
+}: {
+  figures: _SplitFigures;
+  onDone: () => void;
+}) {
   const [ways, setWays] = useState(figures.guests);
   const perGuest = _roundHalfAwayFromZero(figures.totalCents / ways);
   const difference = perGuest * ways - figures.totalCents;
@@ -132,28 +179,47 @@ export function _SplitSheet({ figures, onDone }: { figures: _SplitFigures; onDon
     <div style={{ padding: '4px 24px 24px' }}>
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <span style={_title}>Split bill</span>
-        <span style={safeFont('Geist Mono', { fontSize: 18, fontWeight: 700, color: _ink })}>{_formatPrice(figures.totalCents)}</span>
+        <span style={safeFont('Geist Mono', { fontSize: 18, fontWeight: 700, color: _ink })}>
+          {_formatPrice(figures.totalCents)}
+        </span>
       </div>
       <div style={{ ..._explain, marginTop: 6 }}>
         Bagi total rata ke beberapa tamu. Kasir masih satu transaksi — ini bantuan hitung saja.
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 16, margin: '20px 0' }}>
-        <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}>Bagi</span>
+        <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}>
+          Bagi
+        </span>
         <_RoundButton label="Kurangi cara" dark={false} onTap={() => setWays((w) => Math.max(1, w - 1))}>
           <Minus size={20} />
         </_RoundButton>
-        <span data-split-ways style={{ minWidth: 120, textAlign: 'center', ...safeFont('Instrument Serif', { fontSize: 40, color: _ink, height: 1 }) }}>
+        <span
+          data-split-ways
+          style={{
+            minWidth: 120,
+            textAlign: 'center',
+            ...safeFont('Instrument Serif', { fontSize: 40, color: _ink, height: 1 }),
+          }}
+        >
           {`${ways} cara`}
         </span>
         <_RoundButton label="Tambah cara" dark onTap={() => setWays((w) => Math.min(20, w + 1))}>
           <Plus size={20} />
         </_RoundButton>
       </div>
-      <div style={{ background: cssColor(0xfff2f2f7), borderRadius: 12, padding: '10px 14px', marginBottom: 12 }}>
+      <div
+        style={{ background: cssColor(0xfff2f2f7), borderRadius: 12, padding: '10px 14px', marginBottom: 12 }}
+      >
         <_SplitRow label="Subtotal" amount={figures.subtotalCents} />
         <_SplitRow label="PPN 11%" amount={figures.taxCents} />
         <div style={{ height: 0.5, background: cssColor(0xffd1d1d6), margin: '6px 0' }} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }),
+          }}
+        >
           <span>Per tamu</span>
           <span data-per-guest style={safeFont('Geist Mono', { fontSize: 16, fontWeight: 700, color: _ink })}>
             {_formatPrice(perGuest)}
@@ -168,7 +234,7 @@ export function _SplitSheet({ figures, onDone }: { figures: _SplitFigures; onDon
       <AppButton label="Selesai" variant={ButtonVariant.primary} height={48} expand onTap={onDone} />
     </div>
   );
-}
+};
 
 /** An even split of the total as it is now; changes nothing. With nothing to split, a message only. */
 export async function _openSplitSheet(container: Container, tableId: string): Promise<void> {
@@ -183,10 +249,18 @@ export async function _openSplitSheet(container: Container, tableId: string): Pr
     taxCents: draft.taxCents,
     totalCents: draft.totalCents,
   };
-  await showSheet<void>((close) => <_SplitSheet figures={figures} onDone={() => close()} />, { label: 'Split bill' });
+  await showSheet<void>((close) => <_SplitSheet figures={figures} onDone={() => close()} />, {
+    label: 'Split bill',
+  });
 }
 
-export function _NoteEditor({ current, close }: { current: string | null; close: (result?: string) => void }) {
+export const _NoteEditor = function NoteEditor({
+  current,
+  close,
+}: {
+  current: string | null;
+  close: (result?: string) => void;
+}) {
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
   const canClear = current !== null && current.trim().length > 0;
@@ -219,7 +293,9 @@ export function _NoteEditor({ current, close }: { current: string | null; close:
         style={fieldStyle}
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
-        {canClear && <AppButton label="Hapus" variant={ButtonVariant.ghost} height={40} onTap={() => close('')} />}
+        {canClear && (
+          <AppButton label="Hapus" variant={ButtonVariant.ghost} height={40} onTap={() => close('')} />
+        )}
         <span style={{ flex: 1 }} />
         <AppButton label="Batal" variant={ButtonVariant.ghost} height={40} onTap={() => close(undefined)} />
         <AppButton
@@ -231,9 +307,11 @@ export function _NoteEditor({ current, close }: { current: string | null; close:
       </div>
     </div>
   );
-}
+};
 
 /** The line note editor: the new note (possibly empty, which clears it), or none for no change. */
 export function _editNoteDialog(current: string | null): Promise<string | undefined> {
-  return showDialog<string>((close) => <_NoteEditor current={current} close={close} />, { label: 'Catatan item' });
+  return showDialog<string>((close) => <_NoteEditor current={current} close={close} />, {
+    label: 'Catatan item',
+  });
 }

@@ -173,7 +173,15 @@ describe('totals', () => {
       taxRate: rate,
       lines: lineCents.map(
         (c, i) =>
-          new OrderLine({ menuItemId: `i${i}`, name: 'x', qty: 1, unitPriceCents: c, course: 'main', modifiers: [], notes: null }),
+          new OrderLine({
+            menuItemId: `i${i}`,
+            name: 'x',
+            qty: 1,
+            unitPriceCents: c,
+            course: 'main',
+            modifiers: [],
+            notes: null,
+          }),
       ),
     });
 
@@ -211,7 +219,17 @@ describe('totals', () => {
       note: 'n',
       guests: 3,
       taxRate: 0.11,
-      lines: [new OrderLine({ menuItemId: 'a', name: 'a', qty: 1, unitPriceCents: 1, course: 'main', modifiers: [mod('m')], notes: null })],
+      lines: [
+        new OrderLine({
+          menuItemId: 'a',
+          name: 'a',
+          qty: 1,
+          unitPriceCents: 1,
+          course: 'main',
+          modifiers: [mod('m')],
+          notes: null,
+        }),
+      ],
     });
     const c = d.copy();
     expect(c).toEqual(d);

@@ -12,7 +12,11 @@ export class LineModifier {
   }
 
   toApi(): { modifier_id: string; name: string; price_delta_cents: number } {
-    return { modifier_id: this.modifierId, name: this.name, price_delta_cents: Math.trunc(this.priceDeltaCents) };
+    return {
+      modifier_id: this.modifierId,
+      name: this.name,
+      price_delta_cents: Math.trunc(this.priceDeltaCents),
+    };
   }
 }
 
@@ -129,7 +133,11 @@ export class OrderDraft implements OrderDraftFields {
 }
 
 /** Item id, sorted option ids, note: equal keys merge into one line whatever order the options were picked in. */
-export function _lineKey(menuItemId: string, modifiers: readonly LineModifier[], notes: string | null): string {
+export function _lineKey(
+  menuItemId: string,
+  modifiers: readonly LineModifier[],
+  notes: string | null,
+): string {
   // Code-unit order, not locale order, so the key never depends on the device's language.
   const ids = modifiers.map((m) => m.modifierId).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return `${menuItemId}|${ids.join(',')}|${notes ?? ''}`;

@@ -1,5 +1,367 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ChevronLeft, Split, UserPlus } from 'lucide-react';
+import { useContainer, useControllerState, useIsMounted, useWatch } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { endpointsProvider } from '../../app/services';
+import { cssColor, safeFont } from '../../core/theme';
+import { currentStaffNameProvider } from '../auth/auth-controller';
+import { floorTablesProvider } from '../floor/floor-controller';
+import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { showSheet, showSnack } from '../shared/widgets/overlay';
+import { menuItemsProvider, type MenuItem } from './menu';
+import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
+import { followTaxRate, orderDraftProvider } from './order-controller';
+import { _openGuestsDialog, _openSplitSheet } from './order-dialogs';
+import { _Ticket } from './ticket-panel';
+import { _Spinner, openVariantPicker } from './variant-picker';
 
+const _ink = cssColor(0xff1c1c1e);
+const _hairline = `0.5px solid ${cssColor(0xffd1d1d6)}`;
+const _all = 'All';
+
+/** Failure text as the messages show it. */
+function _errorText(e: unknown): string {
+  return String(e);
+}
+
+export interface _MenuView {
+  readonly categories: readonly string[];
+  readonly category: string;
+  readonly allergens: readonly string[];
+  readonly shown: readonly MenuItem[];
+}
+
+/** Categories, allergens and the items that pass the category, allergen and search filters. */
+export function _filterMenu(
+  items: readonly MenuItem[],
+  category: string,
+  query: string,
+  hiddenAllergens: ReadonlySet<string>,
+): _MenuView {
+  const categories = [_all];
+  for (const item of items) if (!categories.includes(item.categoryName)) categories.push(item.categoryName);
+  const selected = categories.includes(category) ? category : _all;
+  const search = query.trim().toLowerCase();
+  const allergens = [...new Set(items.flatMap((i) => i.allergens))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  const shown = items.filter(
+    (item) =>
+      (selected === _all || item.categoryName === selected) &&
+      !item.allergens.some((a) => hiddenAllergens.has(a)) &&
+      (search === '' ||
+        item.name.toLowerCase().includes(search) ||
+        (item.description ?? '').toLowerCase().includes(search) ||
+        item.categoryName.toLowerCase().includes(search)),
+  );
+  return { categories, category: selected, allergens, shown };
+}
+
+function _Confirm86({
+  item,
+  value,
+  close,
+}: {
+  item: MenuItem;
+  value: boolean;
+  close: (yes?: boolean) => void;
+}) {
+  return (
+    <div style={{ padding: '4px 24px 24px' }}>
+      <div style={safeFont('Instrument Serif', { fontSize: 28, color: _ink, height: 1.15 })}>
+        {`${value ? '86 ' : 'Aktifkan kembali '}${item.name}?`}
+      </div>
+      <div
+        style={{
+          margin: '8px 0 20px',
+          ...safeFont('Geist', { fontSize: 14, color: cssColor(0xff6e6e73), height: 1.4 }),
+        }}
+      >
+        {value
+          ? 'Item tidak bisa di-order dari POS maupun QR. Ops + KDS dikabarkan otomatis.'
+          : 'Item kembali tersedia untuk order.'}
+      </div>
+      <div style={{ display: 'flex', gap: 12 }}>
+        <div style={{ flex: 1 }}>
+          <AppButton
+            label="Batal"
+            variant={ButtonVariant.ghost}
+            height={44}
+            expand
+            onTap={() => close(false)}
+          />
+        </div>
+        <div style={{ flex: 1 }}>
+          {value ? (
+            <AppButton
+              label="Ya, 86"
+              variant={ButtonVariant.danger}
+              height={44}
+              expand
+              onTap={() => close(true)}
+            />
+          ) : (
+            <AppButton
+              label="Aktifkan"
+              variant={ButtonVariant.primary}
+              height={44}
+              expand
+              onTap={() => close(true)}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
+  const container = useContainer();
+  const router = useRouter();
+  const controller = container.read(orderDraftProvider(tableId));
+  const draft = useControllerState(controller);
+  const tables = useWatch(floorTablesProvider);
+  const staff = useWatch(currentStaffNameProvider);
+  const _seeded = useRef(false);
+  const [seedTo, setSeedTo] = useState<number | null>(null);
+
+  // A fresh draft takes the table's seat count, once per showing of the screen.
+  if (!_seeded.current) {
+    const list = tables.state === 'value' ? tables.value : [];
+    const table = list.find((t) => t.label === tableId);
+    if (table && table.seats > 0 && draft.guests === 2) {
+      _seeded.current = true;
+      if (seedTo !== table.seats) setSeedTo(table.seats);
+    }
+  }
+  // Effects run after the frame is drawn, and only while the bar is shown.
+  useEffect(() => {
+    if (seedTo !== null) controller.setGuestCount(seedTo);
+  }, [seedTo, controller]);
+
+  const name = staff.state === 'value' ? staff.value : null;
+  const chip = `${draft.guests} PAX${name ? ` · ${name.toUpperCase()}` : ''}`;
+  return (
+    <header
+      style={{
+        height: 64,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 16px 0 8px',
+        background: '#FFFFFF',
+        borderBottom: _hairline,
+        boxSizing: 'border-box',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Kembali ke floor"
+        onClick={() => router.go('/floor')}
+        style={{
+          ...instantTouch,
+          width: 44,
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ChevronLeft size={18} color={_ink} />
+      </button>
+      <h1
+        style={{
+          margin: 0,
+          ...safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 }),
+          fontWeight: 400,
+        }}
+      >
+        {tableId === 'walkin' ? 'Walk-in' : `Table ${tableId}`}
+      </h1>
+      <span style={{ width: 12 }} />
+      <span data-guest-chip>
+        <AppChip label={chip} tone={ChipTone.blue} />
+      </span>
+      <span style={{ flex: 1 }} />
+      <AppButton
+        label="Split"
+        variant={ButtonVariant.defaults}
+        icon={Split}
+        height={40}
+        onTap={() => void _openSplitSheet(container, tableId)}
+      />
+      <span style={{ width: 8 }} />
+      <AppButton
+        label="Guests"
+        variant={ButtonVariant.defaults}
+        icon={UserPlus}
+        height={40}
+        onTap={() => void _openGuestsDialog(container, tableId)}
+      />
+    </header>
+  );
+};
+
+/** Taking the order of one table (a floor label) or of "walkin". */
 export function OrderScreen({ tableId }: { tableId: string }) {
-  return <ScreenPlaceholder title="OrderScreen" detail={tableId} />;
+  const container = useContainer();
+  const router = useRouter();
+  const isMounted = useIsMounted();
+  const menu = useWatch(menuItemsProvider);
+  const [_category, setCategory] = useState(_all);
+  const [_sending, setSending] = useState(false);
+  const [_photoMode, setPhotoMode] = useState(false);
+  const [_query, setQuery] = useState('');
+  const [_hiddenAllergens, setHiddenAllergens] = useState<ReadonlySet<string>>(() => new Set());
+
+  useEffect(() => followTaxRate(container, tableId), [container, tableId]);
+
+  const _onTapItem = useCallback(
+    async (item: MenuItem) => {
+      const controller = container.read(orderDraftProvider(tableId));
+      if (item.is86) {
+        showSnack(`${item.name} sudah habis (86). Long-press untuk aktifkan lagi.`, { tone: 'error' });
+        return;
+      }
+      if (item.hasVariants) {
+        const choice = await openVariantPicker(item);
+        if (choice) controller.addWithOptions(item, { modifiers: choice.modifiers, notes: choice.notes });
+        return;
+      }
+      controller.addWithOptions(item);
+    },
+    [container, tableId],
+  );
+
+  const _on86 = useCallback(
+    async (item: MenuItem) => {
+      const value = !item.is86;
+      const yes = await showSheet<boolean>(
+        (close) => <_Confirm86 item={item} value={value} close={close} />,
+        {
+          label: value ? `86 ${item.name}` : `Aktifkan kembali ${item.name}`,
+        },
+      );
+      if (yes !== true) return;
+      try {
+        await container.read(endpointsProvider).set86({ itemId: item.id, value });
+      } catch (e) {
+        if (isMounted()) showSnack(`Gagal: ${_errorText(e)}`, { tone: 'error' });
+        return;
+      }
+      container.invalidate(menuItemsProvider);
+      if (isMounted()) showSnack(`${item.name}${value ? ' di-86' : ' kembali tersedia'}`);
+    },
+    [container, isMounted],
+  );
+
+  const _send = useCallback(async () => {
+    setSending(true);
+    try {
+      const orderId = await container.read(orderDraftProvider(tableId)).saveOrder();
+      if (isMounted()) router.go(`/pay/${encodeURIComponent(orderId)}`);
+    } catch (e) {
+      if (isMounted()) showSnack(`Gagal menyimpan pesanan: ${_errorText(e)}`, { tone: 'error' });
+    } finally {
+      if (isMounted()) setSending(false);
+    }
+  }, [container, tableId, isMounted, router]);
+
+  const onTap = useCallback((item: MenuItem) => void _onTapItem(item), [_onTapItem]);
+  const onLongPress = useCallback((item: MenuItem) => void _on86(item), [_on86]);
+  const onTogglePhoto = useCallback(() => setPhotoMode((p) => !p), []);
+  const onToggleAllergen = useCallback((a: string) => {
+    setHiddenAllergens((s) => {
+      const next = new Set(s);
+      if (next.has(a)) next.delete(a);
+      else next.add(a);
+      return next;
+    });
+  }, []);
+  const onResetAllergens = useCallback(() => setHiddenAllergens(new Set()), []);
+
+  const items = menu.state === 'value' ? menu.value : null;
+  const view = useMemo(
+    () => (items ? _filterMenu(items, _category, _query, _hiddenAllergens) : null),
+    [items, _category, _query, _hiddenAllergens],
+  );
+
+  let menuArea;
+  if (menu.state === 'loading') {
+    menuArea = (
+      <div
+        role="progressbar"
+        aria-label="Memuat menu"
+        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <_Spinner />
+      </div>
+    );
+  } else if (view === null) {
+    menuArea = (
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...safeFont('Geist', { fontSize: 15, color: cssColor(0xff6e6e73) }),
+        }}
+      >
+        Menu tidak dapat dimuat — coba lagi.
+      </div>
+    );
+  } else {
+    menuArea = (
+      <>
+        <_CategoryBar
+          categories={view.categories}
+          selected={view.category}
+          onSelect={setCategory}
+          query={_query}
+          onQuery={setQuery}
+          photoMode={_photoMode}
+          onTogglePhoto={onTogglePhoto}
+        />
+        {view.allergens.length > 0 && (
+          <_AllergenFilterBar
+            allergens={view.allergens}
+            hidden={_hiddenAllergens}
+            onToggle={onToggleAllergen}
+            onReset={onResetAllergens}
+          />
+        )}
+        <_MenuGrid items={view.shown} photoMode={_photoMode} onTap={onTap} onLongPress={onLongPress} />
+      </>
+    );
+  }
+
+  return (
+    <div
+      data-screen="order"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(0xfff7f7f9),
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <_OrderTopBar tableId={tableId} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <main aria-label="Menu" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          {menuArea}
+        </main>
+        <_Ticket tableId={tableId} onSave={_sending ? null : _send} sending={_sending} />
+      </div>
+    </div>
+  );
 }

@@ -64,7 +64,10 @@ const _ink = cssColor(0xff1c1c1e);
 const _grey = cssColor(0xff8e8e93);
 
 function _deltaStyle(delta: number): CSSProperties {
-  return safeFont('Geist Mono', { fontSize: 13, color: delta === 0 ? cssColor(0xffaeaeb2) : cssColor(0xff3a3a3c) });
+  return safeFont('Geist Mono', {
+    fontSize: 13,
+    color: delta === 0 ? cssColor(0xffaeaeb2) : cssColor(0xff3a3a3c),
+  });
 }
 
 export function _OptionRow({
@@ -141,9 +144,19 @@ export function _GroupBlock({
         {group.required && <AppChip label="WAJIB" tone={ChipTone.orange} />}
         <span style={safeFont('Geist Mono', { fontSize: 11, color: _grey })}>{rule}</span>
       </div>
-      <div role={single ? 'radiogroup' : 'group'} aria-label={group.name} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div
+        role={single ? 'radiogroup' : 'group'}
+        aria-label={group.name}
+        style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+      >
         {group.modifiers.map((o) => (
-          <_OptionRow key={o.id} option={o} chosen={chosen.has(o.id)} single={single} onTap={() => onToggle(o.id)} />
+          <_OptionRow
+            key={o.id}
+            option={o}
+            chosen={chosen.has(o.id)}
+            single={single}
+            onTap={() => onToggle(o.id)}
+          />
         ))}
       </div>
     </section>
@@ -198,7 +211,13 @@ function useVisibleHeight(ref: React.RefObject<HTMLElement | null>): number | nu
 }
 
 /** Options of one item with their rules, a note, the running price and "Tambah ke check". */
-export function _VariantPickerSheet({ item, close }: { item: MenuItem; close: (result?: _PickerResult) => void }) {
+export const _VariantPickerSheet = function VariantPickerSheet({
+  item,
+  close,
+}: {
+  item: MenuItem;
+  close: (result?: _PickerResult) => void;
+}) {
   const variants = useWatch(itemVariantsProvider(item.id));
   const [selected, setSelected] = useState<_Selection>(() => new Map());
   const notesRef = useRef<HTMLTextAreaElement>(null);
@@ -234,14 +253,22 @@ export function _VariantPickerSheet({ item, close }: { item: MenuItem; close: (r
       style={{ display: 'flex', flexDirection: 'column', height: visible ?? '100%', minHeight: 0 }}
     >
       <div style={{ flex: 'none', padding: '4px 24px 12px' }}>
-        <div style={safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 })}>{item.name}</div>
+        <div style={safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 })}>
+          {item.name}
+        </div>
         {item.description !== null && item.description.length > 0 && (
-          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: _grey }) }}>{item.description}</div>
+          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: _grey }) }}>
+            {item.description}
+          </div>
         )}
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px' }}>
         {variants.state === 'loading' && (
-          <div role="progressbar" aria-label="Memuat varian" style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+          <div
+            role="progressbar"
+            aria-label="Memuat varian"
+            style={{ display: 'flex', justifyContent: 'center', padding: 32 }}
+          >
             <_Spinner />
           </div>
         )}
@@ -253,29 +280,42 @@ export function _VariantPickerSheet({ item, close }: { item: MenuItem; close: (r
         {groups !== null && (
           <>
             {groups.map((g) => (
-              <_GroupBlock key={g.id} group={g} chosen={selected.get(g.id) ?? _emptySet} onToggle={(id) => toggle(g, id)} />
+              <_GroupBlock
+                key={g.id}
+                group={g}
+                chosen={selected.get(g.id) ?? _emptySet}
+                onToggle={(id) => toggle(g, id)}
+              />
             ))}
             <label style={{ display: 'block' }}>
-              <span style={{ display: 'block', marginBottom: 6, ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: _ink }) }}>
+              <span
+                style={{
+                  display: 'block',
+                  marginBottom: 6,
+                  ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: _ink }),
+                }}
+              >
                 Catatan (opsional)
               </span>
               <textarea
                 ref={notesRef}
                 rows={1}
                 placeholder="misal: tanpa bawang"
-                style={{
-                  width: '100%',
-                  boxSizing: 'border-box',
-                  minHeight: 44,
-                  maxHeight: 3 * 20 + 24,
-                  resize: 'none',
-                  fieldSizing: 'content',
-                  padding: '12px 14px',
-                  borderRadius: 10,
-                  border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
-                  outline: 'none',
-                  ...safeFont('Geist', { fontSize: 15, color: _ink, height: 1.33 }),
-                } as CSSProperties}
+                style={
+                  {
+                    width: '100%',
+                    boxSizing: 'border-box',
+                    minHeight: 44,
+                    maxHeight: 3 * 20 + 24,
+                    resize: 'none',
+                    fieldSizing: 'content',
+                    padding: '12px 14px',
+                    borderRadius: 10,
+                    border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
+                    outline: 'none',
+                    ...safeFont('Geist', { fontSize: 15, color: _ink, height: 1.33 }),
+                  } as CSSProperties
+                }
               />
             </label>
             <div style={{ height: 80 }} />
@@ -294,17 +334,26 @@ export function _VariantPickerSheet({ item, close }: { item: MenuItem; close: (r
             background: '#FFFFFF',
           }}
         >
-          <span data-running-price style={{ flex: 1, ...safeFont('Geist Mono', { fontSize: 20, fontWeight: 700, color: _ink }) }}>
+          <span
+            data-running-price
+            style={{ flex: 1, ...safeFont('Geist Mono', { fontSize: 20, fontWeight: 700, color: _ink }) }}
+          >
             {_formatPrice(price)}
           </span>
           <div style={{ width: 240 }}>
-            <AppButton label="Tambah ke check" variant={ButtonVariant.primary} height={48} expand onTap={canAdd ? add : null} />
+            <AppButton
+              label="Tambah ke check"
+              variant={ButtonVariant.primary}
+              height={48}
+              expand
+              onTap={canAdd ? add : null}
+            />
           </div>
         </div>
       )}
     </div>
   );
-}
+};
 
 export function _Spinner() {
   return (

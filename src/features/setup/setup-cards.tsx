@@ -8,7 +8,7 @@ import type { SetupSettings } from './setup-settings';
 
 const _help = safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 });
 
-function _Column({ children }: { children: ReactNode }) {
+function Column({ children }: { children: ReactNode }) {
   return <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>{children}</div>;
 }
 
@@ -34,7 +34,7 @@ export function CredentialsCard(p: CredentialsCardProps) {
           if (!p.busy) p.onContinue();
         }}
       >
-        <_Column>
+        <Column>
           <LabeledField
             label="Owner email"
             type="email"
@@ -63,11 +63,13 @@ export function CredentialsCard(p: CredentialsCardProps) {
             onTap={p.busy ? null : p.onContinue}
           />
           <hr style={{ border: 'none', borderTop: '0.5px solid #E0E0E0', margin: '6px 0', width: '100%' }} />
-          <div style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: '#1C1C1E' })}>Belum punya akun Tavo?</div>
+          <div style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: '#1C1C1E' })}>
+            Belum punya akun Tavo?
+          </div>
           <div style={_help}>
             Daftar di {p.settings.signUpAddress} atau hubungi {p.settings.supportEmail} untuk dibantu set up.
           </div>
-        </_Column>
+        </Column>
       </form>
     </AppCard>
   );
@@ -148,7 +150,7 @@ export function NameCard({
           if (!busy) onPair();
         }}
       >
-        <_Column>
+        <Column>
           <LabeledField
             label="Device name"
             help="Shown on the dashboard so managers can tell tablets apart."
@@ -163,7 +165,7 @@ export function NameCard({
             height={48}
             onTap={busy ? null : onPair}
           />
-        </_Column>
+        </Column>
       </form>
     </AppCard>
   );

@@ -13,7 +13,8 @@ function _required(json: Record<string, unknown>, key: string): string {
 }
 
 export function locFromJson(value: unknown): _Loc {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError('location: not an object');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new TypeError('location: not an object');
   const json = value as Record<string, unknown>;
   const address = json['address'];
   const timezone = json['timezone'];

@@ -22,7 +22,7 @@ const _titles: Readonly<Record<_Step, readonly [string, string]>> = {
 const _red = '#FF3B30';
 
 /** Screen state; it lives only while the screen is shown, so typed credentials go with it. */
-function _useSetupScreenState() {
+function useSetupScreenState() {
   const container = useContainer();
   const endpoints = useRead(endpointsProvider);
   const bootstrap = useRead(deviceBootstrapProvider);
@@ -56,7 +56,9 @@ function _useSetupScreenState() {
       const token = typeof answer['access_token'] === 'string' ? answer['access_token'] : null;
       const subject = answer['subject'];
       const name =
-        subject !== null && typeof subject === 'object' && typeof (subject as Record<string, unknown>)['name'] === 'string'
+        subject !== null &&
+        typeof subject === 'object' &&
+        typeof (subject as Record<string, unknown>)['name'] === 'string'
           ? ((subject as Record<string, unknown>)['name'] as string)
           : null;
       if (isMounted()) {
@@ -152,7 +154,7 @@ function _useSetupScreenState() {
 
 /** Pairs a new or unpaired tablet: owner sign-in, location, role, name. */
 export function SetupScreen() {
-  const s = _useSetupScreenState();
+  const s = useSetupScreenState();
   const settings = useRead(setupSettingsProvider);
   const [title, subtitle] = _titles[s.step];
   return (
@@ -182,10 +184,17 @@ export function SetupScreen() {
             </div>
           )}
           <div>
-            <h1 style={{ margin: 0, ...safeFont('Instrument Serif', { fontSize: 34, fontWeight: 400, color: '#1C1C1E' }) }}>
+            <h1
+              style={{
+                margin: 0,
+                ...safeFont('Instrument Serif', { fontSize: 34, fontWeight: 400, color: '#1C1C1E' }),
+              }}
+            >
               {title}
             </h1>
-            <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 14, color: '#6E6E73' }) }}>{subtitle}</div>
+            <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 14, color: '#6E6E73' }) }}>
+              {subtitle}
+            </div>
           </div>
         </header>
         {s.step === 'credentials' && (

@@ -13,4 +13,7 @@ export const defaultSetupSettings: SetupSettings = {
 };
 
 /** Overridable so a white-label build can point the help text elsewhere. */
-export const setupSettingsProvider = provider<SetupSettings>('setupSettingsProvider', () => defaultSetupSettings);
+export const setupSettingsProvider = provider<SetupSettings>(
+  'setupSettingsProvider',
+  () => defaultSetupSettings,
+);

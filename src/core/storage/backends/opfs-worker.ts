@@ -3,7 +3,14 @@
 import type { OpfsRequest, OpfsResponse } from './opfs-protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const handles = new Map<number, FileSystemSyncAccessHandle>();
+// A file has at most one synchronous access handle; several opens of one path in this worker share it.
+interface Shared {
+  path: string;
+  handle: FileSystemSyncAccessHandle;
+  users: number;
+}
+const byPath = new Map<string, Shared>();
+const handles = new Map<number, Shared>();
 const locks = new Map<number, { path: string; release: () => void }>();
 let nextId = 1;
 
@@ -32,7 +39,11 @@ function isNotFound(e: unknown): boolean {
 function handle(id: number): FileSystemSyncAccessHandle {
   const h = handles.get(id);
   if (!h) throw new Error('File is closed.');
-  return h;
+  return h.handle;
+}
+
+function normal(path: string): string {
+  return parts(path).join('/');
 }
 
 async function rename(from: string, to: string): Promise<void> {
@@ -116,9 +127,21 @@ async function run(req: OpfsRequest): Promise<{ result: unknown; transfer?: Tran
       await rename(req.path, req.to);
       return { result: null };
     case 'open': {
-      const h = await (await fileHandle(req.path, true)).createSyncAccessHandle();
+      const path = normal(req.path);
+      let shared = byPath.get(path);
+      if (!shared) {
+        const h = await (await fileHandle(path, true)).createSyncAccessHandle();
+        // Another open of the same path may have finished while this one waited.
+        shared = byPath.get(path);
+        if (shared) h.close();
+        else {
+          shared = { path, handle: h, users: 0 };
+          byPath.set(path, shared);
+        }
+      }
+      shared.users++;
       const id = nextId++;
-      handles.set(id, h);
+      handles.set(id, shared);
       return { result: id };
     }
     case 'size':
@@ -142,11 +165,14 @@ async function run(req: OpfsRequest): Promise<{ result: unknown; transfer?: Tran
       handle(req.handle).truncate(req.size);
       return { result: null };
     case 'close': {
-      const h = handles.get(req.handle);
+      const shared = handles.get(req.handle);
       handles.delete(req.handle);
-      if (h) {
-        h.flush();
-        h.close();
+      if (shared) {
+        shared.handle.flush();
+        if (--shared.users === 0) {
+          byPath.delete(shared.path);
+          shared.handle.close();
+        }
       }
       return { result: null };
     }

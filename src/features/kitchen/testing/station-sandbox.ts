@@ -1,5 +1,6 @@
 // Test support: a real sandbox, a signed-in station device and a container wired to it.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type RunningSandbox } from '../../../../sandbox/server';
@@ -21,14 +22,33 @@ export interface StationWorld {
   stop(): Promise<void>;
 }
 
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
+// node:http, not the global fetch: view tests run under happy-dom, whose fetch applies CORS.
+function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          if ((res.statusCode ?? 0) >= 300) reject(new Error(`${url} answered ${res.statusCode}`));
+          else resolve(JSON.parse(text) as Record<string, unknown>);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
   });
-  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-  return (await res.json()) as Record<string, unknown>;
 }
 
 /** Pairs a device of `role` at the location and signs a staff member in on it. */
@@ -48,9 +68,17 @@ export async function signInStation(sandbox: RunningSandbox, role = 'kds'): Prom
   return { access: staff['access_token'] as string, refresh: staff['refresh_token'] as string };
 }
 
-export async function startStationWorld(options: { withLocation?: boolean; role?: string } = {}): Promise<StationWorld> {
+export async function startStationWorld(
+  options: { withLocation?: boolean; role?: string; clock?: () => number } = {},
+): Promise<StationWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-stations-'));
-  const sandbox = await startSandbox({ dataDir, reset: true, port: 0, host: '127.0.0.1' });
+  const sandbox = await startSandbox({
+    dataDir,
+    reset: true,
+    port: 0,
+    host: '127.0.0.1',
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
   const storage = Storage.inMemory();
   const { access, refresh } = await signInStation(sandbox, options.role);
   await storage.setTokens(access, refresh);

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ContainerScope } from '../../app/container-react';
+import { endpointsProvider } from '../../app/services';
+import type { TavoEndpoints } from '../../core/api/endpoints';
+import type { Json } from '../../core/api/errors';
+import { Container } from '../../core/container';
+import { sendOrder, startStationWorld, stationContainer, type StationWorld } from '../kitchen/testing/station-sandbox';
+import { _Ticket } from '../solo/solo-tickets';
+import { SoloTicketsPanel } from './solo-tickets-panel';
+
+let world: StationWorld | null = null;
+let container: Container | null = null;
+
+afterEach(async () => {
+  cleanup();
+  container?.dispose();
+  container = null;
+  await world?.stop();
+  world = null;
+});
+
+function show(c: Container) {
+  container = c;
+  render(
+    <ContainerScope container={c}>
+      <SoloTicketsPanel />
+    </ContainerScope>,
+  );
+}
+
+const rows = () =>
+  within(screen.getByRole('list', { name: 'Open tickets' }))
+    .getAllByRole('listitem')
+    .map((li) => li.textContent);
+
+describe('_Ticket.fromJson', () => {
+  const NOW = Date.UTC(2025, 0, 1, 10, 0);
+  it.each<[string, Record<string, unknown>, Partial<_Ticket>]>([
+    ['the snapshot name first', { id: 'a', name_snapshot: 'Soto', name: 'Other' }, { name: 'Soto' }],
+    ['"name" when there is no snapshot', { id: 'a', name: 'Es Teh' }, { name: 'Es Teh' }],
+    ['an empty name with neither', { id: 'a' }, { name: '', status: 'queued' }],
+    ['no creation time reads as now', { id: 'a' }, { createdAt: NOW }],
+    ['an unreadable time reads as now', { id: 'a', created_at: 'soon' }, { createdAt: NOW }],
+  ])('%s', (_n, json, expected) => {
+    expect(_Ticket.fromJson(json, 'bar', NOW)).toMatchObject(expected);
+  });
+});
+
+describe('SoloTicketsPanel against the sandbox', () => {
+  it('lists kitchen and bar tickets oldest first; a bump refreshes the list', async () => {
+    let now = Date.UTC(2025, 0, 1, 3, 5);
+    world = await startStationWorld({ role: 'solo', clock: () => now });
+    await sendOrder(world.endpoints, [{ key: 'fries' }]);
+    now = Date.UTC(2025, 0, 1, 3, 1);
+    await sendOrder(world.endpoints, [{ key: 'espresso' }]);
+    show(stationContainer(world));
+
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await screen.findByRole('list', { name: 'Open tickets' });
+    expect(rows()).toEqual(['EspressoBAR · queued', 'Truffle FriesKITCHEN · queued']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Bump Espresso' }));
+    await waitFor(() => expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']));
+  });
+
+  it('when the kitchen call fails the bar is not asked and the previous list stays', async () => {
+    world = await startStationWorld({ role: 'solo' });
+    await sendOrder(world.endpoints, [{ key: 'fries' }]);
+    show(stationContainer(world));
+    await screen.findByRole('list', { name: 'Open tickets' });
+
+    await sendOrder(world.endpoints, [{ key: 'espresso' }]);
+    world.sandbox.faults.set({ statuses: [{ path: '/v1/tickets', status: 500, remaining: 1 }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
+    await waitFor(() => expect(world!.sandbox.faults.state.statuses).toEqual([]));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
+    await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+
+  it('a failed first refresh shows "No active tickets"', async () => {
+    world = await startStationWorld({ role: 'solo' });
+    await sendOrder(world.endpoints, [{ key: 'fries' }]);
+    world.sandbox.faults.set({ statuses: [{ path: '/v1/tickets', status: 503, remaining: 1 }] });
+    show(stationContainer(world));
+    await screen.findByText('No active tickets');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('SoloTicketsPanel refreshes that overlap', () => {
+  it('an older refresh finishing last does not replace a newer list', async () => {
+    const held: ((a: Json) => void)[] = [];
+    const endpoints = {
+      ticketsByStation: () => new Promise<Json>((resolve) => held.push(resolve)),
+      bumpTicket: async () => {},
+    } as unknown as TavoEndpoints;
+    show(new Container({ overrides: [endpointsProvider.overrideWithValue(endpoints)] }));
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
+    await waitFor(() => expect(held).toHaveLength(2));
+    // The second refresh answers both of its calls first.
+    await act(async () => held[1]!({ tickets: [{ id: 'k2', name_snapshot: 'New' }] }));
+    await waitFor(() => expect(held).toHaveLength(3));
+    await act(async () => held[2]!({ tickets: [] }));
+    await waitFor(() => expect(rows()).toEqual(['NewKITCHEN · queued']));
+    await act(async () => held[0]!({ tickets: [{ id: 'k1', name_snapshot: 'Old' }] }));
+    await waitFor(() => expect(held).toHaveLength(4));
+    await act(async () => held[3]!({ tickets: [] }));
+    expect(rows()).toEqual(['NewKITCHEN · queued']);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { _formatDelta, _formatPrice, _formatPriceShort, _thousands } from './price-format';
+
+describe('price formatting', () => {
+  it.each([
+    [1500000, '1.500.000'],
+    [999, '999'],
+    [1000, '1.000'],
+    [0, '0'],
+    [100000, '100.000'],
+    [-1234, '-1.234'],
+  ])('_thousands(%d) is %s', (n, text) => {
+    expect(_thousands(n)).toBe(text);
+  });
+
+  it.each([
+    [0, 'Rp 0'],
+    [99, 'Rp 0'],
+    [150, 'Rp 1'],
+    [2550050, 'Rp 25.500'],
+    [100000000, 'Rp 1.000.000'],
+    [333333, 'Rp 3.333'],
+    [-100050, 'Rp -1.000'],
+  ])('_formatPrice(%d) is %s', (cents, text) => {
+    expect(_formatPrice(cents)).toBe(text);
+  });
+
+  it('_formatPriceShort drops the "Rp "', () => {
+    expect(_formatPriceShort(2500000)).toBe('25.000');
+  });
+
+  it.each([
+    [0, 'gratis'],
+    [500000, '+Rp 5.000'],
+    [-200000, '-Rp 2.000'],
+  ])('a delta of %d reads %s', (cents, text) => {
+    expect(_formatDelta(cents)).toBe(text);
+  });
+});

@@ -1,0 +1,296 @@
+import { memo, useLayoutEffect, useRef } from 'react';
+import { NotebookPen, Receipt } from 'lucide-react';
+import { useContainer, useControllerState } from '../../app/container-react';
+import { cssColor, safeFont } from '../../core/theme';
+import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { orderDraftProvider, type OrderDraftController } from './order-controller';
+import { _editNoteDialog } from './order-dialogs';
+import type { OrderLine } from './order-draft';
+import { _formatDelta, _formatPrice } from './price-format';
+
+const _ink = cssColor(0xff1c1c1e);
+const _grey = cssColor(0xff8e8e93);
+const _divider = cssColor(0xffe5e5ea);
+
+export function _Row({ label, amount, emphasis }: { label: string; amount: number; emphasis: boolean }) {
+  const size = emphasis ? 20 : 13;
+  return (
+    <div
+      data-amount-row={label}
+      style={{
+        display: 'flex',
+        alignItems: 'baseline',
+        justifyContent: 'space-between',
+        padding: emphasis ? '6px 0 0' : '2px 0',
+      }}
+    >
+      <span
+        style={safeFont('Geist', {
+          fontSize: emphasis ? 16 : 13,
+          fontWeight: emphasis ? 700 : 400,
+          color: emphasis ? _ink : _grey,
+        })}
+      >
+        {label}
+      </span>
+      <span
+        style={safeFont('Geist Mono', {
+          fontSize: size,
+          fontWeight: emphasis ? 700 : 500,
+          color: emphasis ? _ink : cssColor(0xff3a3a3c),
+        })}
+      >
+        {_formatPrice(amount)}
+      </span>
+    </div>
+  );
+}
+
+export interface _LineRowProps {
+  readonly line: OrderLine;
+  readonly index: number;
+  readonly controller: OrderDraftController;
+}
+
+// Rows are keyed by the line record: an edit builds new records only for the lines it touches, so the
+// other rows skip redrawing.
+export const _LineRow = memo(function _LineRow({ line, index, controller }: _LineRowProps) {
+  const onQty = (delta: number) => controller.bumpQty(index, delta);
+  const onNote = async () => {
+    const text = await _editNoteDialog(line.notes);
+    if (text !== undefined) controller.setLineNotes(index, text);
+  };
+  return (
+    <li
+      data-line={line.menuItemId}
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 10,
+        padding: '10px 0',
+        borderTop: index > 0 ? `0.5px solid ${_divider}` : 'none',
+      }}
+    >
+      <span style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>
+        <button
+          type="button"
+          aria-label={`Kurangi ${line.name}`}
+          onClick={() => onQty(-1)}
+          style={{
+            ...instantTouch,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            padding: 0,
+            cursor: 'pointer',
+            border: `0.5px solid ${cssColor(0xffc7c7cc)}`,
+            background: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...safeFont('Geist', { fontSize: 14, color: _ink, height: 1 }),
+          }}
+        >
+          −
+        </button>
+        <span
+          data-qty
+          style={safeFont('Geist Mono', { fontSize: 13, fontWeight: 600, color: _ink })}
+        >{`${line.qty}×`}</span>
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: _ink })}>{line.name}</span>
+        {line.modifiers.map((m, i) => (
+          <span
+            key={`${m.modifierId}-${i}`}
+            data-modifier
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              ...safeFont('Geist', { fontSize: 12, color: cssColor(0xff6e6e73) }),
+            }}
+          >
+            <span
+              aria-hidden
+              style={{ width: 4, height: 4, borderRadius: 2, background: cssColor(0xffaeaeb2), flex: 'none' }}
+            />
+            <span style={{ flex: 1, minWidth: 0 }}>{m.name}</span>
+            <span
+              style={safeFont('Geist Mono', {
+                fontSize: 11,
+                color: m.priceDeltaCents === 0 ? cssColor(0xffc7c7cc) : cssColor(0xff6e6e73),
+              })}
+            >
+              {_formatDelta(m.priceDeltaCents)}
+            </span>
+          </span>
+        ))}
+        {line.notes !== null && (
+          <span data-line-note style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+            <NotebookPen
+              size={12}
+              color={cssColor(0xff8a4500)}
+              aria-hidden
+              style={{ marginTop: 2, flex: 'none' }}
+            />
+            <span
+              style={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                ...safeFont('Geist', { fontSize: 12, color: cssColor(0xff8a4500) }),
+              }}
+            >
+              {line.notes}
+            </span>
+          </span>
+        )}
+        <span style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 2 }}>
+          <AppChip label={line.course} tone={ChipTone.outline} />
+          <button
+            type="button"
+            onClick={() => void onNote()}
+            aria-label={`${line.notes === null ? '+ catatan' : 'edit catatan'} ${line.name}`}
+            style={{
+              ...instantTouch,
+              border: 'none',
+              background: 'transparent',
+              padding: '6px 0',
+              cursor: 'pointer',
+              ...safeFont('Geist', { fontSize: 12, fontWeight: 600, color: cssColor(0xff0a84ff) }),
+            }}
+          >
+            {line.notes === null ? '+ catatan' : 'edit catatan'}
+          </button>
+        </span>
+      </span>
+      <span
+        data-line-cents
+        style={{ flex: 'none', ...safeFont('Geist Mono', { fontSize: 13, fontWeight: 600, color: _ink }) }}
+      >
+        {_formatPrice(line.lineCents)}
+      </span>
+    </li>
+  );
+});
+
+export interface _TicketProps {
+  readonly tableId: string;
+  /** None while a save runs. */
+  readonly onSave: (() => void) | null;
+  readonly sending: boolean;
+}
+
+/** The check being built: lines, order note, amounts and "Simpan & bayar". */
+export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProps) {
+  const container = useContainer();
+  const controller = container.read(orderDraftProvider(tableId));
+  const draft = useControllerState(controller);
+  const noteField = useRef<HTMLTextAreaElement>(null);
+  const _lastNote = useRef<string | null>(null);
+
+  // The field is left alone while the user types (the caret stays); only a note that changed elsewhere,
+  // or the one typed before the screen was last closed, is put back into it.
+  useLayoutEffect(() => {
+    if (draft.note === _lastNote.current) return;
+    _lastNote.current = draft.note;
+    const field = noteField.current;
+    if (field && field.value !== draft.note) field.value = draft.note;
+  }, [draft.note]);
+
+  return (
+    <aside
+      aria-label="Check"
+      style={{
+        width: 360,
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        boxSizing: 'border-box',
+        padding: '18px 20px 20px',
+        background: cssColor(0xfff2f2f7),
+        borderLeft: `0.5px solid ${cssColor(0xffd1d1d6)}`,
+      }}
+    >
+      <div
+        style={safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 })}
+      >{`Check · ${tableId}`}</div>
+      <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 11, color: _grey, height: 1.35 }) }}>
+        Simpan check, lalu bayar. Dapur otomatis terima tiket setelah pembayaran berhasil.
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 10 }}>
+        {draft.lines.length === 0 ? (
+          <div
+            style={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...safeFont('Geist', { fontSize: 13, color: _grey }),
+            }}
+          >
+            Tap an item to start
+          </div>
+        ) : (
+          <ul aria-label="Item di check" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {draft.lines.map((line, i) => (
+              <_LineRow key={i} line={line} index={i} controller={controller} />
+            ))}
+          </ul>
+        )}
+      </div>
+      <div style={{ height: 0.5, background: _divider, margin: '8px 0 10px' }} />
+      <label
+        style={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 8,
+          background: '#FFFFFF',
+          borderRadius: 10,
+          border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
+          padding: '10px 12px',
+        }}
+      >
+        <NotebookPen size={16} color={_grey} aria-hidden style={{ marginTop: 2, flex: 'none' }} />
+        <textarea
+          ref={noteField}
+          aria-label="Catatan pesanan"
+          rows={1}
+          placeholder="Catatan pesanan (opsional)"
+          onChange={(e) => controller.setOrderNote(e.target.value)}
+          style={
+            {
+              flex: 1,
+              border: 'none',
+              outline: 'none',
+              resize: 'none',
+              background: 'transparent',
+              padding: 0,
+              maxHeight: 40,
+              fieldSizing: 'content',
+              ...safeFont('Geist', { fontSize: 13, color: _ink, height: 1.5 }),
+            } as React.CSSProperties
+          }
+        />
+      </label>
+      <div style={{ marginTop: 10 }}>
+        <_Row label="Subtotal" amount={draft.subtotalCents} emphasis={false} />
+        <_Row label="PPN 11%" amount={draft.taxCents} emphasis={false} />
+        <_Row label="Total" amount={draft.totalCents} emphasis />
+      </div>
+      <div style={{ marginTop: 14 }}>
+        <AppButton
+          label={sending ? 'Menyimpan…' : 'Simpan & bayar'}
+          variant={ButtonVariant.primary}
+          icon={Receipt}
+          expand
+          height={48}
+          onTap={draft.lines.length > 0 && onSave !== null ? onSave : null}
+        />
+      </div>
+    </aside>
+  );
+};
