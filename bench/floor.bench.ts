@@ -97,6 +97,10 @@ export async function run(): Promise<BenchResult[]> {
         [`${base}/index.html`, canvas],
       ] as const) {
         const d = await measure(browser, url);
+        if (process.env.FLOOR_BENCH_DIAG) {
+          const q = (xs: number[]) => [0.5, 0.95].map((k) => quantile(xs, k).toFixed(1)).join('/');
+          console.log(url.split('/').pop(), 'pan', q(d.work.slice(0, FRAMES)), 'zoom', q(d.work.slice(FRAMES)));
+        }
         into.work.push(...d.work);
         into.intervals.push(...d.intervals);
       }

@@ -28,7 +28,9 @@ for (const f of files) {
   const results = await mod.run();
   for (const r of results) {
     const mark = r.pass === undefined ? '' : r.pass ? ' ok' : ' MISSED';
-    console.log(`${r.name}: ${r.measure} = ${r.value.toFixed(3)} ${r.unit}${r.aim ? ` (aim ${r.aim})` : ''}${mark}`);
+    console.log(
+      `${r.name}: ${r.measure} = ${r.value.toFixed(3)} ${r.unit}${r.aim ? ` (aim ${r.aim})` : ''}${mark}`,
+    );
   }
   all.push(...results);
 }

@@ -60,7 +60,7 @@ describe('pairing a tablet and signing in, by role', () => {
           : { email: s.totpOwnerEmail, password: s.totpOwnerPassword, totp: () => totpCode(s.totpSecret, Date.now()) };
       const name = await pairThroughSetup(t.page, { ...creds, role, ...(location ? { location } : {}) });
       expect(name).toMatch(new RegExp(`^${location ?? 'Menteng'} · ${role.toUpperCase()} · \\d{4}$`));
-      await expect(t.page.getByText(`${role.toUpperCase()} · ${name}`)).toBeTruthy();
+      await t.page.getByText(`${role.toUpperCase()} · ${name}`).waitFor();
       if (keyboard) {
         await t.page.getByText('Enter PIN', { exact: true }).waitFor();
         for (const key of s.pinWaiter) await t.page.keyboard.press(key);

@@ -67,12 +67,14 @@ describe('persistence', () => {
 
       const second = await startTestSandbox({ dataDir });
       try {
-        const probe = await StreamProbe.open(second, auth.token, [`location:${auth.location}:floor`]);
-        try {
-          expect((await probe.next('payment.captured')).data.payment_id).toBe(pending.json.payment_id);
-        } finally {
-          probe.close();
+        // Polled rather than listened for: the timer may fire before any socket could connect.
+        let status = 'pending';
+        for (let i = 0; i < 100 && status === 'pending'; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+          status = (await call(second, 'GET', `/v1/orders/${order.json.id}`, auth)).json.payments[0]
+            .status as string;
         }
+        expect(status).toBe('captured');
       } finally {
         await second.stop();
       }

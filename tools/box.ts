@@ -9,7 +9,7 @@ import { type BoxCipher, createAesGcmCipher } from '../src/core/storage/cipher';
 import { crc32 as crc32js } from '../src/core/storage/crc32';
 import { BoxFormatError, BoxKeyError, BoxLockedError } from '../src/core/storage/errors';
 import { DATA_EXTENSION, FileBox } from '../src/core/storage/file-box';
-import { replayFrames } from '../src/core/storage/replay';
+import { entryValue, replayFrames } from '../src/core/storage/replay';
 import { TAG_ENCRYPTED, parseFrames } from '../src/core/storage/frame';
 
 const USAGE = `usage: npm run box -- <command> <file> [args] [--key <keyfile>]
@@ -80,7 +80,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
         const keys = [...entries.keys()].sort((a, b) =>
           typeof a === 'number' ? (typeof b === 'number' ? a - b : -1) : typeof b === 'number' ? 1 : a < b ? -1 : a > b ? 1 : 0,
         );
-        for (const k of keys) io.out(JSON.stringify({ key: k, value: entries.get(k)!.value }));
+        for (const k of keys) io.out(JSON.stringify({ key: k, value: entryValue(entries.get(k)!) }));
         return 0;
       }
       case 'frames': {

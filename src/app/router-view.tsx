@@ -60,7 +60,11 @@ function Page({ entry, top, animate }: { entry: RouterEntry<ScreenRender>; top: 
       data-route={entry.location}
     >
       <Suspense fallback={null}>
-        {entry.match ? entry.match.route.screen(entry.match.params) : <NotFoundScreen location={entry.location} />}
+        {entry.match ? (
+          entry.match.route.screen(entry.match.params)
+        ) : (
+          <NotFoundScreen location={entry.location} />
+        )}
       </Suspense>
     </div>
   );

@@ -31,7 +31,10 @@ export interface HistoryAdapter {
 export const initialLocation = '/pin';
 
 function splitPath(path: string): string[] {
-  return path.split('?')[0]!.split('/').filter((s) => s.length > 0);
+  return path
+    .split('?')[0]!
+    .split('/')
+    .filter((s) => s.length > 0);
 }
 
 export function matchRoute<C>(routes: readonly RouteDef<C>[], location: string): RouteMatch<C> | null {

@@ -11,7 +11,10 @@ function lazyScreen<P extends object>(load: () => Promise<Record<string, unknown
 const SetupScreen = lazyScreen(() => import('../features/setup/setup-screen'), 'SetupScreen');
 const PinLoginScreen = lazyScreen(() => import('../features/auth/pin-login-screen'), 'PinLoginScreen');
 const FloorScreen = lazyScreen(() => import('../features/floor/floor-screen'), 'FloorScreen');
-const OrderScreen = lazyScreen<{ tableId: string }>(() => import('../features/order/order-screen'), 'OrderScreen');
+const OrderScreen = lazyScreen<{ tableId: string }>(
+  () => import('../features/order/order-screen'),
+  'OrderScreen',
+);
 const PaymentScreen = lazyScreen<{ orderId: string }>(
   () => import('../features/payment/payment-screen'),
   'PaymentScreen',

@@ -86,7 +86,11 @@ export function family<A, P extends AnyProvider>(
   };
 }
 
-export function serviceFamily<A, T>(name: string, build: (ref: Ref, arg: A) => T, keyOf?: (arg: A) => string) {
+export function serviceFamily<A, T>(
+  name: string,
+  build: (ref: Ref, arg: A) => T,
+  keyOf?: (arg: A) => string,
+) {
   return family<A, Provider<T>>(name, (arg, n) => provider(n, (ref) => build(ref, arg)), keyOf);
 }
 
@@ -95,7 +99,11 @@ export function deferredFamily<A, T>(
   build: (ref: Ref, arg: A) => Promise<T>,
   keyOf?: (arg: A) => string,
 ) {
-  return family<A, DeferredProvider<T>>(name, (arg, n) => deferredProvider(n, (ref) => build(ref, arg)), keyOf);
+  return family<A, DeferredProvider<T>>(
+    name,
+    (arg, n) => deferredProvider(n, (ref) => build(ref, arg)),
+    keyOf,
+  );
 }
 
 interface Element {
@@ -245,7 +253,8 @@ export class Container {
     };
     const ref: Ref = {
       watch: ((p: AnyProvider) => this.valueOf(depend(p, p.kind === 'deferred'))) as Ref['watch'],
-      watchFuture: <T>(p: DeferredProvider<T>) => depend(p as unknown as AnyProvider, false).future as Promise<T>,
+      watchFuture: <T>(p: DeferredProvider<T>) =>
+        depend(p as unknown as AnyProvider, false).future as Promise<T>,
       read: ((p: AnyProvider) => this.read(p as Provider<unknown>)) as Ref['read'],
       readFuture: <T>(p: DeferredProvider<T>) => this.readFuture(p),
       onDispose: (action) => {

@@ -4,7 +4,7 @@ import { type Crc32, crc32 as crc32js } from './crc32';
 import { BoxClosedError, BoxCompactionError } from './errors';
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, joinPath } from './file-system';
 import { buildFrame, decodeValue, encodeKey, encodeValue } from './frame';
-import { type ReplayEntry, replayFrames } from './replay';
+import { type ReplayEntry, entryValue, replayFrames } from './replay';
 
 export const DATA_EXTENSION = '.box';
 export const COMPACTION_BUFFER = 64_000;
@@ -113,7 +113,8 @@ export class FileBox implements Box {
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    return this.index.get(key)?.value;
+    const entry = this.index.get(key);
+    return entry ? entryValue(entry) : undefined;
   }
 
   has(key: BoxKey): boolean {
@@ -126,7 +127,7 @@ export class FileBox implements Box {
   }
 
   entries(): [BoxKey, BoxValue][] {
-    return this.keys().map((k) => [k, this.index.get(k)!.value]);
+    return this.keys().map((k) => [k, entryValue(this.index.get(k)!)]);
   }
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
@@ -257,7 +258,7 @@ export class FileBox implements Box {
       undo.push([op.key, prev]);
       if (prev) this.obsolete++;
       if (op.kind === 'put') {
-        this.index.set(op.key, { value: op.value, offset, length: frame.length, encrypted: this.cipher !== null });
+        this.index.set(op.key, { raw: null, value: op.value, offset, length: frame.length, encrypted: this.cipher !== null });
         if (!prev) this.sortedKeys = null;
       } else {
         this.index.delete(op.key);
@@ -332,7 +333,7 @@ export class FileBox implements Box {
           const at = written + fill;
           if (reencrypt) {
             const keyBytes = encodeKey(key);
-            const plain = encodeValue(entry.value);
+            const plain = entry.raw ?? encodeValue(entry.value);
             const frame = buildFrame(keyBytes, await this.cipher!.encrypt(plain, keyBytes), this.crc);
             if (frame.length > buf.length - fill) await flush();
             if (frame.length > buf.length) {

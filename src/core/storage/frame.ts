@@ -187,7 +187,7 @@ export function parseFrames(buf: Uint8Array, crc: Crc32): ParseResult {
       const n = buf[keyStart + 1]!;
       valueStart = keyStart + 2 + n;
       if (valueStart > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
-      key = fromUtf8.decode(buf.subarray(keyStart + 2, valueStart));
+      key = decodeText(buf, keyStart + 2, valueStart);
     } else {
       throw new BoxFormatError(`Unknown key kind ${kind} at offset ${keyStart}.`, keyStart);
     }
@@ -197,8 +197,34 @@ export function parseFrames(buf: Uint8Array, crc: Crc32): ParseResult {
   return { frames, end: offset };
 }
 
+// Short ASCII texts (keys, most values) are far cheaper to build by hand than through TextDecoder.
+function decodeText(buf: Uint8Array, start: number, end: number): string {
+  if (end - start <= 64) {
+    let s = '';
+    for (let i = start; i < end; i++) {
+      const c = buf[i]!;
+      if (c >= 0x80) return fromUtf8.decode(buf.subarray(start, end));
+      s += String.fromCharCode(c);
+    }
+    return s;
+  }
+  return fromUtf8.decode(buf.subarray(start, end));
+}
+
+/**
+ * Checks that `buf[start, end)` holds exactly one well-formed plain value, without building it, so an open
+ * can fail on a reserved tag at once while values are decoded only when first read.
+ */
+export function checkValue(buf: Uint8Array, start: number, end: number, base = 0): void {
+  walkValue(buf, start, end, base, false);
+}
+
 /** Decodes one plain value that fills `buf[start, end)`; `base` turns buffer offsets into file offsets. */
 export function decodeValue(buf: Uint8Array, start: number, end: number, base = 0): BoxValue {
+  return walkValue(buf, start, end, base, true);
+}
+
+function walkValue(buf: Uint8Array, start: number, end: number, base: number, build: boolean): BoxValue {
   const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
   let pos = start;
   const need = (n: number) => {
@@ -226,7 +252,7 @@ export function decodeValue(buf: Uint8Array, start: number, end: number, base = 
         const n = view.getUint32(pos, true);
         pos += 4;
         need(n);
-        const s = fromUtf8.decode(buf.subarray(pos, pos + n));
+        const s = build ? decodeText(buf, pos, pos + n) : null;
         pos += n;
         return s;
       }
@@ -237,8 +263,11 @@ export function decodeValue(buf: Uint8Array, start: number, end: number, base = 
         pos += 4;
         need(n); // every element takes at least its tag byte
         const list: BoxValue[] = [];
-        for (let i = 0; i < n; i++) list.push(read(depth + 1));
-        return list;
+        for (let i = 0; i < n; i++) {
+          const item = read(depth + 1);
+          if (build) list.push(item);
+        }
+        return build ? list : null;
       }
       case TAG_MAP: {
         if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${base + at}.`, base + at);
@@ -249,16 +278,18 @@ export function decodeValue(buf: Uint8Array, start: number, end: number, base = 
         const map: Record<string, BoxValue> = {};
         for (let i = 0; i < n; i++) {
           const keyAt = pos;
-          const k = read(depth + 1);
-          if (typeof k !== 'string') {
+          need(1);
+          if (buf[pos] !== TAG_TEXT) {
             throw new BoxFormatError(`Box map key at offset ${base + keyAt} is not a text.`, base + keyAt);
           }
+          const k = read(depth + 1) as string;
           const v = read(depth + 1);
+          if (!build) continue;
           // A plain assignment of "__proto__" would change the prototype instead of adding a key.
           if (k === '__proto__') Object.defineProperty(map, k, { value: v, enumerable: true, writable: true, configurable: true });
           else map[k] = v;
         }
-        return map;
+        return build ? map : null;
       }
       default:
         throw new BoxFormatError(`Reserved value tag ${tag} at offset ${base + at}.`, base + at);

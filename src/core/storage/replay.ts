@@ -2,11 +2,13 @@ import type { BoxKey, BoxValue } from './box';
 import { type BoxCipher, ENCRYPTED_OVERHEAD, sameKeyId } from './cipher';
 import type { Crc32 } from './crc32';
 import { BoxFormatError, BoxKeyError } from './errors';
-import { type RawFrame, TAG_ENCRYPTED, decodeValue, parseFrames } from './frame';
+import { type RawFrame, TAG_ENCRYPTED, checkValue, decodeValue, parseFrames } from './frame';
 
 const DECRYPT_CHUNK = 256;
 
 export interface ReplayEntry {
+  /** The value's plain bytes while it has not been decoded yet (checked at open, built on first read). */
+  raw: Uint8Array | null;
   value: BoxValue;
   offset: number;
   length: number;
@@ -42,12 +44,13 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
 
   // Plain values decode at once, encrypted ones are decrypted together below. An error is kept with its
   // frame, because a damaged encrypted frame before it still means a cut rather than a failed open.
-  type Slot = { value: BoxValue | undefined; encrypted: boolean; sealed?: Uint8Array; aad?: Uint8Array; error?: unknown };
+  type Slot = { raw: Uint8Array | null; encrypted: boolean; sealed?: Uint8Array; aad?: Uint8Array; error?: unknown };
   const slots: Slot[] = frames.map((f) => {
     try {
-      if (f.valueStart === f.valueEnd) return { value: undefined, encrypted: false };
+      if (f.valueStart === f.valueEnd) return { raw: null, encrypted: false };
       if (data[f.valueStart] !== TAG_ENCRYPTED) {
-        return { value: decodeValue(data, f.valueStart, f.valueEnd), encrypted: false };
+        checkValue(data, f.valueStart, f.valueEnd);
+        return { raw: data.subarray(f.valueStart, f.valueEnd), encrypted: false };
       }
       if (!cipher) {
         throw new BoxKeyError(`Box "${name}" is encrypted (frame at offset ${f.offset}); a key is needed.`, 'no-key');
@@ -59,13 +62,13 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
         throw new BoxKeyError(`Wrong key: box "${name}" was encrypted with another key (frame at offset ${f.offset}).`, 'wrong-key');
       }
       return {
-        value: undefined,
+        raw: null,
         encrypted: true,
         sealed: data.subarray(f.valueStart, f.valueEnd),
         aad: data.subarray(f.keyStart, f.valueStart),
       };
     } catch (error) {
-      return { value: undefined, encrypted: false, error };
+      return { raw: null, encrypted: false, error };
     }
   });
   let taken = slots.findIndex((s) => s.error !== undefined);
@@ -88,7 +91,8 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
           authFailed = true;
           break;
         }
-        slot.value = decodeValue(plain, 0, plain.length, frames[i + j]!.valueStart);
+        checkValue(plain, 0, plain.length, frames[i + j]!.valueStart);
+        slot.raw = plain;
       }
     }
   }
@@ -101,11 +105,20 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
     const f = frames[i]!;
     const slot = slots[i]!;
     if (entries.has(f.key)) obsolete++;
-    if (slot.value === undefined) entries.delete(f.key);
+    if (slot.raw === null) entries.delete(f.key);
     else {
       if (!slot.encrypted) hasPlain = true;
-      entries.set(f.key, { value: slot.value, offset: f.offset, length: f.length, encrypted: slot.encrypted });
+      entries.set(f.key, { raw: slot.raw, value: null, offset: f.offset, length: f.length, encrypted: slot.encrypted });
     }
   }
   return { entries, frames: frames.slice(0, taken), cut, reason, obsolete, hasPlain };
+}
+
+/** The entry's value, decoding it on first use. */
+export function entryValue(entry: ReplayEntry): BoxValue {
+  if (entry.raw) {
+    entry.value = decodeValue(entry.raw, 0, entry.raw.length);
+    entry.raw = null;
+  }
+  return entry.value;
 }

@@ -1,0 +1,102 @@
+// Test support for the station views: a container with a hand-fed feed, a router and the overlay host.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ContainerScope } from '../../../app/container-react';
+import { Router } from '../../../app/router';
+import { RouterScope } from '../../../app/router-view';
+import type { ScreenRender } from '../../../app/routes';
+import { platformProvider } from '../../../app/services';
+import type { Json } from '../../../core/api/errors';
+import { Container, type Override } from '../../../core/container';
+import { FakeTimers } from '../../../core/platform/fake-timers';
+import { nodePlatform } from '../../../core/platform/node-platform';
+import type { DevicePairing } from '../../../core/storage/device-pairing';
+import { Storage } from '../../../core/storage/storage';
+import { currentLocationProvider, merchantMeProvider } from '../../shared/merchant-provider';
+import { OverlayHost } from '../../shared/widgets/overlay';
+import { TicketsFeed, ticketsFeedProvider, type Station } from '../kitchen-controller';
+
+export const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
+
+/** A ticket list element created `ageSeconds` before NOW. */
+export function ticketJson(id: string, extra: Record<string, unknown> = {}, ageSeconds = 0): Json {
+  return { id, order_id: 'o1', name_snapshot: `Item ${id}`, created_at: new Date(NOW - ageSeconds * 1000).toISOString(), ...extra };
+}
+
+export interface FedFeed {
+  readonly feed: TicketsFeed;
+  readonly calls: string[];
+}
+
+/** A feed whose list answers come from `answers` in turn (an Error fails that load). */
+export function fedFeed(station: Station, answers: (Json | Error)[]): FedFeed {
+  const calls: string[] = [];
+  const next = async () => {
+    const a = answers.shift() ?? { tickets: [] };
+    if (a instanceof Error) throw a;
+    return a;
+  };
+  const action = (name: string) => async (id: string) => {
+    calls.push(`${name} ${id}`);
+  };
+  const feed = new TicketsFeed(station, {
+    endpoints: {
+      ticketsByStation: () => next(),
+      bumpTicket: action('bump'),
+      readyTicket: action('ready'),
+      fireTicket: action('fire'),
+      recallTicket: action('recall'),
+    },
+    storage: { getLocationId: () => null },
+    ws: () => {
+      throw new Error('no live channel in view tests');
+    },
+    clock: { now: () => NOW },
+  });
+  return { feed, calls };
+}
+
+export async function showStation(
+  view: ReactNode,
+  options: { overrides?: Override[]; timers?: FakeTimers } = {},
+): Promise<{ router: Router<ScreenRender>; container: Container }> {
+  const storage = Storage.inMemory();
+  const pairing: DevicePairing = {
+    deviceId: 'd',
+    deviceToken: 't',
+    role: 'kds',
+    stationScope: 'kitchen',
+    locationId: 'loc_kemang',
+    merchantId: 'm',
+    displayName: 'Kitchen',
+    locationName: 'Kemang',
+  };
+  await storage.setDevicePairing(pairing);
+  const container = new Container({
+    overrides: [
+      merchantMeProvider.overrideWithValue(null),
+      currentLocationProvider.overrideWithValue(null),
+      platformProvider.overrideWithValue({
+        ...nodePlatform,
+        timers: options.timers ?? nodePlatform.timers,
+        clock: { now: () => NOW, nowMicros: () => NOW * 1000 },
+      }),
+      ...(options.overrides ?? []),
+    ],
+  });
+  const router = new Router<ScreenRender>(storage, []);
+  router.go('/kitchen');
+  render(
+    <ContainerScope container={container}>
+      <RouterScope router={router}>
+        {view}
+        <OverlayHost />
+      </RouterScope>
+    </ContainerScope>,
+  );
+  return { router, container };
+}
+
+export function feedOverride(station: Station, feed: TicketsFeed): Override {
+  return ticketsFeedProvider(station).overrideWithValue(feed);
+}
