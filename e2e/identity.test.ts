@@ -10,6 +10,11 @@ import { pairThroughSetup, waitForSetupStep, type SetupRole } from './pages/setu
 const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
 mkdirSync(screens, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
+// Sheets slide up; a picture taken before the slide ends shows them cut off.
+const shotSheet = async (page: Page, name: string) => {
+  await page.waitForTimeout(700);
+  await shot(page, name);
+};
 
 let tablets: Tablets;
 beforeAll(async () => {
@@ -30,7 +35,9 @@ async function pairedTablet(role: SetupRole, name: string): Promise<Tablet> {
 }
 
 function deviceIdNamed(name: string): string {
-  const row = tablets.sandbox.db.prepare('SELECT id FROM devices WHERE display_name = ?').get(name) as { id: string };
+  const row = tablets.sandbox.db.prepare('SELECT id FROM devices WHERE display_name = ?').get(name) as {
+    id: string;
+  };
   return row.id;
 }
 
@@ -48,31 +55,38 @@ describe('pairing a tablet and signing in, by role', () => {
     { owner: 'kopi', role: 'expo', location: 'Kemang', landing: '/expo', keyboard: true },
     // One location and a second factor: the location comes preselected.
     { owner: 'rasa', role: 'pos', location: undefined, landing: '/floor', keyboard: false },
-  ] as const)('$owner owner pairs a $role tablet, which lands on $landing', async ({ owner, role, location, landing, keyboard }) => {
-    const t = await tablets.newTablet();
-    try {
-      await t.goto('/floor');
-      await waitForSetupStep(t.page, 'Pair this tablet');
-      const s = settings();
-      const creds =
-        owner === 'kopi'
-          ? kopiOwner()
-          : { email: s.totpOwnerEmail, password: s.totpOwnerPassword, totp: () => totpCode(s.totpSecret, Date.now()) };
-      const name = await pairThroughSetup(t.page, { ...creds, role, ...(location ? { location } : {}) });
-      expect(name).toMatch(new RegExp(`^${location ?? 'Menteng'} · ${role.toUpperCase()} · \\d{4}$`));
-      await t.page.getByText(`${role.toUpperCase()} · ${name}`).waitFor();
-      if (keyboard) {
-        await t.page.getByText('Enter PIN', { exact: true }).waitFor();
-        for (const key of s.pinWaiter) await t.page.keyboard.press(key);
-        await t.page.waitForURL((u) => u.pathname === landing);
-      } else {
-        await signInWithPin(t.page, s.pinWaiter);
+  ] as const)(
+    '$owner owner pairs a $role tablet, which lands on $landing',
+    async ({ owner, role, location, landing, keyboard }) => {
+      const t = await tablets.newTablet();
+      try {
+        await t.goto('/floor');
+        await waitForSetupStep(t.page, 'Pair this tablet');
+        const s = settings();
+        const creds =
+          owner === 'kopi'
+            ? kopiOwner()
+            : {
+                email: s.totpOwnerEmail,
+                password: s.totpOwnerPassword,
+                totp: () => totpCode(s.totpSecret, Date.now()),
+              };
+        const name = await pairThroughSetup(t.page, { ...creds, role, ...(location ? { location } : {}) });
+        expect(name).toMatch(new RegExp(`^${location ?? 'Menteng'} · ${role.toUpperCase()} · \\d{4}$`));
+        await t.page.getByText(`${role.toUpperCase()} · ${name}`).waitFor();
+        if (keyboard) {
+          await t.page.getByText('Enter PIN', { exact: true }).waitFor();
+          for (const key of s.pinWaiter) await t.page.keyboard.press(key);
+          await t.page.waitForURL((u) => u.pathname === landing);
+        } else {
+          await signInWithPin(t.page, s.pinWaiter);
+        }
+        expect(new URL(t.page.url()).pathname).toBe(landing);
+      } finally {
+        await t.close();
       }
-      expect(new URL(t.page.url()).pathname).toBe(landing);
-    } finally {
-      await t.close();
-    }
-  });
+    },
+  );
 });
 
 describe('the identity screens', () => {
@@ -121,7 +135,7 @@ describe('the identity screens', () => {
       const nameField = page.getByLabel('Nama / nickname');
       await nameField.waitFor();
       await nameField.fill('  Eko ');
-      await shot(page, 'pin-forgot');
+      await shotSheet(page, 'pin-forgot');
       await t.tap(page.getByRole('button', { name: 'Kirim' }));
       await page.getByText('Permintaan dikirim ke manager.').waitFor();
       const rows = tablets.sandbox.db.prepare('SELECT staff_name FROM pin_reset_requests').all();
@@ -137,7 +151,7 @@ describe('the identity screens', () => {
       const page = t.page;
       await openDeviceSettings(page);
       await page.getByText('Device · Unpair Me').waitFor();
-      await shot(page, 'device-settings');
+      await shotSheet(page, 'device-settings');
       await t.tap(page.getByText('Unpair this device', { exact: true }));
       await page.getByText('Unpair this device?').waitFor();
       await page.getByLabel('Owner password').fill('not-the-password');
@@ -175,8 +189,30 @@ describe('the identity screens', () => {
       await page.getByText('Unpair this device', { exact: true }).waitFor({ state: 'detached' });
       await signInWithPin(page, settings().pinCook);
       expect(new URL(page.url()).pathname).toBe('/kitchen');
-      const row = tablets.sandbox.db.prepare('SELECT role, station_scope FROM devices WHERE id = ?').get(deviceIdNamed('Switch Me'));
+      const row = tablets.sandbox.db
+        .prepare('SELECT role, station_scope FROM devices WHERE id = ?')
+        .get(deviceIdNamed('Switch Me'));
       expect(row).toEqual({ role: 'kds', station_scope: 'kitchen' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('offers no preselected mode to an expo device; Apply keeps expo without a station scope', async () => {
+    const t = await pairedTablet('expo', 'Expo Me');
+    try {
+      const page = t.page;
+      await openDeviceSettings(page);
+      await t.tap(page.getByText('Switch device mode', { exact: true }));
+      await page.getByRole('radiogroup', { name: 'Device mode' }).waitFor();
+      expect(await page.locator('input[type="radio"]:checked').count()).toBe(0);
+      await page.getByLabel('Owner password').fill(settings().ownerPassword);
+      await t.tap(page.getByRole('button', { name: 'Apply' }));
+      await page.getByText('Device mode updated.').waitFor();
+      const row = tablets.sandbox.db
+        .prepare('SELECT role, station_scope FROM devices WHERE id = ?')
+        .get(deviceIdNamed('Expo Me'));
+      expect(row).toEqual({ role: 'expo', station_scope: null });
     } finally {
       await t.close();
     }
@@ -198,9 +234,11 @@ describe('the identity screens', () => {
     const t = await pairedTablet('pos', 'Kiosk Me');
     try {
       const page = t.page;
-      tablets.sandbox.db.prepare("UPDATE devices SET role = 'kiosk', station_scope = NULL WHERE id = ?").run(deviceIdNamed('Kiosk Me'));
+      tablets.sandbox.db
+        .prepare("UPDATE devices SET role = 'kiosk', station_scope = NULL WHERE id = ?")
+        .run(deviceIdNamed('Kiosk Me'));
       await page.reload();
-      await page.getByText('Mode kiosk belum tersedia').waitFor();
+      await page.getByRole('heading', { name: 'Mode kiosk belum tersedia' }).waitFor();
       expect(new URL(page.url()).pathname).toBe('/kiosk');
       await shot(page, 'kiosk');
       await openDeviceSettings(page);

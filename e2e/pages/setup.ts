@@ -50,7 +50,9 @@ export async function pairThroughSetup(page: Page, options: PairThroughSetupOpti
     await tapOrClick(card(page, options.location));
   } else {
     const preselected = page.locator('button[aria-pressed="true"]');
-    await tapOrClick((await preselected.count()) > 0 ? preselected.first() : page.locator('button[aria-pressed]').first());
+    await tapOrClick(
+      (await preselected.count()) > 0 ? preselected.first() : page.locator('button[aria-pressed]').first(),
+    );
   }
 
   await waitForSetupStep(page, 'What is this tablet for?');

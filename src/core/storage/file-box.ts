@@ -258,7 +258,7 @@ export class FileBox implements Box {
       undo.push([op.key, prev]);
       if (prev) this.obsolete++;
       if (op.kind === 'put') {
-        this.index.set(op.key, { raw: null, value: op.value, offset, length: frame.length, encrypted: this.cipher !== null });
+        this.index.set(op.key, { raw: null, rawStart: 0, rawEnd: 0, value: op.value, offset, length: frame.length, encrypted: this.cipher !== null });
         if (!prev) this.sortedKeys = null;
       } else {
         this.index.delete(op.key);
@@ -297,8 +297,7 @@ export class FileBox implements Box {
       got += n;
     }
     const data = got === size ? buf : buf.subarray(0, got);
-    const { entries, cut, obsolete, hasPlain } = await replayFrames(data, this.crc, this.cipher, this.name);
-    for (const [key, e] of entries) this.index.set(key, e);
+    const { cut, obsolete, hasPlain } = await replayFrames(data, this.crc, this.cipher, this.name, this.index);
     this.obsolete = obsolete;
     if (cut < size) {
       this.notice('Recovering corrupted box.');
@@ -333,7 +332,7 @@ export class FileBox implements Box {
           const at = written + fill;
           if (reencrypt) {
             const keyBytes = encodeKey(key);
-            const plain = entry.raw ?? encodeValue(entry.value);
+            const plain = entry.raw ? entry.raw.subarray(entry.rawStart, entry.rawEnd) : encodeValue(entry.value);
             const frame = buildFrame(keyBytes, await this.cipher!.encrypt(plain, keyBytes), this.crc);
             if (frame.length > buf.length - fill) await flush();
             if (frame.length > buf.length) {

@@ -224,78 +224,89 @@ export function decodeValue(buf: Uint8Array, start: number, end: number, base = 
   return walkValue(buf, start, end, base, true);
 }
 
+interface Cursor {
+  buf: Uint8Array;
+  view: DataView;
+  pos: number;
+  end: number;
+  base: number;
+  build: boolean;
+}
+
+// Plain functions over a cursor rather than closures: replay calls this once per frame.
 function walkValue(buf: Uint8Array, start: number, end: number, base: number, build: boolean): BoxValue {
-  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-  let pos = start;
-  const need = (n: number) => {
-    if (end - pos < n) throw new BoxFormatError(`Box value cut short at offset ${base + pos}.`, base + pos);
-  };
-  const read = (depth: number): BoxValue => {
-    need(1);
-    const at = pos;
-    const tag = buf[pos++]!;
-    switch (tag) {
-      case TAG_NONE:
-        return null;
-      case TAG_WHOLE:
-      case TAG_REAL: {
-        need(8);
-        const v = view.getFloat64(pos, true);
-        pos += 8;
-        return v;
-      }
-      case TAG_BOOL:
-        need(1);
-        return buf[pos++] !== 0;
-      case TAG_TEXT: {
-        need(4);
-        const n = view.getUint32(pos, true);
-        pos += 4;
-        need(n);
-        const s = build ? decodeText(buf, pos, pos + n) : null;
-        pos += n;
-        return s;
-      }
-      case TAG_LIST: {
-        if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${base + at}.`, base + at);
-        need(4);
-        const n = view.getUint32(pos, true);
-        pos += 4;
-        need(n); // every element takes at least its tag byte
-        const list: BoxValue[] = [];
-        for (let i = 0; i < n; i++) {
-          const item = read(depth + 1);
-          if (build) list.push(item);
-        }
-        return build ? list : null;
-      }
-      case TAG_MAP: {
-        if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${base + at}.`, base + at);
-        need(4);
-        const n = view.getUint32(pos, true);
-        pos += 4;
-        need(n * 2);
-        const map: Record<string, BoxValue> = {};
-        for (let i = 0; i < n; i++) {
-          const keyAt = pos;
-          need(1);
-          if (buf[pos] !== TAG_TEXT) {
-            throw new BoxFormatError(`Box map key at offset ${base + keyAt} is not a text.`, base + keyAt);
-          }
-          const k = read(depth + 1) as string;
-          const v = read(depth + 1);
-          if (!build) continue;
-          // A plain assignment of "__proto__" would change the prototype instead of adding a key.
-          if (k === '__proto__') Object.defineProperty(map, k, { value: v, enumerable: true, writable: true, configurable: true });
-          else map[k] = v;
-        }
-        return build ? map : null;
-      }
-      default:
-        throw new BoxFormatError(`Reserved value tag ${tag} at offset ${base + at}.`, base + at);
-    }
-  };
-  const value = read(0);
-  if (pos !== end) throw new BoxFormatError(`Box value at offset ${base + start} has trailing bytes.`, base + pos);
+  const c: Cursor = { buf, view: new DataView(buf.buffer, buf.byteOffset, buf.byteLength), pos: start, end, base, build };
+  const value = readAt(c, 0);
+  if (c.pos !== end) throw new BoxFormatError(`Box value at offset ${base + start} has trailing bytes.`, base + c.pos);
   return value;
+}
+
+function need(c: Cursor, n: number) {
+  if (c.end - c.pos < n) throw new BoxFormatError(`Box value cut short at offset ${c.base + c.pos}.`, c.base + c.pos);
+}
+
+function readAt(c: Cursor, depth: number): BoxValue {
+  need(c, 1);
+  const at = c.pos;
+  const tag = c.buf[c.pos++]!;
+  switch (tag) {
+    case TAG_NONE:
+      return null;
+    case TAG_WHOLE:
+    case TAG_REAL: {
+      need(c, 8);
+      const v = c.view.getFloat64(c.pos, true);
+      c.pos += 8;
+      return v;
+    }
+    case TAG_BOOL:
+      need(c, 1);
+      return c.buf[c.pos++] !== 0;
+    case TAG_TEXT: {
+      need(c, 4);
+      const n = c.view.getUint32(c.pos, true);
+      c.pos += 4;
+      need(c, n);
+      const s = c.build ? decodeText(c.buf, c.pos, c.pos + n) : null;
+      c.pos += n;
+      return s;
+    }
+    case TAG_LIST: {
+      if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${c.base + at}.`, c.base + at);
+      need(c, 4);
+      const n = c.view.getUint32(c.pos, true);
+      c.pos += 4;
+      need(c, n); // every element takes at least its tag byte
+      const list: BoxValue[] = [];
+      for (let i = 0; i < n; i++) {
+        const item = readAt(c, depth + 1);
+        if (c.build) list.push(item);
+      }
+      return c.build ? list : null;
+    }
+    case TAG_MAP: {
+      if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${c.base + at}.`, c.base + at);
+      need(c, 4);
+      const n = c.view.getUint32(c.pos, true);
+      c.pos += 4;
+      need(c, n * 2);
+      const map: Record<string, BoxValue> = {};
+      for (let i = 0; i < n; i++) {
+        const keyAt = c.pos;
+        need(c, 1);
+        if (c.buf[c.pos] !== TAG_TEXT) {
+          throw new BoxFormatError(`Box map key at offset ${c.base + keyAt} is not a text.`, c.base + keyAt);
+        }
+        const k = readAt(c, depth + 1) as string;
+        const v = readAt(c, depth + 1);
+        if (!c.build) continue;
+        // A plain assignment of "__proto__" would change the prototype instead of adding a key.
+        if (k === '__proto__') Object.defineProperty(map, k, { value: v, enumerable: true, writable: true, configurable: true });
+        else map[k] = v;
+      }
+      return c.build ? map : null;
+    }
+    default:
+      throw new BoxFormatError(`Reserved value tag ${tag} at offset ${c.base + at}.`, c.base + at);
+  }
 }

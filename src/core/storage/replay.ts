@@ -7,8 +7,10 @@ import { type RawFrame, TAG_ENCRYPTED, checkValue, decodeValue, parseFrames } fr
 const DECRYPT_CHUNK = 256;
 
 export interface ReplayEntry {
-  /** The value's plain bytes while it has not been decoded yet (checked at open, built on first read). */
+  /** The value's plain bytes (`raw[rawStart, rawEnd)`) while not yet decoded: checked at open, built on first read. */
   raw: Uint8Array | null;
+  rawStart: number;
+  rawEnd: number;
   value: BoxValue;
   offset: number;
   length: number;
@@ -33,14 +35,20 @@ export interface ReplayResult {
  * Replays a box file's bytes: frames up to the first one that fails its length, checksum or authentication
  * check. A frame that passes its checksum but cannot be read (reserved tag, wrong key) fails the replay.
  */
-export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCipher | null, name: string): Promise<ReplayResult> {
+export async function replayFrames(
+  data: Uint8Array,
+  crc: Crc32,
+  cipher: BoxCipher | null,
+  name: string,
+  into: Map<BoxKey, ReplayEntry> = new Map(),
+): Promise<ReplayResult> {
   const { frames, end } = parseFrames(data, crc);
+  if (!frames.some((f) => f.valueStart < f.valueEnd && data[f.valueStart] === TAG_ENCRYPTED)) {
+    return replayPlain(data, frames, end, into);
+  }
   let cut = end;
   let reason: ReplayResult['reason'] = null;
-  if (end < data.length) {
-    const length = data.length - end >= 4 ? new DataView(data.buffer, data.byteOffset).getUint32(end, true) : 0;
-    reason = length < 8 || length > data.length - end ? 'cut short' : 'checksum mismatch';
-  }
+  if (end < data.length) reason = tailReason(data, end);
 
   // Plain values decode at once, encrypted ones are decrypted together below. An error is kept with its
   // frame, because a damaged encrypted frame before it still means a cut rather than a failed open.
@@ -98,7 +106,7 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
   }
   if (!authFailed && failed !== undefined) throw failed;
 
-  const entries = new Map<BoxKey, ReplayEntry>();
+  const entries = into;
   let obsolete = 0;
   let hasPlain = false;
   for (let i = 0; i < taken; i++) {
@@ -108,7 +116,8 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
     if (slot.raw === null) entries.delete(f.key);
     else {
       if (!slot.encrypted) hasPlain = true;
-      entries.set(f.key, { raw: slot.raw, value: null, offset: f.offset, length: f.length, encrypted: slot.encrypted });
+      const raw = slot.raw;
+      entries.set(f.key, { raw, rawStart: 0, rawEnd: raw.length, value: null, offset: f.offset, length: f.length, encrypted: slot.encrypted });
     }
   }
   return { entries, frames: frames.slice(0, taken), cut, reason, obsolete, hasPlain };
@@ -117,8 +126,38 @@ export async function replayFrames(data: Uint8Array, crc: Crc32, cipher: BoxCiph
 /** The entry's value, decoding it on first use. */
 export function entryValue(entry: ReplayEntry): BoxValue {
   if (entry.raw) {
-    entry.value = decodeValue(entry.raw, 0, entry.raw.length);
+    entry.value = decodeValue(entry.raw, entry.rawStart, entry.rawEnd);
     entry.raw = null;
   }
   return entry.value;
+}
+
+function tailReason(data: Uint8Array, end: number): ReplayResult['reason'] {
+  const length = data.length - end >= 4 ? new DataView(data.buffer, data.byteOffset).getUint32(end, true) : 0;
+  return length < 8 || length > data.length - end ? 'cut short' : 'checksum mismatch';
+}
+
+// The common case, kept lean for large boxes: no encrypted frame, so nothing waits and no frame can be cut late.
+function replayPlain(data: Uint8Array, frames: RawFrame[], end: number, entries: Map<BoxKey, ReplayEntry>): ReplayResult {
+  let obsolete = 0;
+  let hasPlain = false;
+  for (const f of frames) {
+    if (entries.has(f.key)) obsolete++;
+    if (f.valueStart === f.valueEnd) {
+      entries.delete(f.key);
+      continue;
+    }
+    checkValue(data, f.valueStart, f.valueEnd);
+    hasPlain = true;
+    entries.set(f.key, {
+      raw: data,
+      rawStart: f.valueStart,
+      rawEnd: f.valueEnd,
+      value: null,
+      offset: f.offset,
+      length: f.length,
+      encrypted: false,
+    });
+  }
+  return { entries, frames, cut: end, reason: end < data.length ? tailReason(data, end) : null, obsolete, hasPlain };
 }

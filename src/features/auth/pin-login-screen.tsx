@@ -16,7 +16,9 @@ import { showUnpairSheet } from './unpair-sheet';
 
 const _pinLength = 4;
 
+// Keys belong to a text field or to an open sheet or dialog, not to the PIN.
 function _isTyping(target: EventTarget | null): boolean {
+  if (document.querySelector('[role="dialog"]')) return true;
   if (!(target instanceof HTMLElement)) return false;
   const tag = target.tagName;
   return target.isContentEditable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';

@@ -22,13 +22,21 @@ function _EmptyBar() {
   return (
     <div
       role="status"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Martini size={48} color={dark.dimGrey} aria-hidden />
       <div style={{ height: 12 }} />
       <div style={serif({ fontSize: 22, color: dark.white70 })}>Tiket tidak dapat dimuat</div>
       <div style={{ height: 6 }} />
-      <div style={sans({ fontSize: 13, color: dark.grey })}>Cek koneksi — Bar akan memuat ulang otomatis.</div>
+      <div style={sans({ fontSize: 13, color: dark.grey })}>
+        Cek koneksi — Bar akan memuat ulang otomatis.
+      </div>
     </div>
   );
 }
@@ -66,8 +74,15 @@ const _BarCard = memo(function _BarCard({
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
-          {ticket.qty > 1 ? <span style={mono({ fontSize: 14, color: dark.grey })}>{ticket.qty}×&nbsp;</span> : null}
-          <span style={{ ...sans({ fontSize: 16, color: dark.white, fontWeight: 600 }), overflowWrap: 'anywhere' }}>
+          {ticket.qty > 1 ? (
+            <span style={mono({ fontSize: 14, color: dark.grey })}>{ticket.qty}×&nbsp;</span>
+          ) : null}
+          <span
+            style={{
+              ...sans({ fontSize: 16, color: dark.white, fontWeight: 600 }),
+              overflowWrap: 'anywhere',
+            }}
+          >
             {ticket.nameSnapshot}
           </span>
         </span>
@@ -82,7 +97,13 @@ const _BarCard = memo(function _BarCard({
           <span style={mono({ fontSize: 11, color: dark.grey, letterSpacing: 2 })}>{ticket.tableLabel}</span>
         ) : null}
       </span>
-      <span style={{ ...pill(color), ...mono({ fontSize: 11, color: dark.white, fontWeight: 700 }), marginLeft: 8 }}>
+      <span
+        style={{
+          ...pill(color),
+          ...mono({ fontSize: 11, color: dark.white, fontWeight: 700 }),
+          marginLeft: 8,
+        }}
+      >
         {ticket.ageSeconds}s
       </span>
     </button>
@@ -133,7 +154,15 @@ function _LiveColumn({
         </span>
       </div>
       {tickets.length === 0 ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: dark.dimGrey }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: dark.dimGrey,
+          }}
+        >
           —
         </div>
       ) : (
@@ -151,7 +180,7 @@ function _LiveColumn({
   );
 }
 
-function _BarBody() {
+const _BarBody = function BarBody() {
   const feed = useWatch(ticketsFeedProvider('bar'));
   const state = useFrameState(feed);
   useLoadRetry(feed, state.state === 'error');
@@ -165,7 +194,7 @@ function _BarBody() {
       ))}
     </div>
   );
-}
+};
 
 /** The bar display: the bar station's drinks in three columns by progress; a tap bumps a drink. */
 export function BarScreen() {

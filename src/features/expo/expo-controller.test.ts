@@ -5,7 +5,14 @@ import { systemClock } from '../../core/platform/clock';
 import type { EventStream } from '../../core/ws/event-stream';
 import type { WsEvent } from '../../core/ws/ws-client';
 import { ticketsFeedProvider } from '../kitchen/kitchen-controller';
-import { LOCATION, sendOrder, startStationWorld, stationContainer, until, type StationWorld } from '../kitchen/testing/station-sandbox';
+import {
+  LOCATION,
+  sendOrder,
+  startStationWorld,
+  stationContainer,
+  until,
+  type StationWorld,
+} from '../kitchen/testing/station-sandbox';
 import { ExpoFeed, expoFeedProvider } from './expo-controller';
 
 const FLOOR = `location:${LOCATION}:floor`;
@@ -20,7 +27,8 @@ afterEach(async () => {
   world = null;
 });
 
-const ids = (feed: ExpoFeed) => (feed.state.state === 'value' ? feed.state.value.map((t) => t.nameSnapshot) : feed.state.state);
+const ids = (feed: ExpoFeed) =>
+  feed.state.state === 'value' ? feed.state.value.map((t) => t.nameSnapshot) : feed.state.state;
 
 describe('ExpoFeed against the sandbox', () => {
   it('reloads on ready, bumped and recalled floor events, not on created', async () => {

@@ -5,7 +5,18 @@ import { cssColor, withOpacity } from '../../core/theme';
 import { ticketKeys } from '../kitchen/age-level';
 import { AllergenWarning } from '../kitchen/allergen-warning';
 import { formatOrderNumber, type KdsTicket } from '../kitchen/kitchen-controller';
-import { argb, dark, mono, noteStyle, pill, plainButton, sans, seatStyle, serif, stationPage } from '../kitchen/station-look';
+import {
+  argb,
+  dark,
+  mono,
+  noteStyle,
+  pill,
+  plainButton,
+  sans,
+  seatStyle,
+  serif,
+  stationPage,
+} from '../kitchen/station-look';
 import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
 import { useFrameState } from '../kitchen/use-frame-state';
 import { expoFeedProvider, type ExpoFeed } from './expo-controller';
@@ -20,7 +31,13 @@ function _AllergenStrip({ allergens }: { allergens: readonly string[] }) {
   return <AllergenWarning allergens={allergens} />;
 }
 
-const _ExpoCard = memo(function _ExpoCard({ ticket, feed }: { ticket: KdsTicket; feed: Pick<ExpoFeed, 'serve'> }) {
+const _ExpoCard = memo(function _ExpoCard({
+  ticket,
+  feed,
+}: {
+  ticket: KdsTicket;
+  feed: Pick<ExpoFeed, 'serve'>;
+}) {
   const label = ticket.tableLabel ?? '?';
   const number = formatOrderNumber(ticket.orderNumber);
   return (
@@ -53,15 +70,34 @@ const _ExpoCard = memo(function _ExpoCard({ ticket, feed }: { ticket: KdsTicket;
         <span style={{ width: 8 }} />
         <span style={mono({ fontSize: 11, color: dark.grey })}>{number}</span>
         <span style={{ flex: 1 }} />
-        <span style={{ ...pill(dark.green), ...mono({ fontSize: 10, color: dark.white, fontWeight: 700, letterSpacing: 1.2 }) }}>
+        <span
+          style={{
+            ...pill(dark.green),
+            ...mono({ fontSize: 10, color: dark.white, fontWeight: 700, letterSpacing: 1.2 }),
+          }}
+        >
           READY
         </span>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', padding: 14, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          padding: 14,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'baseline' }}>
           <span style={{ ...mono({ fontSize: 14, color: dark.white70 }), flexShrink: 0 }}>{ticket.qty}×</span>
           <span style={{ width: 8, flexShrink: 0 }} />
-          <span style={{ ...sans({ fontSize: 15, color: dark.white, fontWeight: 500 }), overflowWrap: 'anywhere' }}>
+          <span
+            style={{
+              ...sans({ fontSize: 15, color: dark.white, fontWeight: 500 }),
+              overflowWrap: 'anywhere',
+            }}
+          >
             {ticket.nameSnapshot}
           </span>
         </div>
@@ -93,7 +129,7 @@ const _ExpoCard = memo(function _ExpoCard({ ticket, feed }: { ticket: KdsTicket;
   );
 });
 
-function _ExpoWall() {
+const _ExpoWall = function ExpoWall() {
   const feed = useWatch(expoFeedProvider);
   const state = useFrameState(feed);
   if (state.state === 'loading') return <StationSpinner />;
@@ -109,13 +145,21 @@ function _ExpoWall() {
     return (
       <div
         role="status"
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CookingPot size={48} color={dark.dimGrey} aria-hidden />
         <div style={{ height: 12 }} />
         <div style={serif({ fontSize: 22, color: dark.white70 })}>Tidak ada plate ready</div>
         <div style={{ height: 6 }} />
-        <div style={sans({ fontSize: 13, color: dark.grey })}>Begitu line marks ready, plate muncul di sini.</div>
+        <div style={sans({ fontSize: 13, color: dark.grey })}>
+          Begitu line marks ready, plate muncul di sini.
+        </div>
       </div>
     );
   }
@@ -131,7 +175,12 @@ function _ExpoWall() {
           <div
             key={keys[i]}
             role="listitem"
-            style={{ aspectRatio: '0.85', minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 340px' }}
+            style={{
+              aspectRatio: '0.85',
+              minWidth: 0,
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 340px',
+            }}
           >
             <_ExpoCard ticket={t} feed={feed} />
           </div>
@@ -139,7 +188,7 @@ function _ExpoWall() {
       </div>
     </div>
   );
-}
+};
 
 /** The pass display: every plate the back office lists for the pass, with "Served". */
 export function ExpoScreen() {

@@ -6,7 +6,12 @@ import { endpointsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import type { Json } from '../../core/api/errors';
 import { Container } from '../../core/container';
-import { sendOrder, startStationWorld, stationContainer, type StationWorld } from '../kitchen/testing/station-sandbox';
+import {
+  sendOrder,
+  startStationWorld,
+  stationContainer,
+  type StationWorld,
+} from '../kitchen/testing/station-sandbox';
 import { _Ticket } from '../solo/solo-tickets';
 import { SoloTicketsPanel } from './solo-tickets-panel';
 

@@ -43,7 +43,12 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (id: string)
         >
           {ticket.name}
         </span>
-        <span style={{ ...safeFont('Geist Mono', { fontSize: 10, color: _muted, letterSpacing: 0.8 }), marginTop: 2 }}>
+        <span
+          style={{
+            ...safeFont('Geist Mono', { fontSize: 10, color: _muted, letterSpacing: 0.8 }),
+            marginTop: 2,
+          }}
+        >
           {ticket.station.toUpperCase()} · {ticket.status}
         </span>
       </span>
@@ -173,7 +178,9 @@ export function SoloTicketsPanel() {
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '14px 16px 10px 16px' }}>
-        <span style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: cssColor(0xff1c1c1e) })}>Tickets</span>
+        <span style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: cssColor(0xff1c1c1e) })}>
+          Tickets
+        </span>
         <span style={{ flex: 1 }} />
         <button
           type="button"

@@ -26,6 +26,8 @@ export interface _TableCardProps {
   readonly index: number;
 }
 
+// No clipping inside a card: 200 clipped cards make every frame's layer update several times dearer.
+
 /**
  * One table's card, placed on the plan at its shifted position. Memoised on the record, so panning and
  * zooming (a transform on the plan surface) never redraws a card.
@@ -53,7 +55,6 @@ export const _TableCard = memo(function _TableCard({ table, index }: _TableCardP
     flexDirection: 'column',
     alignItems: centred ? 'center' : 'flex-start',
     justifyContent: centred ? 'center' : 'space-between',
-    overflow: 'hidden',
     cursor: 'pointer',
     textAlign: 'left',
     transition: _transition,

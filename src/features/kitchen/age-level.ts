@@ -13,7 +13,13 @@ export interface AgeLevel {
 export function ageLevel(ageSeconds: number): AgeLevel {
   const minutes = Math.trunc(ageSeconds / 60);
   if (minutes < 3) {
-    return { minutes, color: dark.green, borderWidth: 0.5, borderColor: dark.hairline, headerBackground: null };
+    return {
+      minutes,
+      color: dark.green,
+      borderWidth: 0.5,
+      borderColor: dark.hairline,
+      headerBackground: null,
+    };
   }
   if (minutes <= 4) {
     return { minutes, color: dark.yellow, borderWidth: 1, borderColor: dark.yellow, headerBackground: null };

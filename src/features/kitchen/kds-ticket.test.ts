@@ -23,10 +23,22 @@ describe('KdsTicket.fromJson', () => {
 
   it.each<[string, Record<string, unknown>, Partial<KdsTicket>]>([
     ['a fractional quantity is cut', { qty: 2.0 }, { qty: 2 }],
-    ['numbers are cut toward zero', { qty: 2.9, order_number: 41.7, seat_number: 3.2 }, { qty: 2, orderNumber: 41, seatNumber: 3 }],
-    ['nulls are defaults', { qty: null, status: null, table_label: null }, { qty: 1, status: 'queued', tableLabel: null }],
+    [
+      'numbers are cut toward zero',
+      { qty: 2.9, order_number: 41.7, seat_number: 3.2 },
+      { qty: 2, orderNumber: 41, seatNumber: 3 },
+    ],
+    [
+      'nulls are defaults',
+      { qty: null, status: null, table_label: null },
+      { qty: 1, status: 'queued', tableLabel: null },
+    ],
     ['other statuses are kept', { status: 'served' }, { status: 'served' }],
-    ['allergens keep order, drop empty texts, stringify others', { allergens: ['nuts', '', 5] }, { allergens: ['nuts', '5'] }],
+    [
+      'allergens keep order, drop empty texts, stringify others',
+      { allergens: ['nuts', '', 5] },
+      { allergens: ['nuts', '5'] },
+    ],
     ['three minutes old', { created_at: new Date(NOW - 180_000).toISOString() }, { ageSeconds: 180 }],
     ['in the future is negative', { created_at: new Date(NOW + 61_500).toISOString() }, { ageSeconds: -61 }],
     ['an unreadable time is 0', { created_at: 'yesterday' }, { ageSeconds: 0 }],
@@ -55,14 +67,16 @@ describe('KdsTicket.fromJson', () => {
 
 describe('BumpedTicket.fromJson', () => {
   it('reads defaults and seconds since the bump', () => {
-    expect(BumpedTicket.fromJson({ id: 'b1', bumped_at: new Date(NOW - 95_000).toISOString() }, NOW)).toEqual({
-      id: 'b1',
-      orderNumber: 0,
-      tableLabel: null,
-      nameSnapshot: '',
-      qty: 1,
-      secondsAgo: 95,
-    });
+    expect(BumpedTicket.fromJson({ id: 'b1', bumped_at: new Date(NOW - 95_000).toISOString() }, NOW)).toEqual(
+      {
+        id: 'b1',
+        orderNumber: 0,
+        tableLabel: null,
+        nameSnapshot: '',
+        qty: 1,
+        secondsAgo: 95,
+      },
+    );
   });
 });
 

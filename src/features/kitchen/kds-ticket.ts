@@ -21,12 +21,14 @@ function _optionalText(json: Json, key: string): string | null {
 function _optionalWhole(json: Json, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TicketFormatError(`ticket: "${key}" must be a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new TicketFormatError(`ticket: "${key}" must be a number`);
   return Math.trunc(v);
 }
 
 function _object(v: unknown): Json {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TicketFormatError('ticket: not an object');
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new TicketFormatError('ticket: not an object');
   return v as Json;
 }
 
@@ -43,7 +45,8 @@ export function parseIsoInstant(text: string): number | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Number((frac + '000').slice(0, 3));
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+    return null;
   if (zone === undefined) {
     const t = new Date(...parts).getTime();
     return Number.isNaN(t) ? null : t;
@@ -70,7 +73,9 @@ function _allergens(json: Json): readonly string[] {
   const v = json['allergens'];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new TicketFormatError('ticket: "allergens" must be a list');
-  return v.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).filter((a) => a.length > 0);
+  return v
+    .map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a))))
+    .filter((a) => a.length > 0);
 }
 
 /** One ticket as a station sees it. */

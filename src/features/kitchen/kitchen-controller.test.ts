@@ -1,8 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Container } from '../../core/container';
 import type { Clock } from '../../core/platform/platform';
-import { recentBumpedProvider, ticketsFeedProvider, type KdsTicket, type TicketsFeed } from './kitchen-controller';
-import { LOCATION, sendOrder, startStationWorld, stationContainer, until, type StationWorld } from './testing/station-sandbox';
+import {
+  recentBumpedProvider,
+  ticketsFeedProvider,
+  type KdsTicket,
+  type TicketsFeed,
+} from './kitchen-controller';
+import {
+  LOCATION,
+  sendOrder,
+  startStationWorld,
+  stationContainer,
+  until,
+  type StationWorld,
+} from './testing/station-sandbox';
 
 const KITCHEN_TOPIC = `location:${LOCATION}:kitchen`;
 
@@ -39,7 +51,11 @@ async function subscribed(w: StationWorld, topic = KITCHEN_TOPIC) {
 }
 
 /** Pushes a marker after `events` and waits for it, so everything before it has been handled. */
-async function pushAndSettle(w: StationWorld, feed: TicketsFeed, events: { type: string; data: Record<string, unknown> }[]) {
+async function pushAndSettle(
+  w: StationWorld,
+  feed: TicketsFeed,
+  events: { type: string; data: Record<string, unknown> }[],
+) {
   for (const e of events) w.sandbox.push(KITCHEN_TOPIC, e);
   w.sandbox.push(KITCHEN_TOPIC, { type: 'ticket.created', data: { ticket_id: 'marker' } });
   await until(() => listOf(feed).some((t) => t.id === 'marker'));
@@ -48,7 +64,11 @@ async function pushAndSettle(w: StationWorld, feed: TicketsFeed, events: { type:
 describe('TicketsFeed', () => {
   it('loads the station list in order, with ages fixed when loaded', async () => {
     world = await startStationWorld();
-    await sendOrder(world.endpoints, [{ key: 'banana-bread', qty: 2, notes: 'no walnuts' }, { key: 'espresso' }, { key: 'fries' }], 'T3');
+    await sendOrder(
+      world.endpoints,
+      [{ key: 'banana-bread', qty: 2, notes: 'no walnuts' }, { key: 'espresso' }, { key: 'fries' }],
+      'T3',
+    );
     const raw = (await world.endpoints.ticketsByStation('kitchen'))['tickets'] as { created_at: string }[];
     const created = Date.parse(raw[0]!.created_at);
     const clock = movableClock(created + 180_000);
@@ -74,7 +94,17 @@ describe('TicketsFeed', () => {
     const first = listOf(feed)[0]!;
 
     await pushAndSettle(world, feed, [
-      { type: 'ticket.created', data: { ticket_id: first.id, order_id: 'o9', name: 'Soto Ayam', qty: 3.0, seat: 2, notes: 'extra lime' } },
+      {
+        type: 'ticket.created',
+        data: {
+          ticket_id: first.id,
+          order_id: 'o9',
+          name: 'Soto Ayam',
+          qty: 3.0,
+          seat: 2,
+          notes: 'extra lime',
+        },
+      },
       { type: 'ticket.bumped', data: { ticket_id: 'not-listed' } },
       { type: 'order.closed', data: { order_id: 'o9' } },
     ]);
@@ -154,7 +184,9 @@ describe('TicketsFeed', () => {
 
     const recent = container!.read(recentBumpedProvider('kitchen'));
     await until(() => recent.state.state === 'value');
-    expect(recent.state.state === 'value' && recent.state.value.map((t) => [t.id, t.tableLabel])).toEqual([[fries!.id, 'T5']]);
+    expect(recent.state.state === 'value' && recent.state.value.map((t) => [t.id, t.tableLabel])).toEqual([
+      [fries!.id, 'T5'],
+    ]);
 
     await feed.recall(fries!.id);
     await until(() => listOf(feed).length === 2);

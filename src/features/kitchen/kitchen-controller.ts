@@ -14,7 +14,10 @@ export type Station = 'kitchen' | 'bar';
 export type TicketsState = AsyncValue<readonly KdsTicket[]>;
 
 export interface TicketsFeedDeps {
-  readonly endpoints: Pick<TavoEndpoints, 'ticketsByStation' | 'bumpTicket' | 'readyTicket' | 'fireTicket' | 'recallTicket'>;
+  readonly endpoints: Pick<
+    TavoEndpoints,
+    'ticketsByStation' | 'bumpTicket' | 'readyTicket' | 'fireTicket' | 'recallTicket'
+  >;
   readonly storage: Pick<Storage, 'getLocationId'>;
   /** Read lazily: a feed without a location never touches the live channel. */
   readonly ws: () => Pick<WsClient, 'subscribe'>;
@@ -118,7 +121,9 @@ export class TicketsFeed extends StateController<TicketsState> {
   async markReady(ticketId: string): Promise<void> {
     const list = this.tickets;
     if (list !== null) {
-      this.state = _value(list.map((t) => (t.id === ticketId ? KdsTicket.copyWith(t, { status: 'ready' }) : t)));
+      this.state = _value(
+        list.map((t) => (t.id === ticketId ? KdsTicket.copyWith(t, { status: 'ready' }) : t)),
+      );
     }
     try {
       await this.deps.endpoints.readyTicket(ticketId);
@@ -224,7 +229,8 @@ export const ticketsFeedProvider = serviceFamily<Station, TicketsFeed>(
   (s) => s,
 );
 
-export type BumpedState = { readonly state: 'loading' } | { readonly state: 'value'; readonly value: readonly BumpedTicket[] };
+export type BumpedState =
+  { readonly state: 'loading' } | { readonly state: 'value'; readonly value: readonly BumpedTicket[] };
 
 /** The station's recently bumped tickets for the recall sheet; any failure reads as an empty list. */
 export class RecentBumpedTickets extends StateController<BumpedState> {

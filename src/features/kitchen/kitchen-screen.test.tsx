@@ -75,7 +75,11 @@ describe('_LiveTicketCard', () => {
     ['served', ['Fire', 'Ready', 'Bump']],
   ])('a %s ticket offers %j', (status, labels) => {
     const el = card(ticket({ status }));
-    expect(within(el).getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+    expect(
+      within(el)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(labels);
   });
 
   it('each action goes to the feed with the ticket id', () => {
@@ -128,9 +132,16 @@ describe('KitchenScreen', () => {
 
   it('a failed load shows the error wall and retries after 5 s, 10 s …; the timer goes with the screen', async () => {
     const timers = new FakeTimers();
-    const { feed } = fedFeed('kitchen', [new Error('offline'), new Error('offline'), { tickets: [ticketJson('a')] }]);
+    const { feed } = fedFeed('kitchen', [
+      new Error('offline'),
+      new Error('offline'),
+      { tickets: [ticketJson('a')] },
+    ]);
     await act(() => feed.build());
-    const { container } = await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)], timers });
+    const { container } = await showStation(<KitchenScreen />, {
+      overrides: [feedOverride('kitchen', feed)],
+      timers,
+    });
     await screen.findByText('Tiket tidak dapat dimuat');
     expect(screen.getByText('Cek koneksi — KDS akan memuat ulang otomatis.')).toBeTruthy();
 
@@ -172,7 +183,14 @@ describe('recall sheet', () => {
         loads += 1;
         return {
           tickets: [
-            { id: 'r1', order_number: 42, table_label: 'T4', name_snapshot: 'Es Teh', qty: 2, bumped_at: new Date(NOW - 95_000).toISOString() },
+            {
+              id: 'r1',
+              order_number: 42,
+              table_label: 'T4',
+              name_snapshot: 'Es Teh',
+              qty: 2,
+              bumped_at: new Date(NOW - 95_000).toISOString(),
+            },
             { id: 'r2', order_number: 7, name_snapshot: 'Roti', qty: 1 },
           ],
         };

@@ -40,7 +40,13 @@ export function _EmptyWall({ title, subtitle }: { title: string; subtitle: strin
   return (
     <div
       role="status"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Flame size={48} color={dark.dimGrey} aria-hidden />
       <div style={{ height: 12 }} />
@@ -51,13 +57,15 @@ export function _EmptyWall({ title, subtitle }: { title: string; subtitle: strin
   );
 }
 
-function _TicketsWall() {
+const _TicketsWall = function TicketsWall() {
   const feed = useWatch(ticketsFeedProvider('kitchen'));
   const state = useFrameState(feed);
   useLoadRetry(feed, state.state === 'error');
   if (state.state === 'loading') return <StationSpinner />;
   if (state.state === 'error') {
-    return <_EmptyWall title="Tiket tidak dapat dimuat" subtitle="Cek koneksi — KDS akan memuat ulang otomatis." />;
+    return (
+      <_EmptyWall title="Tiket tidak dapat dimuat" subtitle="Cek koneksi — KDS akan memuat ulang otomatis." />
+    );
   }
   const list = state.value;
   if (list.length === 0) return <_EmptyWall title="Tidak ada tiket" subtitle="Semua pesanan selesai." />;
@@ -74,7 +82,12 @@ function _TicketsWall() {
             key={keys[i]}
             role="listitem"
             // Cells off screen skip layout and paint, so a wall of hundreds stays cheap.
-            style={{ aspectRatio: '0.72', minWidth: 0, contentVisibility: 'auto', containIntrinsicSize: 'auto 400px' }}
+            style={{
+              aspectRatio: '0.72',
+              minWidth: 0,
+              contentVisibility: 'auto',
+              containIntrinsicSize: 'auto 400px',
+            }}
           >
             <_LiveTicketCard ticket={t} feed={feed} />
           </div>
@@ -82,7 +95,7 @@ function _TicketsWall() {
       </div>
     </div>
   );
-}
+};
 
 /** The kitchen display: the kitchen station's open tickets as a wall of cards. */
 export function KitchenScreen() {

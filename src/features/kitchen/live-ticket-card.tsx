@@ -41,7 +41,12 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
   const label = ticket.tableLabel ?? '?';
   const number = formatOrderNumber(ticket.orderNumber);
   return (
-    <article style={card} aria-label={`${label} ${number}`} data-ticket-id={ticket.id} data-age-minutes={level.minutes}>
+    <article
+      style={card}
+      aria-label={`${label} ${number}`}
+      data-ticket-id={ticket.id}
+      data-age-minutes={level.minutes}
+    >
       <div
         style={{
           display: 'flex',
@@ -65,11 +70,25 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
           {level.minutes}m
         </span>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', padding: '10px 14px', display: 'flex', alignItems: 'flex-start' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          padding: '10px 14px',
+          display: 'flex',
+          alignItems: 'flex-start',
+        }}
+      >
         <span style={{ ...mono({ fontSize: 14, color: dark.white70 }), flexShrink: 0 }}>{ticket.qty}×</span>
         <span style={{ width: 8, flexShrink: 0 }} />
         <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-          <span style={{ ...sans({ fontSize: 14, color: dark.white, fontWeight: 500 }), overflowWrap: 'anywhere' }}>
+          <span
+            style={{
+              ...sans({ fontSize: 14, color: dark.white, fontWeight: 500 }),
+              overflowWrap: 'anywhere',
+            }}
+          >
             {ticket.nameSnapshot}
           </span>
           {ticket.allergens.length > 0 ? (

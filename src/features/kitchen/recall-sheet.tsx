@@ -2,13 +2,26 @@ import { Undo2 } from 'lucide-react';
 import { useContainer, useControllerState, useIsMounted, useWatch } from '../../app/container-react';
 import { cssColor, withOpacity } from '../../core/theme';
 import { showSheet } from '../shared/widgets/overlay';
-import { formatOrderNumber, recentBumpedProvider, ticketsFeedProvider, type BumpedTicket } from './kitchen-controller';
+import {
+  formatOrderNumber,
+  recentBumpedProvider,
+  ticketsFeedProvider,
+  type BumpedTicket,
+} from './kitchen-controller';
 import { dark, mono, plainButton, sans, serif } from './station-look';
 
 const _white54 = cssColor(withOpacity(0xffffffff, 0.54));
 const _white38 = cssColor(withOpacity(0xffffffff, 0.38));
 
-function _Row({ ticket, divider, onRecall }: { ticket: BumpedTicket; divider: boolean; onRecall: () => void }) {
+function _Row({
+  ticket,
+  divider,
+  onRecall,
+}: {
+  ticket: BumpedTicket;
+  divider: boolean;
+  onRecall: () => void;
+}) {
   const table = ticket.tableLabel ?? 'Walk-in';
   return (
     <li
@@ -33,7 +46,13 @@ function _Row({ ticket, divider, onRecall }: { ticket: BumpedTicket; divider: bo
         type="button"
         onClick={onRecall}
         aria-label={`Recall ${ticket.qty}× ${ticket.nameSnapshot}`}
-        style={{ ...plainButton, minHeight: 44, minWidth: 64, padding: '0 12px', ...sans({ fontSize: 14, color: dark.orange, fontWeight: 600 }) }}
+        style={{
+          ...plainButton,
+          minHeight: 44,
+          minWidth: 64,
+          padding: '0 12px',
+          ...sans({ fontSize: 14, color: dark.orange, fontWeight: 600 }),
+        }}
       >
         Recall
       </button>
@@ -41,7 +60,7 @@ function _Row({ ticket, divider, onRecall }: { ticket: BumpedTicket; divider: bo
   );
 }
 
-function _RecallSheetBody({ close }: { close: () => void }) {
+const _RecallSheetBody = function RecallSheetBody({ close }: { close: () => void }) {
   const container = useContainer();
   const isMounted = useIsMounted();
   const recent = useWatch(recentBumpedProvider('kitchen'));
@@ -52,17 +71,30 @@ function _RecallSheetBody({ close }: { close: () => void }) {
     if (isMounted()) close();
   };
   return (
-    <div style={{ padding: '18px 20px 24px 20px', minHeight: 200, boxSizing: 'border-box', background: dark.bar }}>
+    <div
+      style={{
+        padding: '18px 20px 24px 20px',
+        minHeight: 200,
+        boxSizing: 'border-box',
+        background: dark.bar,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <Undo2 size={18} color={dark.white70} aria-hidden />
         <span style={{ width: 8 }} />
-        <h2 style={{ ...serif({ fontSize: 20, color: dark.white, fontWeight: 400 }), margin: 0 }}>Recall ticket</h2>
+        <h2 style={{ ...serif({ fontSize: 20, color: dark.white, fontWeight: 400 }), margin: 0 }}>
+          Recall ticket
+        </h2>
         <span style={{ flex: 1 }} />
         <span style={mono({ fontSize: 10, letterSpacing: 1.4, color: _white38 })}>Last 30 min</span>
       </div>
       <div style={{ height: 14 }} />
       {state.state === 'loading' ? (
-        <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }} role="progressbar" aria-label="Loading">
+        <div
+          style={{ padding: 24, display: 'flex', justifyContent: 'center' }}
+          role="progressbar"
+          aria-label="Loading"
+        >
           <div
             style={{
               width: 24,
@@ -76,7 +108,9 @@ function _RecallSheetBody({ close }: { close: () => void }) {
           <style>{'@keyframes tavo-spin { to { transform: rotate(360deg) } }'}</style>
         </div>
       ) : state.value.length === 0 ? (
-        <p style={{ ...sans({ fontSize: 14, color: _white54 }), textAlign: 'center', padding: 24, margin: 0 }}>
+        <p
+          style={{ ...sans({ fontSize: 14, color: _white54 }), textAlign: 'center', padding: 24, margin: 0 }}
+        >
           No tickets have been bumped in the last 30 min.
         </p>
       ) : (
@@ -88,7 +122,7 @@ function _RecallSheetBody({ close }: { close: () => void }) {
       )}
     </div>
   );
-}
+};
 
 /** Opens the recall sheet over the kitchen wall. */
 export function _showRecallSheet(): Promise<void> {

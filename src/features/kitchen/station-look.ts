@@ -60,7 +60,6 @@ export const noteStyle: CSSProperties = {
 
 export const seatStyle: CSSProperties = mono({ fontSize: 9, color: dark.dimGrey, letterSpacing: 1.6 });
 
-
 /** The full-screen black page of a station display, inside the safe area. */
 export const stationPage: CSSProperties = {
   position: 'fixed',
@@ -69,5 +68,6 @@ export const stationPage: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   colorScheme: 'dark',
-  padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+  padding:
+    'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
 };

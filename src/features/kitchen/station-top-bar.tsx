@@ -30,7 +30,14 @@ export function StationTopBar({ title, actions }: { title: string; actions?: Rea
         type="button"
         aria-label="Close"
         onClick={() => router.go('/floor')}
-        style={{ ...plainButton, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          ...plainButton,
+          width: 44,
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <X size={24} color={dark.white} aria-hidden />
       </button>

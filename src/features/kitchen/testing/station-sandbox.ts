@@ -52,7 +52,10 @@ function post(url: string, body: unknown, token?: string): Promise<Record<string
 }
 
 /** Pairs a device of `role` at the location and signs a staff member in on it. */
-export async function signInStation(sandbox: RunningSandbox, role = 'kds'): Promise<{ access: string; refresh: string }> {
+export async function signInStation(
+  sandbox: RunningSandbox,
+  role = 'kds',
+): Promise<{ access: string; refresh: string }> {
   const v1 = `${sandbox.url}/v1`;
   const owner = await post(`${v1}/auth/owner/login`, {
     email: sandbox.settings.ownerEmail,
@@ -60,11 +63,20 @@ export async function signInStation(sandbox: RunningSandbox, role = 'kds'): Prom
   });
   const paired = await post(
     `${v1}/devices/pair`,
-    { location_id: LOCATION, role, display_name: `test ${role}`, owner_password: sandbox.settings.ownerPassword },
+    {
+      location_id: LOCATION,
+      role,
+      display_name: `test ${role}`,
+      owner_password: sandbox.settings.ownerPassword,
+    },
     owner['access_token'] as string,
   );
   const device = await post(`${v1}/auth/device/token`, { device_token: paired['device_token'] });
-  const staff = await post(`${v1}/auth/staff/pin`, { pin: sandbox.settings.pinCook }, device['access_token'] as string);
+  const staff = await post(
+    `${v1}/auth/staff/pin`,
+    { pin: sandbox.settings.pinCook },
+    device['access_token'] as string,
+  );
   return { access: staff['access_token'] as string, refresh: staff['refresh_token'] as string };
 }
 
@@ -83,7 +95,9 @@ export async function startStationWorld(
   const { access, refresh } = await signInStation(sandbox, options.role);
   await storage.setTokens(access, refresh);
   if (options.withLocation !== false) await storage.setLocation(LOCATION);
-  const endpoints = new TavoEndpoints(ApiClient.create(storage, { baseUrl: sandbox.url, platform: nodePlatform }));
+  const endpoints = new TavoEndpoints(
+    ApiClient.create(storage, { baseUrl: sandbox.url, platform: nodePlatform }),
+  );
   return {
     sandbox,
     endpoints,

@@ -20,7 +20,13 @@ export const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 
 /** A ticket list element created `ageSeconds` before NOW. */
 export function ticketJson(id: string, extra: Record<string, unknown> = {}, ageSeconds = 0): Json {
-  return { id, order_id: 'o1', name_snapshot: `Item ${id}`, created_at: new Date(NOW - ageSeconds * 1000).toISOString(), ...extra };
+  return {
+    id,
+    order_id: 'o1',
+    name_snapshot: `Item ${id}`,
+    created_at: new Date(NOW - ageSeconds * 1000).toISOString(),
+    ...extra,
+  };
 }
 
 export interface FedFeed {

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTimers } from '../../core/platform/fake-timers';
+import { feedOverride, fedFeed, showStation, ticketJson } from '../kitchen/testing/station-view';
+import { BarScreen } from './bar-screen';
+
+afterEach(cleanup);
+
+const column = (name: string) => screen.getByRole('region', { name });
+const count = (name: string) => column(name).querySelector('[data-part="count"]')!.textContent;
+const cardsIn = (name: string) => within(column(name)).queryAllByRole('button');
+
+async function showBar(answers: Parameters<typeof fedFeed>[1], timers?: FakeTimers) {
+  const fed = fedFeed('bar', answers);
+  await act(() => fed.feed.build());
+  await showStation(<BarScreen />, {
+    overrides: [feedOverride('bar', fed.feed)],
+    ...(timers ? { timers } : {}),
+  });
+  return fed;
+}
+
+describe('BarScreen', () => {
+  it('an empty list shows three columns with 0 and "—"', async () => {
+    await showBar([{ tickets: [] }]);
+    for (const name of ['Queue', 'Making', 'Ready']) {
+      expect(count(name)).toBe('0');
+      expect(column(name).textContent).toContain('—');
+    }
+    expect(screen.getByText('QUEUE')).toBeTruthy();
+  });
+
+  it('splits tickets by status in feed order; other statuses are nowhere', async () => {
+    await showBar([
+      {
+        tickets: [
+          ticketJson('a', { status: 'queued', name_snapshot: 'Es Teh' }),
+          ticketJson('b', { status: 'firing', name_snapshot: 'Latte' }),
+          ticketJson('c', { status: 'served', name_snapshot: 'Gone' }),
+          ticketJson('d', { name_snapshot: 'Kopi' }),
+          ticketJson('e', { status: 'ready', name_snapshot: 'Mocha' }),
+        ],
+      },
+    ]);
+    expect(cardsIn('Queue').map((c) => c.dataset['ticketId'])).toEqual(['a', 'd']);
+    expect(cardsIn('Making').map((c) => c.dataset['ticketId'])).toEqual(['b']);
+    expect(cardsIn('Ready').map((c) => c.dataset['ticketId'])).toEqual(['e']);
+    expect([count('Queue'), count('Making'), count('Ready')]).toEqual(['2', '1', '1']);
+    expect(screen.queryByText('Gone')).toBeNull();
+  });
+
+  it.each<[number, string, string]>([
+    [29, '0.5', '0.5px solid rgb(56, 56, 58)'],
+    [30, '1.5', '1.5px solid rgb(255, 149, 0)'],
+  ])('a drink %i s old has the %s border', async (age, width, border) => {
+    await showBar([{ tickets: [ticketJson('a', {}, age)] }]);
+    const [card] = cardsIn('Queue');
+    expect(card!.dataset['borderWidth']).toBe(width);
+    expect(card!.style.border).toBe(border);
+    expect(card!.textContent).toContain(`${age}s`);
+  });
+
+  it.each<[number, string]>([
+    [1, 'Es Teh'],
+    [3, '3× Es Teh'],
+  ])('quantity %i reads "%s"', async (qty, text) => {
+    await showBar([{ tickets: [ticketJson('a', { qty, name_snapshot: 'Es Teh', table_label: 'B2' })] }]);
+    const [card] = cardsIn('Queue');
+    expect(card!.textContent!.replace(/\u00a0/g, ' ')).toMatch(new RegExp(`^${text}B2`));
+  });
+
+  it('tapping a card in any column bumps it', async () => {
+    const { calls } = await showBar([
+      { tickets: [ticketJson('a', { status: 'ready' }), ticketJson('b', { status: 'queued' })] },
+    ]);
+    fireEvent.click(cardsIn('Ready')[0]!);
+    fireEvent.click(cardsIn('Queue')[0]!);
+    await waitFor(() => expect(cardsIn('Ready')).toHaveLength(0));
+    await waitFor(() => expect(cardsIn('Queue')).toHaveLength(0));
+    expect(calls).toEqual(['bump a', 'bump b']);
+  });
+
+  it('a failed load shows its texts and retries by itself', async () => {
+    const timers = new FakeTimers();
+    await showBar([new Error('offline'), { tickets: [ticketJson('a')] }], timers);
+    expect(screen.getByText('Tiket tidak dapat dimuat')).toBeTruthy();
+    expect(screen.getByText('Cek koneksi — Bar akan memuat ulang otomatis.')).toBeTruthy();
+    await act(() => timers.advance(5000));
+    await waitFor(() => expect(cardsIn('Queue')).toHaveLength(1));
+    expect(screen.getByText('Bar rail')).toBeTruthy();
+  });
+});
