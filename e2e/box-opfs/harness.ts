@@ -3,14 +3,14 @@ import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'nod
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 export interface Harness {
   url: string;
-  browser: Browser;
+  context: BrowserContext;
   newPage(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -38,15 +38,16 @@ export async function startHarness(): Promise<Harness> {
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
   const url = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({
+  // A real profile directory: OPFS of an incognito context lives in memory and behaves unlike the app's.
+  const profile = mkdtempSync(join(tmpdir(), 'box-opfs-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
-  const context = await browser.newContext();
   return {
     url,
-    browser,
+    context,
     async newPage() {
       const page = await context.newPage();
       await page.goto(url);
@@ -54,9 +55,10 @@ export async function startHarness(): Promise<Harness> {
       return page;
     },
     async close() {
-      await browser.close();
+      await context.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       rmSync(outDir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -61,7 +61,7 @@ const api = {
     const dir = `bench/${Date.now()}`;
     const value = 'v'.repeat(100);
     const frames = Array.from({ length: count }, (_, i) =>
-      buildFrame(encodeKey(`key-${i % 1000}`), encodeValue(value), crc32),
+      buildFrame(encodeKey(`key-${i}`), encodeValue(value), crc32),
     );
     const raw = new Worker(new URL('./raw-worker.ts', import.meta.url), { type: 'module' });
     const rawMs = await new Promise<number>((resolve, reject) => {
@@ -73,8 +73,8 @@ const api = {
     // Distinct keys keep compaction out of the measurement; the raw side writes the same bytes.
     const box = await FileBox.open({ files, directory: dir, name: 'bench' });
     const t0 = performance.now();
-    if (pipelined) await Promise.all(Array.from({ length: count }, (_, i) => box.put(`key-${i % 1000}`, value)));
-    else for (let i = 0; i < count; i++) await box.put(`key-${i % 1000}`, value);
+    if (pipelined) await Promise.all(Array.from({ length: count }, (_, i) => box.put(`key-${i}`, value)));
+    else for (let i = 0; i < count; i++) await box.put(`key-${i}`, value);
     const putsMs = performance.now() - t0;
     await box.close();
     return { putsMs, rawMs, bytes: frames.reduce((n, f) => n + f.length, 0) };

@@ -216,6 +216,25 @@ function decodeText(buf: Uint8Array, start: number, end: number): string {
  * can fail on a reserved tag at once while values are decoded only when first read.
  */
 export function checkValue(buf: Uint8Array, start: number, end: number, base = 0): void {
+  // Fast path for the usual single text or scalar, which needs no cursor.
+  const size = end - start;
+  switch (buf[start]) {
+    case TAG_TEXT:
+      if (size >= 5 && (buf[start + 1]! | (buf[start + 2]! << 8) | (buf[start + 3]! << 16) | (buf[start + 4]! << 24)) === size - 5) {
+        return;
+      }
+      break;
+    case TAG_NONE:
+      if (size === 1) return;
+      break;
+    case TAG_WHOLE:
+    case TAG_REAL:
+      if (size === 9) return;
+      break;
+    case TAG_BOOL:
+      if (size === 2) return;
+      break;
+  }
   walkValue(buf, start, end, base, false);
 }
 

@@ -9,7 +9,7 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { cssColor } from '../../core/theme';
@@ -153,6 +153,9 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
           doubleClick={{ disabled: true }}
           wheel={{ step: 0.1 }}
           panning={{ velocityDisabled: true }}
+          onZoomStop={_redrawAtScale}
+          onPinchStop={_redrawAtScale}
+          onWheelStop={_redrawAtScale}
         >
           <TransformComponent
             wrapperStyle={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
@@ -165,6 +168,19 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
     </div>
   );
 };
+
+/**
+ * The plan moves as one composited layer, so panning never repaints it; a composited layer keeps the
+ * resolution it was drawn at, so after a zoom it is drawn once more at the new scale to stay sharp.
+ */
+function _redrawAtScale(ref: ReactZoomPanPinchRef) {
+  const content = ref.instance.contentComponent;
+  if (!content) return;
+  content.style.willChange = 'auto';
+  requestAnimationFrame(() => {
+    content.style.willChange = 'transform';
+  });
+}
 
 const _listIds = new WeakMap<readonly _T[], number>();
 let _nextListId = 1;

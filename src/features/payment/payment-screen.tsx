@@ -1,5 +1,109 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { useEffect, useState } from 'react';
+import { ArrowLeft } from 'lucide-react';
+import { useContainer, useControllerState } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { endpointsProvider, platformProvider } from '../../app/services';
+import { lightTheme, safeFont } from '../../core/theme';
+import { resetDraftForOrder } from '../order/order-controller';
+import { AppChip, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { showSnack } from '../shared/widgets/overlay';
+import { _LeftPanel } from './order-panel';
+import { paymentControllerProvider } from './payment-controller';
+import { _PaymentFlow } from './payment-flow';
+import { _ink, _line } from './payment-look';
+import { _RightPanel } from './tender-panel';
 
+function _TopBar({ orderId, onBack }: { orderId: string; onBack: () => void }) {
+  return (
+    <header
+      style={{
+        height: 64,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 16px 0 8px',
+        background: '#FFFFFF',
+        borderBottom: `0.5px solid ${_line}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Kembali ke floor"
+        onClick={onBack}
+        style={{
+          ...instantTouch,
+          width: 44,
+          height: 44,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ArrowLeft size={20} color={_ink} aria-hidden />
+      </button>
+      <h1
+        style={{
+          margin: 0,
+          ...safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 }),
+          fontWeight: 400,
+        }}
+      >
+        {`Payment · ${orderId}`}
+      </h1>
+      <span style={{ flex: 1 }} />
+      <AppChip label="PPN 11%" tone={ChipTone.green} />
+    </header>
+  );
+}
+
+/** Takes the money for one saved order, then sends it to the kitchen and returns to the floor. */
 export function PaymentScreen({ orderId }: { orderId: string }) {
-  return <ScreenPlaceholder title="PaymentScreen" detail={orderId} />;
+  const container = useContainer();
+  const router = useRouter();
+  const [flow] = useState(
+    () =>
+      new _PaymentFlow({
+        orderId,
+        controller: container.read(paymentControllerProvider),
+        endpoints: container.read(endpointsProvider),
+        timers: container.read(platformProvider).timers,
+        onPaid: () => resetDraftForOrder(container, orderId),
+        go: (path) => router.go(path),
+        showError: (text) => showSnack(text, { tone: 'error' }),
+      }),
+  );
+  const state = useControllerState(flow);
+
+  useEffect(() => {
+    flow.attach();
+    return () => flow.detach();
+  }, [flow]);
+
+  return (
+    <div
+      style={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: lightTheme.scaffoldBackground,
+      }}
+    >
+      {/* Nothing lies below this screen (it is reached by replacing the stack): back goes to the floor. */}
+      <_TopBar orderId={orderId} onBack={() => router.go('/floor')} />
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
+        <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
+          <_LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />
+        </section>
+        <section aria-label="Tender" style={{ flex: 5, minWidth: 0, minHeight: 0 }}>
+          <_RightPanel state={state} dispatch={(a) => flow.dispatch(a)} onCharge={() => void flow._charge()} />
+        </section>
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,93 @@
+import { useId, useState, type CSSProperties } from 'react';
+import { cssColor, lightTheme, safeFont } from '../../core/theme';
+
+const _input = lightTheme.input;
+
+function _fieldStyle(focused: boolean, extra: CSSProperties): CSSProperties {
+  return {
+    width: '100%',
+    minHeight: 44,
+    boxSizing: 'border-box',
+    padding: `${_input.paddingVertical}px ${_input.paddingHorizontal}px`,
+    borderRadius: _input.radius,
+    background: _input.fill,
+    border: focused
+      ? `${_input.focusedBorderWidth}px solid ${_input.focusedBorderColor}`
+      : `${_input.borderWidth}px solid ${_input.borderColor}`,
+    outline: 'none',
+    color: cssColor(0xff1c1c1e),
+    ...extra,
+  };
+}
+
+export const _labelStyle: CSSProperties = {
+  display: 'block',
+  marginBottom: 6,
+  ...safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff6e6e73) }),
+};
+
+export interface _FieldProps {
+  readonly label?: string;
+  /** Accessible name when there is no visible label. */
+  readonly ariaLabel?: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly hint?: string;
+  /** Only the digits 0–9 are kept. */
+  readonly digitsOnly?: boolean;
+  readonly inputStyle?: CSSProperties;
+}
+
+/** A one-line text field with an optional label above it. */
+export function _Field({ label, ariaLabel, value, onChange, hint, digitsOnly, inputStyle }: _FieldProps) {
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  return (
+    <div style={{ width: '100%' }}>
+      {label !== undefined && (
+        <label htmlFor={id} style={_labelStyle}>
+          {label}
+        </label>
+      )}
+      <input
+        id={id}
+        aria-label={label === undefined ? ariaLabel : undefined}
+        value={value}
+        placeholder={hint}
+        inputMode={digitsOnly ? 'numeric' : 'text'}
+        pattern={digitsOnly ? '[0-9]*' : undefined}
+        autoComplete="off"
+        onChange={(e) => onChange(digitsOnly ? e.target.value.replace(/[^0-9]/g, '') : e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={_fieldStyle(focused, { ...safeFont('Geist', { fontSize: 15 }), ...inputStyle })}
+      />
+    </div>
+  );
+}
+
+/** A white card as the cash screen draws it: radius 12, light-grey hairline, padding 20. */
+export const _cardStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  background: cssColor(0xffffffff),
+  borderRadius: 12,
+  border: `1px solid ${cssColor(0xffe5e5ea)}`,
+  padding: 20,
+};
+
+export const _overline: CSSProperties = safeFont('Geist', {
+  fontSize: 11,
+  color: cssColor(0xff6e6e73),
+  letterSpacing: 1.4,
+  fontWeight: 600,
+});
+
+export function _ErrorLine({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <div role="alert" style={{ marginTop: 12, ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffff3b30) }) }}>
+      {error}
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+import { useState, type CSSProperties } from 'react';
+import { safeFont } from '../../core/theme';
+import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
+import { _blue, _divider, _fill, _grey, _ink, _ink2, _line, _sectionLabel, _white } from './payment-look';
+import {
+  _displayedTotal,
+  _halfRemaining,
+  _leftAfterPart,
+  _partialFromText,
+  _remainingDue,
+  _rupiah,
+  _splits,
+  _tipFor,
+  _tipPercents,
+  _wholeRupiah,
+  type _PaymentAction,
+  type _PaymentScreenState,
+} from './payment-state';
+
+export function _LineRow({ label, cents }: { label: string; cents: number }) {
+  return (
+    <div
+      data-row={label}
+      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', padding: '3px 0' }}
+    >
+      <span style={safeFont('Geist', { fontSize: 14, color: _grey })}>{label}</span>
+      <span style={safeFont('Geist Mono', { fontSize: 14, color: _ink })}>{_rupiah(cents)}</span>
+    </div>
+  );
+}
+
+const _chipBase: CSSProperties = {
+  ...instantTouch,
+  minHeight: 44,
+  padding: '0 14px',
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+  ...safeFont('Geist', { fontSize: 14, fontWeight: 600 }),
+};
+
+/** A tip chip is chosen when its tip equals the chosen tip (so on a zero subtotal all of them are). */
+export function _tipChipChosen(s: _PaymentScreenState, percent: number): boolean {
+  return _tipFor(s._subtotalCents, percent) === s._tipCents;
+}
+
+function _Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      onClick={() => onChange(!on)}
+      style={{
+        ...instantTouch,
+        width: 52,
+        height: 44,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <span
+        style={{
+          width: 44,
+          height: 26,
+          borderRadius: 13,
+          background: on ? '#34C759' : '#E5E5EA',
+          position: 'relative',
+          transition: 'background-color 120ms ease',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 2,
+            left: on ? 20 : 2,
+            width: 22,
+            height: 22,
+            borderRadius: 11,
+            background: _white,
+            boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
+            transition: 'left 120ms ease',
+          }}
+        />
+      </span>
+    </button>
+  );
+}
+
+export interface _LeftPanelProps {
+  readonly state: _PaymentScreenState;
+  readonly dispatch: (action: _PaymentAction) => void;
+}
+
+/** The order's amounts, the part payment, the split mode and the tip. */
+export function _LeftPanel({ state: s, dispatch }: _LeftPanelProps) {
+  // The field's text is the view's own: it stays after a part payment even though the amount is reset.
+  const [partText, setPartText] = useState('');
+  const remaining = _remainingDue(s);
+  return (
+    <AppCard padding={20} style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
+        <span style={safeFont('Instrument Serif', { fontSize: 22, color: _ink })}>Total</span>
+        <span data-total style={safeFont('Instrument Serif', { fontSize: 42, color: _ink, height: 1.1 })}>
+          {_rupiah(_displayedTotal(s))}
+        </span>
+      </div>
+      <div style={{ height: 10 }} />
+      <_LineRow label="Subtotal" cents={s._subtotalCents} />
+      {s._serviceCents >= 1 && <_LineRow label="Service" cents={s._serviceCents} />}
+      <_LineRow label="PPN 11%" cents={s._taxCents} />
+      <_LineRow label="Tip" cents={s._tipCents} />
+
+      {s._paidCents > 0 && (
+        <>
+          <hr style={_divider} />
+          <_LineRow label="Captured" cents={s._paidCents} />
+          <_LineRow label="Remaining" cents={remaining} />
+        </>
+      )}
+
+      <hr style={_divider} />
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <span style={_sectionLabel}>BAGI PEMBAYARAN</span>
+        <_Switch
+          on={s._partialPay}
+          label="BAGI PEMBAYARAN"
+          onChange={(on) => dispatch({ type: 'setPartialPay', on })}
+        />
+      </div>
+      {s._partialPay && (
+        <div style={{ marginTop: 6 }}>
+          <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
+            <label style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
+              <span style={safeFont('Geist', { fontSize: 12, color: _grey })}>Bayar sekarang (Rp)</span>
+              <input
+                type="text"
+                inputMode="numeric"
+                value={partText}
+                placeholder={`mis. ${_wholeRupiah(remaining / 2)}`}
+                onChange={(e) => {
+                  const text = e.target.value.replace(/\D/g, '');
+                  setPartText(text);
+                  dispatch({ type: 'setPartialCents', cents: _partialFromText(text) });
+                }}
+                style={{
+                  height: 44,
+                  boxSizing: 'border-box',
+                  padding: '0 12px',
+                  borderRadius: 10,
+                  border: `0.5px solid ${_line}`,
+                  background: _white,
+                  ...safeFont('Geist Mono', { fontSize: 15, color: _ink }),
+                }}
+              />
+            </label>
+            <AppButton
+              label="½"
+              ariaLabel="Setengah"
+              variant={ButtonVariant.defaults}
+              height={44}
+              onTap={() => dispatch({ type: 'setPartialCents', cents: _halfRemaining(s) })}
+            />
+          </div>
+          <div data-left-after style={{ ...safeFont('Geist', { fontSize: 12, color: _grey }), marginTop: 6 }}>
+            {`Sisa belum dibayar: ${_rupiah(_leftAfterPart(s))}`}
+          </div>
+        </div>
+      )}
+
+      <hr style={_divider} />
+      <div style={_sectionLabel}>SPLIT</div>
+      <div role="group" aria-label="Split" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+        {_splits.map(({ split, label }) => {
+          const chosen = s._split === split;
+          return (
+            <button
+              key={split}
+              type="button"
+              aria-pressed={chosen}
+              onClick={() => dispatch({ type: 'setSplit', split })}
+              style={{
+                ..._chipBase,
+                borderRadius: 10,
+                background: chosen ? _blue : _fill,
+                color: chosen ? _white : _ink2,
+                border: chosen ? `0.5px solid ${_blue}` : `0.5px solid ${_line}`,
+              }}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+
+      <div style={{ ..._sectionLabel, marginTop: 14 }}>TIP</div>
+      <div role="group" aria-label="Tip" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+        {_tipPercents.map((percent) => {
+          const chosen = _tipChipChosen(s, percent);
+          return (
+            <button
+              key={percent}
+              type="button"
+              aria-pressed={chosen}
+              onClick={() => dispatch({ type: 'setTip', cents: _tipFor(s._subtotalCents, percent) })}
+              style={{
+                ..._chipBase,
+                minWidth: 56,
+                borderRadius: 10,
+                background: chosen ? _ink : _white,
+                color: chosen ? _white : _ink,
+                border: `0.5px solid ${_line}`,
+              }}
+            >
+              {`${percent}%`}
+            </button>
+          );
+        })}
+      </div>
+    </AppCard>
+  );
+}

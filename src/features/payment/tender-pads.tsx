@@ -1,0 +1,247 @@
+import { useState, type CSSProperties } from 'react';
+import { Check, CreditCard } from 'lucide-react';
+import { cardShadow, lightTheme, safeFont } from '../../core/theme';
+import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
+import { _grey, _green, _ink, _ink2, _line, _red, _sectionLabel, _white } from './payment-look';
+import { _Method, _rupiah, _TerminalState } from './payment-state';
+
+/** Quick amounts of the cash pad, in cents. */
+export const _quickAmounts: readonly number[] = [5_000_000, 10_000_000, 20_000_000, 50_000_000];
+
+export type _CashButton = { readonly add: number } | 'exact' | 'clear';
+
+/** The cash pad's tendered amount after one of its buttons. */
+export function _cashPadPress(tendered: number, due: number, button: _CashButton): number {
+  if (button === 'exact') return due;
+  if (button === 'clear') return 0;
+  return tendered + button.add;
+}
+
+/** The change line under the tendered amount. */
+export function _cashPadLine(tendered: number, due: number): { readonly text: string; readonly short: boolean } {
+  const diff = tendered - due;
+  return diff >= 0 ? { text: `Change ${_rupiah(diff)}`, short: false } : { text: `Short ${_rupiah(-diff)}`, short: true };
+}
+
+const _center: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  minHeight: 260,
+};
+
+function _stripes(stops: readonly [number, number, number, number]): string {
+  // A repeating ink-to-white diagonal stands in for a payment code; stops are fractions of one period.
+  const period = 24;
+  const [a, b, c, d] = stops.map((s) => `${s * period}px`);
+  return `repeating-linear-gradient(135deg, ${_ink} ${a}, ${_white} ${b}, ${_ink} ${c}, ${_white} ${d})`;
+}
+
+function _CodeSquare({ size, radius, padding, stops }: {
+  size: number;
+  radius: number;
+  padding: number;
+  stops: readonly [number, number, number, number];
+}) {
+  return (
+    <div
+      aria-hidden
+      data-code-square
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        boxSizing: 'border-box',
+        background: _white,
+        borderRadius: radius,
+        border: `0.5px solid ${_line}`,
+        boxShadow: cardShadow,
+        padding,
+      }}
+    >
+      <div style={{ width: '100%', height: '100%', background: _stripes(stops) }} />
+    </div>
+  );
+}
+
+function _PaidView({ chargeCents }: { chargeCents: number }) {
+  return (
+    <div style={_center} data-view="paid">
+      <div
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: 32,
+          background: '#E4F8EA',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Check size={30} color={_green} aria-hidden />
+      </div>
+      <div style={{ height: 12 }} />
+      <div style={{ ...lightTheme.text.displaySmall }}>Paid</div>
+      <div style={{ height: 4 }} />
+      <div style={safeFont('Geist Mono', { fontSize: 16, color: _ink2 })}>{_rupiah(chargeCents)}</div>
+    </div>
+  );
+}
+
+function _Spinner() {
+  // 36 across with a 2.5 stroke; SVG animates itself, no stylesheet needed.
+  return (
+    <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="Menunggu">
+      <circle cx={18} cy={18} r={16.75} fill="none" stroke={_line} strokeWidth={2.5} opacity={0.35} />
+      <circle
+        cx={18}
+        cy={18}
+        r={16.75}
+        fill="none"
+        stroke={_ink2}
+        strokeWidth={2.5}
+        strokeLinecap="round"
+        strokeDasharray="70 200"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </circle>
+    </svg>
+  );
+}
+
+export function _waitingText(method: _Method): string {
+  return method === _Method.qris ? 'Waiting for QRIS scan…' : 'Processing…';
+}
+
+function _WaitingView({ method }: { method: _Method }) {
+  return (
+    <div style={_center} data-view="waiting" role="status">
+      <_Spinner />
+      <div style={{ height: 14 }} />
+      <div style={safeFont('Geist', { fontSize: 14, color: _ink2 })}>{_waitingText(method)}</div>
+    </div>
+  );
+}
+
+export interface _CashPadProps {
+  readonly dueCents: number;
+  readonly tenderedCents: number;
+  readonly onTendered: (cents: number) => void;
+}
+
+/** Counts the cash handed over; takes the screen's amount once, then only its own buttons change it. */
+export function _CashPad({ dueCents, tenderedCents, onTendered }: _CashPadProps) {
+  const [_tendered, setTendered] = useState(tenderedCents);
+  const press = (button: _CashButton) => {
+    const next = _cashPadPress(_tendered, dueCents, button);
+    setTendered(next);
+    onTendered(next);
+  };
+  const line = _cashPadLine(_tendered, dueCents);
+  return (
+    <div data-pad="cash" style={{ display: 'flex', flexDirection: 'column', gap: 6, minHeight: 260 }}>
+      <div style={_sectionLabel}>TENDERED</div>
+      <div data-tendered style={safeFont('Instrument Serif', { fontSize: 34, color: _ink, height: 1.1 })}>
+        {_rupiah(_tendered)}
+      </div>
+      <div
+        data-change-line={line.short ? 'short' : 'change'}
+        style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: line.short ? _red : _green })}
+      >
+        {line.text}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+        {_quickAmounts.map((add) => (
+          <AppButton
+            key={add}
+            label={`+${_rupiah(add)}`}
+            variant={ButtonVariant.defaults}
+            height={44}
+            onTap={() => press({ add })}
+          />
+        ))}
+        <AppButton label="Exact" variant={ButtonVariant.defaults} height={44} onTap={() => press('exact')} />
+        <AppButton label="Clear" variant={ButtonVariant.defaults} height={44} onTap={() => press('clear')} />
+      </div>
+    </div>
+  );
+}
+
+export function _QRISPad() {
+  return (
+    <div data-pad="qris" style={{ ..._center, gap: 12 }}>
+      <_CodeSquare size={220} radius={14} padding={12} stops={[0, 0.25, 0.5, 1.0]} />
+      <AppChip label="QRIS · ALL APPS" tone={ChipTone.blue} />
+      <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>Scan with any QRIS-capable app</div>
+    </div>
+  );
+}
+
+export function _ManualQRISPad({ chargeCents }: { chargeCents: number }) {
+  return (
+    <div data-pad="qris-manual" style={{ display: 'flex', gap: 16, alignItems: 'stretch', minHeight: 200 }}>
+      <_CodeSquare size={180} radius={10} padding={10} stops={[0, 0.22, 0.5, 1.0]} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, flex: 1 }}>
+        <AppChip label="MERCHANT QR · MANUAL" tone={ChipTone.outline} />
+        <div style={safeFont('Instrument Serif', { fontSize: 18, color: _ink })}>Merchant QRIS</div>
+        <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>Customer scans with any QRIS-capable app</div>
+        <div
+          style={{
+            background: '#FFF1DE',
+            borderRadius: 8,
+            padding: 10,
+            ...safeFont('Geist', { fontSize: 11, color: '#8A4500', height: 1.4 }),
+          }}
+        >
+          When you see the payment in your merchant app, tap Charge to mark this order paid.
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={safeFont('Geist Mono', { fontSize: 13, color: _ink2 })}>{`Expected ${_rupiah(chargeCents)}`}</div>
+      </div>
+    </div>
+  );
+}
+
+export function _CardPad() {
+  return (
+    <div data-pad="card" style={{ ..._center, gap: 8 }}>
+      <CreditCard size={56} color={_grey} aria-hidden />
+      <div style={{ ...lightTheme.text.displaySmall }}>Insert or tap card</div>
+      <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>Via connected terminal</div>
+    </div>
+  );
+}
+
+export interface _MethodBodyProps {
+  readonly method: _Method;
+  readonly terminal: _TerminalState;
+  readonly chargeCents: number;
+  readonly tenderedCents: number;
+  readonly onTendered: (cents: number) => void;
+}
+
+/** The middle of the tender panel: paid, waiting, or the chosen method's pad. */
+export function _MethodBody({ method, terminal, chargeCents, tenderedCents, onTendered }: _MethodBodyProps) {
+  if (terminal === _TerminalState.captured) return <_PaidView chargeCents={chargeCents} />;
+  if (terminal === _TerminalState.waiting) return <_WaitingView method={method} />;
+  switch (method) {
+    case _Method.cash:
+      return <_CashPad key="cash" dueCents={chargeCents} tenderedCents={tenderedCents} onTendered={onTendered} />;
+    case _Method.qrisManual:
+      return <_ManualQRISPad chargeCents={chargeCents} />;
+    case _Method.card:
+      return <_CardPad />;
+    case _Method.qris:
+    case _Method.ewallet:
+      return <_QRISPad />;
+  }
+}
