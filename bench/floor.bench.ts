@@ -16,11 +16,19 @@ const pageRoot = join(here, 'pages', 'floor');
 const FRAMES = 120;
 const ROUNDS = 3;
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+};
 
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = resolve(dir, `.${path}`);
     if (!file.startsWith(dir)) {
       res.writeHead(404).end();
@@ -50,9 +58,13 @@ async function measure(browser: Browser, url: string): Promise<Drive> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => typeof (window as unknown as { __drive?: unknown }).__drive === 'function', null, {
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __drive?: unknown }).__drive === 'function',
+    null,
+    {
+      timeout: 15_000,
+    },
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const out = await page.evaluate(
@@ -78,7 +90,9 @@ export async function run(): Promise<BenchResult[]> {
         outDir,
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: { canvas: join(pageRoot, 'index.html'), baseline: join(pageRoot, 'baseline.html') } },
+        rollupOptions: {
+          input: { canvas: join(pageRoot, 'index.html'), baseline: join(pageRoot, 'baseline.html') },
+        },
       },
     });
     server = await serve(outDir);
@@ -86,7 +100,13 @@ export async function run(): Promise<BenchResult[]> {
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+      ],
     });
     const canvas: Drive = { work: [], intervals: [] };
     const baseline: Drive = { work: [], intervals: [] };
@@ -99,7 +119,13 @@ export async function run(): Promise<BenchResult[]> {
         const d = await measure(browser, url);
         if (process.env.FLOOR_BENCH_DIAG) {
           const q = (xs: number[]) => [0.5, 0.95].map((k) => quantile(xs, k).toFixed(1)).join('/');
-          console.log(url.split('/').pop(), 'pan', q(d.work.slice(0, FRAMES)), 'zoom', q(d.work.slice(FRAMES)));
+          console.log(
+            url.split('/').pop(),
+            'pan',
+            q(d.work.slice(0, FRAMES)),
+            'zoom',
+            q(d.work.slice(FRAMES)),
+          );
         }
         into.work.push(...d.work);
         into.intervals.push(...d.intervals);
@@ -109,13 +135,47 @@ export async function run(): Promise<BenchResult[]> {
     const p95Base = quantile(baseline.work, 0.95);
     const ratio = p95Canvas / p95Base;
     return [
-      { name: 'floor 200 tables', measure: 'median frame time (4× throttle)', value: quantile(canvas.work, 0.5), unit: 'ms' },
-      { name: 'floor 200 tables', measure: 'p95 frame time (4× throttle)', value: p95Canvas, unit: 'ms', aim: '< 16.7', pass: p95Canvas < 16.7 },
-      { name: 'plain boxes baseline', measure: 'median frame time (4× throttle)', value: quantile(baseline.work, 0.5), unit: 'ms' },
+      {
+        name: 'floor 200 tables',
+        measure: 'median frame time (4× throttle)',
+        value: quantile(canvas.work, 0.5),
+        unit: 'ms',
+      },
+      {
+        name: 'floor 200 tables',
+        measure: 'p95 frame time (4× throttle)',
+        value: p95Canvas,
+        unit: 'ms',
+        aim: '< 16.7',
+        pass: p95Canvas < 16.7,
+      },
+      {
+        name: 'plain boxes baseline',
+        measure: 'median frame time (4× throttle)',
+        value: quantile(baseline.work, 0.5),
+        unit: 'ms',
+      },
       { name: 'plain boxes baseline', measure: 'p95 frame time (4× throttle)', value: p95Base, unit: 'ms' },
-      { name: 'floor 200 tables', measure: 'p95 frame time ÷ baseline p95', value: ratio, unit: '×', aim: '≤ 1.5', pass: ratio <= 1.5 },
-      { name: 'floor 200 tables', measure: 'p95 frame interval (4× throttle)', value: quantile(canvas.intervals, 0.95), unit: 'ms' },
-      { name: 'plain boxes baseline', measure: 'p95 frame interval (4× throttle)', value: quantile(baseline.intervals, 0.95), unit: 'ms' },
+      {
+        name: 'floor 200 tables',
+        measure: 'p95 frame time ÷ baseline p95',
+        value: ratio,
+        unit: '×',
+        aim: '≤ 1.5',
+        pass: ratio <= 1.5,
+      },
+      {
+        name: 'floor 200 tables',
+        measure: 'p95 frame interval (4× throttle)',
+        value: quantile(canvas.intervals, 0.95),
+        unit: 'ms',
+      },
+      {
+        name: 'plain boxes baseline',
+        measure: 'p95 frame interval (4× throttle)',
+        value: quantile(baseline.intervals, 0.95),
+        unit: 'ms',
+      },
     ];
   } finally {
     await browser?.close();

@@ -24,7 +24,10 @@ const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = resolve(dir, `.${path === '/' ? '/index.html' : path}`);
     if (!file.startsWith(dir)) {
       res.writeHead(404).end();
@@ -50,11 +53,20 @@ interface Timed {
   duration: number;
 }
 
-async function measure(browser: Browser, url: string): Promise<{ card: number[]; baseline: number[]; over: Record<string, number> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: true });
+async function measure(
+  browser: Browser,
+  url: string,
+): Promise<{ card: number[]; baseline: number[]; over: Record<string, number> }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, null, { timeout: 15_000 });
+  await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true, null, {
+    timeout: 15_000,
+  });
   await page.locator('[data-item-id="itm_0"]').waitFor();
   await page.evaluate((threshold) => {
     const w = window as unknown as { __timed: Map<number, { kind: string; duration: number }> };
@@ -63,11 +75,25 @@ async function measure(browser: Browser, url: string): Promise<{ card: number[];
       for (const e of list.getEntries() as PerformanceEventTiming[]) {
         if (!e.interactionId) continue;
         const target = e.target as Element | null;
-        const kind = target?.closest?.('[data-item-id]') ? 'card' : target?.closest?.('#baseline') ? 'baseline' : null;
+        const kind = target?.closest?.('[data-item-id]')
+          ? 'card'
+          : target?.closest?.('#baseline')
+            ? 'baseline'
+            : null;
         const prev = w.__timed.get(e.interactionId);
         if (kind === null && prev === undefined) continue;
         // One tap is several events (pointerdown, pointerup, click): its time is the longest of them.
-        w.__timed.set(e.interactionId, { kind: prev?.kind ?? kind!, duration: Math.max(prev?.duration ?? 0, e.duration) });
+        w.__timed.set(e.interactionId, {
+          kind: prev?.kind ?? kind!,
+          duration: Math.max(prev?.duration ?? 0, e.duration),
+          processing:
+            (prev as { processing?: number } | undefined)?.processing ??
+            0 + (e.processingEnd - e.processingStart),
+          delay: Math.max(
+            (prev as { delay?: number } | undefined)?.delay ?? 0,
+            e.processingStart - e.startTime,
+          ),
+        } as { kind: string; duration: number });
       }
     }).observe({ type: 'event', durationThreshold: threshold, buffered: false } as PerformanceObserverInit);
   }, THRESHOLD_MS);
@@ -84,7 +110,9 @@ async function measure(browser: Browser, url: string): Promise<{ card: number[];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // Let the frame paint and the page settle before the next tap.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))));
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
+    );
   };
   for (let i = 0; i < TAPS; i++) {
     await tap(baselineAt);
@@ -97,12 +125,34 @@ async function measure(browser: Browser, url: string): Promise<{ card: number[];
   );
   const qtyOfFirst = await page.locator('li[data-line="itm_0"] [data-qty]').textContent();
   await context.close();
-  if (qtyOfFirst === null || Number.parseInt(qtyOfFirst, 10) < 2) throw new Error('card taps did not reach the draft');
+  if (qtyOfFirst === null || Number.parseInt(qtyOfFirst, 10) < 2)
+    throw new Error('card taps did not reach the draft');
 
   const pad = (kind: Timed['kind']) => {
     const seen = timed.filter((t) => t.kind === kind).map((t) => t.duration);
-    return { all: [...seen, ...Array<number>(Math.max(0, TAPS - seen.length)).fill(THRESHOLD_MS)], over: seen.length };
+    return {
+      all: [...seen, ...Array<number>(Math.max(0, TAPS - seen.length)).fill(THRESHOLD_MS)],
+      over: seen.length,
+    };
   };
+  if (process.env.ORDER_BENCH_DIAG) {
+    for (const kind of ['card', 'baseline'] as const) {
+      const xs = timed.filter((t) => t.kind === kind) as unknown as { processing: number; delay: number }[];
+      console.log(
+        kind,
+        'processing p50',
+        quantile(
+          xs.map((x) => x.processing),
+          0.5,
+        ),
+        'delay p50',
+        quantile(
+          xs.map((x) => x.delay),
+          0.5,
+        ),
+      );
+    }
+  }
   const card = pad('card');
   const baseline = pad('baseline');
   return { card: card.all, baseline: baseline.all, over: { card: card.over, baseline: baseline.over } };
@@ -124,7 +174,13 @@ export async function run(): Promise<BenchResult[]> {
     browser = await chromium.launch({
       executablePath: '/usr/bin/chromium',
       headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+      ],
     });
     const m = await measure(browser, `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
     const p95Card = quantile(m.card, 0.95);
@@ -133,11 +189,38 @@ export async function run(): Promise<BenchResult[]> {
     const name = 'order tap, 300 items + 40 lines';
     return [
       { name, measure: 'median tap → next paint (4× throttle)', value: quantile(m.card, 0.5), unit: 'ms' },
-      { name, measure: 'p95 tap → next paint (4× throttle)', value: p95Card, unit: 'ms', aim: '≤ 50', pass: p95Card <= 50 },
-      { name, measure: `taps over ${THRESHOLD_MS} ms (of ${TAPS})`, value: m.over['card'] ?? 0, unit: 'taps' },
-      { name: 'plain button baseline', measure: 'median tap → next paint (4× throttle)', value: quantile(m.baseline, 0.5), unit: 'ms' },
-      { name: 'plain button baseline', measure: 'p95 tap → next paint (4× throttle)', value: p95Base, unit: 'ms' },
-      { name: 'plain button baseline', measure: `taps over ${THRESHOLD_MS} ms (of ${TAPS})`, value: m.over['baseline'] ?? 0, unit: 'taps' },
+      {
+        name,
+        measure: 'p95 tap → next paint (4× throttle)',
+        value: p95Card,
+        unit: 'ms',
+        aim: '≤ 50',
+        pass: p95Card <= 50,
+      },
+      {
+        name,
+        measure: `taps over ${THRESHOLD_MS} ms (of ${TAPS})`,
+        value: m.over['card'] ?? 0,
+        unit: 'taps',
+      },
+      {
+        name: 'plain button baseline',
+        measure: 'median tap → next paint (4× throttle)',
+        value: quantile(m.baseline, 0.5),
+        unit: 'ms',
+      },
+      {
+        name: 'plain button baseline',
+        measure: 'p95 tap → next paint (4× throttle)',
+        value: p95Base,
+        unit: 'ms',
+      },
+      {
+        name: 'plain button baseline',
+        measure: `taps over ${THRESHOLD_MS} ms (of ${TAPS})`,
+        value: m.over['baseline'] ?? 0,
+        unit: 'taps',
+      },
       { name, measure: 'p95 ÷ baseline p95', value: ratio, unit: '×', aim: '≤ 2', pass: ratio <= 2 },
     ];
   } finally {

@@ -45,11 +45,25 @@ async function replayRatio(root: string): Promise<BenchResult> {
     return ms;
   });
   const ratio = raw / replay;
-  console.log(`  replay: ${(size / 1e6).toFixed(1)} MB, raw read ${raw.toFixed(1)} ms, replay ${replay.toFixed(1)} ms`);
-  return { name: 'box replay', measure: 'replay ÷ raw read (throughput)', value: ratio, unit: '×', aim: '≥ 0.25', pass: ratio >= 0.25 };
+  console.log(
+    `  replay: ${(size / 1e6).toFixed(1)} MB, raw read ${raw.toFixed(1)} ms, replay ${replay.toFixed(1)} ms`,
+  );
+  return {
+    name: 'box replay',
+    measure: 'replay ÷ raw read (throughput)',
+    value: ratio,
+    unit: '×',
+    aim: '≥ 0.25',
+    pass: ratio >= 0.25,
+  };
 }
 
-async function putRatio(root: string, label: string, cipher: BoxCipher | null, aim: number): Promise<BenchResult> {
+async function putRatio(
+  root: string,
+  label: string,
+  cipher: BoxCipher | null,
+  aim: number,
+): Promise<BenchResult> {
   const count = 5_000;
   const value = 'v'.repeat(100);
   const run = async (n: number) => {
@@ -92,16 +106,28 @@ async function opfsRatios(): Promise<BenchResult[]> {
   try {
     const page = await harness.newPage();
     const results: BenchResult[] = [];
+    const trip = await page.evaluate(() =>
+      (
+        globalThis as unknown as { boxHarness: { roundTrip(n: number): Promise<number> } }
+      ).boxHarness.roundTrip(500),
+    );
+    console.log(`  opfs: one empty worker round trip ${(trip * 1000).toFixed(0)} µs`);
     for (const pipelined of [false, true]) {
       let bestRatio = 0;
       for (let i = 0; i < 3; i++) {
         const r = await page.evaluate(
           ([n, p]) =>
-            (globalThis as unknown as { boxHarness: { bench(n: number, p: boolean): Promise<{ putsMs: number; rawMs: number }> } }).boxHarness.bench(n, p),
+            (
+              globalThis as unknown as {
+                boxHarness: { bench(n: number, p: boolean): Promise<{ putsMs: number; rawMs: number }> };
+              }
+            ).boxHarness.bench(n, p),
           [2_000, pipelined] as const,
         );
         bestRatio = Math.max(bestRatio, r.rawMs / r.putsMs);
-        console.log(`  opfs ${pipelined ? 'pipelined' : 'one at a time'}: puts ${r.putsMs.toFixed(1)} ms, raw ${r.rawMs.toFixed(1)} ms`);
+        console.log(
+          `  opfs ${pipelined ? 'pipelined' : 'one at a time'}: puts ${r.putsMs.toFixed(1)} ms, raw ${r.rawMs.toFixed(1)} ms`,
+        );
       }
       results.push({
         name: `box puts via OPFS worker (${pipelined ? 'issued together' : 'awaited one by one'})`,

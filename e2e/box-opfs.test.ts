@@ -7,7 +7,10 @@ type Api = {
   runCase(name: string): Promise<string | null>;
   openShared(name: string): Promise<string | null>;
   closeShared(name: string): Promise<void>;
-  storageRoundTrip(token: string | null): Promise<{ access: string | null; bytes: string }>;
+  storageRoundTrip(
+    token: string | null,
+  ): Promise<{ access: string | null; bytes: string; notices: string[] }>;
+  forgetKey(): Promise<void>;
 };
 declare const boxHarness: Api;
 
@@ -29,7 +32,9 @@ describe('box over the OPFS worker in Chromium', () => {
   it('gives a second tab a "box locked" error instead of the open box', async () => {
     const other = await harness.newPage();
     expect(await page.evaluate(() => boxHarness.openShared('tavo'))).toBeNull();
-    expect(await other.evaluate(() => boxHarness.openShared('tavo'))).toMatch(/^BoxLockedError: Box locked: /);
+    expect(await other.evaluate(() => boxHarness.openShared('tavo'))).toMatch(
+      /^BoxLockedError: Box locked: /,
+    );
     await page.evaluate(() => boxHarness.closeShared('tavo'));
     expect(await other.evaluate(() => boxHarness.openShared('tavo'))).toBeNull();
     await other.evaluate(() => boxHarness.closeShared('tavo'));
@@ -46,6 +51,18 @@ describe('box over the OPFS worker in Chromium', () => {
     expect(again.access).toBe('tok-SECRET-77');
     expect(again.bytes.length).toBeGreaterThan(0);
     expect(again.bytes).not.toContain('SECRET');
+    expect(again.notices).toEqual([]);
+
+    // Key gone, box still there: the next start is empty, with a notice, and works from then on.
+    await tab.evaluate(() => boxHarness.forgetKey());
+    await tab.reload();
+    await tab.waitForFunction(() => document.title === 'ready');
+    const lost = await tab.evaluate(() => boxHarness.storageRoundTrip('tok-NEW'));
+    expect(lost.notices).toEqual(['Box "tavo" was encrypted with a key that is gone; starting empty.']);
+    await tab.reload();
+    await tab.waitForFunction(() => document.title === 'ready');
+    const after = await tab.evaluate(() => boxHarness.storageRoundTrip(null));
+    expect(after).toMatchObject({ access: 'tok-NEW', notices: [] });
     await tab.close();
   });
 });

@@ -25,7 +25,13 @@ async function run(...argv: string[]) {
 async function makeBox(keyFile: string | null = null) {
   const dir = join(root, `b${n++}`);
   const cipher = keyFile ? await createAesGcmCipher(await loadNodeKeyFile(keyFile, { create: true })) : null;
-  const box = await FileBox.open({ files: new NodeFileSystem(), directory: dir, name: 'tavo', cipher, notice: () => {} });
+  const box = await FileBox.open({
+    files: new NodeFileSystem(),
+    directory: dir,
+    name: 'tavo',
+    cipher,
+    notice: () => {},
+  });
   await box.put('location_id', 'L1');
   await box.put(16, { method: 'POST', body: null });
   await box.put('access', 'x');
@@ -38,7 +44,9 @@ describe('box inspector', () => {
   it('dumps live entries in box order and lists frames, through the npm script', async () => {
     const file = await makeBox();
     const exec = promisify(execFile);
-    const dump = await exec('npm', ['run', '--silent', 'box', '--', 'dump', file], { cwd: join(import.meta.dirname, '..') });
+    const dump = await exec('npm', ['run', '--silent', 'box', '--', 'dump', file], {
+      cwd: join(import.meta.dirname, '..'),
+    });
     expect(dump.stdout.trim().split('\n')).toEqual([
       '{"key":16,"value":{"method":"POST","body":null}}',
       '{"key":"location_id","value":"L1"}',
@@ -61,7 +69,14 @@ describe('box inspector', () => {
     expect(code).toBe(0);
     expect(out.map((l) => JSON.parse(l))).toEqual([
       expect.objectContaining({ offset: 0, valid: true }),
-      { offset: 28, length: expect.any(Number), key: null, deletion: null, valid: false, reason: 'checksum mismatch' },
+      {
+        offset: 28,
+        length: expect.any(Number),
+        key: null,
+        deletion: null,
+        valid: false,
+        reason: 'checksum mismatch',
+      },
     ]);
   });
 
@@ -110,12 +125,18 @@ describe('box inspector', () => {
       },
       /^box: Wrong key: /,
     ],
-    ['an encrypted box without a key', async (file) => {
-      await run('put', file, 'a', '1', '--key', join(root, 'k3.key'));
-      return ['dump', file];
-    }, /^box: Box "tavo" is encrypted .*a key is needed\.$/],
+    [
+      'an encrypted box without a key',
+      async (file) => {
+        await run('put', file, 'a', '1', '--key', join(root, 'k3.key'));
+        return ['dump', file];
+      },
+      /^box: Box "tavo" is encrypted .*a key is needed\.$/,
+    ],
   ])('exits non-zero with one line on %s', async (_name, prepare, message) => {
-    const file = await makeBox(_name.includes('key') ? join(root, _name.includes('wrong') ? 'k2.key' : 'k3.key') : null);
+    const file = await makeBox(
+      _name.includes('key') ? join(root, _name.includes('wrong') ? 'k2.key' : 'k3.key') : null,
+    );
     const { code, err } = await run(...(await prepare(file)));
     expect(code).not.toBe(0);
     expect(err).toHaveLength(1);

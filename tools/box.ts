@@ -50,7 +50,8 @@ function parseKey(text: string): BoxKey {
 function splitBoxPath(file: string): { directory: string; name: string } {
   const full = resolve(file);
   const base = basename(full);
-  if (!base.endsWith(DATA_EXTENSION)) throw new UsageError(`${file} is not a box file (expected a name ending in ${DATA_EXTENSION})`);
+  if (!base.endsWith(DATA_EXTENSION))
+    throw new UsageError(`${file} is not a box file (expected a name ending in ${DATA_EXTENSION})`);
   return { directory: dirname(full), name: base.slice(0, -DATA_EXTENSION.length) };
 }
 
@@ -68,7 +69,9 @@ export async function main(argv: string[], io: Io): Promise<number> {
     const { positional, keyFile } = parseArgs(argv);
     const [command, file, ...rest] = positional;
     if (!command || !file) throw new UsageError(USAGE);
-    const cipher: BoxCipher | null = keyFile ? await createAesGcmCipher(await loadNodeKeyFile(keyFile, { create: false })) : null;
+    const cipher: BoxCipher | null = keyFile
+      ? await createAesGcmCipher(await loadNodeKeyFile(keyFile, { create: false }))
+      : null;
     const files = new NodeFileSystem();
     const crc = files.crc32 ?? crc32js;
     const { directory, name } = splitBoxPath(file);
@@ -78,7 +81,17 @@ export async function main(argv: string[], io: Io): Promise<number> {
         // Read-only: a torn tail is left in place for the box itself to repair.
         const { entries } = await replayFrames(await readBoxFile(file), crc, cipher, name);
         const keys = [...entries.keys()].sort((a, b) =>
-          typeof a === 'number' ? (typeof b === 'number' ? a - b : -1) : typeof b === 'number' ? 1 : a < b ? -1 : a > b ? 1 : 0,
+          typeof a === 'number'
+            ? typeof b === 'number'
+              ? a - b
+              : -1
+            : typeof b === 'number'
+              ? 1
+              : a < b
+                ? -1
+                : a > b
+                  ? 1
+                  : 0,
         );
         for (const k of keys) io.out(JSON.stringify({ key: k, value: entryValue(entries.get(k)!) }));
         return 0;
@@ -96,14 +109,24 @@ export async function main(argv: string[], io: Io): Promise<number> {
         if (!replay) {
           const { frames, end } = parseFrames(data, crc);
           for (const f of frames) io.out(frameLine(f, data));
-          if (end < data.length) io.out(JSON.stringify({ offset: end, length: null, key: null, deletion: null, valid: false }));
+          if (end < data.length)
+            io.out(JSON.stringify({ offset: end, length: null, key: null, deletion: null, valid: false }));
           return 0;
         }
-        for (const f of replay.frames) io.out(frameLine(f, data));
+        for (const f of replay.frames ?? parseFrames(data, crc).frames) io.out(frameLine(f, data));
         if (replay.cut < data.length) {
           const view = new DataView(data.buffer, data.byteOffset);
           const length = data.length - replay.cut >= 4 ? view.getUint32(replay.cut, true) : null;
-          io.out(JSON.stringify({ offset: replay.cut, length, key: null, deletion: null, valid: false, reason: replay.reason }));
+          io.out(
+            JSON.stringify({
+              offset: replay.cut,
+              length,
+              key: null,
+              deletion: null,
+              valid: false,
+              reason: replay.reason,
+            }),
+          );
         }
         return 0;
       }
@@ -141,7 +164,10 @@ export async function main(argv: string[], io: Io): Promise<number> {
   }
 }
 
-function frameLine(f: { offset: number; length: number; key: BoxKey; valueStart: number; valueEnd: number }, data: Uint8Array) {
+function frameLine(
+  f: { offset: number; length: number; key: BoxKey; valueStart: number; valueEnd: number },
+  data: Uint8Array,
+) {
   const deletion = f.valueStart === f.valueEnd;
   return JSON.stringify({
     offset: f.offset,
@@ -154,13 +180,21 @@ function frameLine(f: { offset: number; length: number; key: BoxKey; valueStart:
 }
 
 function describe(e: unknown): string {
-  if (e instanceof BoxFormatError || e instanceof BoxLockedError || e instanceof BoxKeyError || e instanceof UsageError) {
+  if (
+    e instanceof BoxFormatError ||
+    e instanceof BoxLockedError ||
+    e instanceof BoxKeyError ||
+    e instanceof UsageError
+  ) {
     return e.message;
   }
   return e instanceof Error ? e.message : String(e);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const code = await main(process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l) });
+  const code = await main(process.argv.slice(2), {
+    out: (l) => console.log(l),
+    err: (l) => console.error(l),
+  });
   process.exitCode = code;
 }

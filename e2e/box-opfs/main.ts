@@ -45,15 +45,37 @@ const api = {
   },
 
   /** The app's start-up path: key in IndexedDB, OPFS worker, Web Locks. */
-  async storageRoundTrip(token: string | null): Promise<{ access: string | null; bytes: string }> {
-    await initBrowserBoxStore({ directory: 'app' });
+  async storageRoundTrip(
+    token: string | null,
+  ): Promise<{ access: string | null; bytes: string; notices: string[] }> {
+    const notices: string[] = [];
+    await initBrowserBoxStore({ directory: 'app', notice: (m) => notices.push(m) });
     const storage = await Storage.open();
     if (token !== null) await storage.setTokens(token, '');
     const access = storage.getAccessToken();
     // The store's worker holds the file's only access handle until the box closes.
     await storage.box.close();
     const bytes = await readAll(files, boxPaths('app', 'tavo').data);
-    return { access, bytes: String.fromCharCode(...bytes) };
+    return { access, bytes: String.fromCharCode(...bytes), notices };
+  },
+
+  /** Drops the stored box key, as clearing the site's IndexedDB alone would. */
+  forgetKey(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const req = indexedDB.deleteDatabase('tavo-keys');
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+    });
+  },
+
+  /** Mean time of one empty worker round trip (ms), the floor of an awaited put. */
+  async roundTrip(count: number): Promise<number> {
+    const f = await files.open(`bench/ping-${Date.now()}`);
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) await f.size();
+    const ms = (performance.now() - t0) / count;
+    await f.close();
+    return ms;
   },
 
   /** Box puts through the worker vs raw synchronous-access-handle writes of the same frame bytes (ms). */

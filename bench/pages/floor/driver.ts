@@ -32,7 +32,9 @@ async function step(act: () => void, out: { work: number[]; intervals: number[] 
 }
 
 export function installDriver(surface: () => Element): void {
-  (window as unknown as { __drive: (frames: number) => Promise<DriveResult> }).__drive = async (frames: number) => {
+  (window as unknown as { __drive: (frames: number) => Promise<DriveResult> }).__drive = async (
+    frames: number,
+  ) => {
     const target = surface();
     const rect = target.getBoundingClientRect();
     const cx = rect.left + rect.width / 2;
@@ -41,7 +43,14 @@ export function installDriver(surface: () => Element): void {
     const last = { t: 0 };
     const mouse = (type: string, x: number, y: number) =>
       target.dispatchEvent(
-        new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 }),
+        new MouseEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+          button: 0,
+          buttons: type === 'mouseup' ? 0 : 1,
+        }),
       );
     // Warm up, then a drag back and forth.
     for (let i = 0; i < 10; i++) await nextFrame();
@@ -61,7 +70,14 @@ export function installDriver(surface: () => Element): void {
       await step(
         () =>
           target.dispatchEvent(
-            new WheelEvent('wheel', { bubbles: true, cancelable: true, clientX: cx, clientY: cy, deltaY: 40 * dir, deltaMode: 0 }),
+            new WheelEvent('wheel', {
+              bubbles: true,
+              cancelable: true,
+              clientX: cx,
+              clientY: cy,
+              deltaY: 40 * dir,
+              deltaMode: 0,
+            }),
           ),
         out,
         last,

@@ -41,7 +41,15 @@ function Baseline() {
       type="button"
       id="baseline"
       onClick={() => setN((x) => x + 1)}
-      style={{ position: 'fixed', left: 420, top: 8, zIndex: 10, height: 44, padding: '0 16px', touchAction: 'manipulation' }}
+      style={{
+        position: 'fixed',
+        left: 420,
+        top: 8,
+        zIndex: 10,
+        height: 44,
+        padding: '0 16px',
+        touchAction: 'manipulation',
+      }}
     >
       {`Plain ${n}`}
     </button>
@@ -58,4 +66,4 @@ createRoot(document.getElementById('root')!).render(
   </ContainerScope>,
 );
 
-(window as unknown as { __ready: boolean }).__ready = true;
+Object.assign(window, { __ready: true, __draft: draft, __menu: menu });

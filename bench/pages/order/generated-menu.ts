@@ -12,7 +12,8 @@ export function generatedMenu(n: number): MenuItem[] {
       price_cents: (15 + (i % 40)) * 100_000,
       station: i % 3 === 0 ? 'bar' : 'kitchen',
       category_name: categories[i % categories.length],
-      description: i % 2 === 0 ? `House recipe number ${i}, made to order.` : { String: `Wrapped ${i}`, Valid: true },
+      description:
+        i % 2 === 0 ? `House recipe number ${i}, made to order.` : { String: `Wrapped ${i}`, Valid: true },
       tags: i % 7 === 0 ? ['Bestseller'] : [],
       allergens: i % 4 === 0 ? [allergens[i % allergens.length]] : [],
     }),

@@ -12,7 +12,10 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 let n = 0;
 const backends = [
   { backend: 'memory', make: () => ({ files: new MemoryFileSystem(), dir: 'store' }) },
-  { backend: 'node fs', make: () => ({ files: new NodeFileSystem(), dir: join(root, `case-${n++}`, 'nested') }) },
+  {
+    backend: 'node fs',
+    make: () => ({ files: new NodeFileSystem(), dir: join(root, `case-${n++}`, 'nested') }),
+  },
 ];
 
 describe.each(backends)('box over $backend files', ({ make }) => {

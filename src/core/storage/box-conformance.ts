@@ -29,7 +29,11 @@ function checkEqual(actual: unknown, expected: unknown, what: string) {
   if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
 }
 
-async function rejects(p: Promise<unknown>, type: new (...args: never[]) => Error, what: string): Promise<Error> {
+async function rejects(
+  p: Promise<unknown>,
+  type: new (...args: never[]) => Error,
+  what: string,
+): Promise<Error> {
   try {
     await p;
   } catch (e) {
@@ -63,7 +67,8 @@ export async function writeAll(files: BoxFileSystem, path: string, data: Uint8Ar
 }
 
 function opener(ctx: ConformanceContext, notices: string[] = [], cipher: BoxCipher | null = null) {
-  return (name = 'tavo') => FileBox.open({ files: ctx.files, directory: ctx.dir, name, cipher, notice: (m) => notices.push(m) });
+  return (name = 'tavo') =>
+    FileBox.open({ files: ctx.files, directory: ctx.dir, name, cipher, notice: (m) => notices.push(m) });
 }
 
 const utf8 = new TextEncoder();
@@ -87,7 +92,11 @@ export const boxConformanceCases: readonly ConformanceCase[] = [
       await box.close();
       const bytes = await readAll(ctx.files, boxPaths(ctx.dir, 'tavo').data);
       const name = hex(utf8.encode('location_id'));
-      checkEqual(hex(bytes.subarray(0, 28)), `1c 00 00 00 01 0b ${name} 04 02 00 00 00 4c 31 96 a6 02 77`, 'put frame');
+      checkEqual(
+        hex(bytes.subarray(0, 28)),
+        `1c 00 00 00 01 0b ${name} 04 02 00 00 00 4c 31 96 a6 02 77`,
+        'put frame',
+      );
       checkEqual(hex(bytes.subarray(28)), `15 00 00 00 01 0b ${name} a5 69 de eb`, 'delete frame');
     },
   },
@@ -99,7 +108,14 @@ export const boxConformanceCases: readonly ConformanceCase[] = [
       const values: [string | number, BoxValue][] = [
         ['b', 'tèxt ✓'],
         [7, 3],
-        ['a', { method: 'POST', path: '/v1/orders', body: { n: 1.5, ok: true, none: null, list: [1, 'x', [false]] } }],
+        [
+          'a',
+          {
+            method: 'POST',
+            path: '/v1/orders',
+            body: { n: 1.5, ok: true, none: null, list: [1, 'x', [false]] },
+          },
+        ],
         [2, -0.25],
         ['A', ''],
       ];
@@ -272,7 +288,14 @@ export const boxConformanceCases: readonly ConformanceCase[] = [
       check(!contains(bytes, 'tok-SECRET') && !contains(bytes, '4821'), 'no secret in the bytes');
       check(bytes[4 + 1 + 1 + 6] === TAG_ENCRYPTED, 'encrypted tag after the key');
       const again = await open();
-      checkEqual(again.entries(), [[5, { path: '/v1/staff/login', body: { pin: '4821' } }], ['access', 'tok-SECRET-1234']], 'entries');
+      checkEqual(
+        again.entries(),
+        [
+          [5, { path: '/v1/staff/login', body: { pin: '4821' } }],
+          ['access', 'tok-SECRET-1234'],
+        ],
+        'entries',
+      );
       await again.close();
       await rejects(opener(ctx)(), BoxKeyError, 'plain reader');
       const other = await createAesGcmCipher(await generateBoxKey());

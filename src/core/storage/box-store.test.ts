@@ -27,8 +27,15 @@ describe('the box store', () => {
     const storage = await Storage.open();
     await storage.setTokens('eyJ-access-SECRET', 'refresh-SECRET');
     const queue = await openBox('queue');
-    await queue.put('1718000000000001', { method: 'POST', path: '/v1/staff/pin-login', body: { pin: '4821' } });
-    const bytes = [readFileSync(join(root, 'store', 'tavo.box')), readFileSync(join(root, 'store', 'queue.box'))];
+    await queue.put('1718000000000001', {
+      method: 'POST',
+      path: '/v1/staff/pin-login',
+      body: { pin: '4821' },
+    });
+    const bytes = [
+      readFileSync(join(root, 'store', 'tavo.box')),
+      readFileSync(join(root, 'store', 'queue.box')),
+    ];
     for (const b of bytes) {
       const text = b.toString('latin1');
       for (const secret of ['SECRET', '4821', 'pin-login']) expect(text).not.toContain(secret);
@@ -41,7 +48,9 @@ describe('the box store', () => {
   it('refuses a second open of an open box in the same process', async () => {
     await initNodeBoxStore({ dir: tempDir(), keyFile: null });
     const box = await openBox('queue');
-    await expect(openBox('QUEUE')).rejects.toThrow(new BoxLockedError('Box "queue" is already open in this process.'));
+    await expect(openBox('QUEUE')).rejects.toThrow(
+      new BoxLockedError('Box "queue" is already open in this process.'),
+    );
     await box.close();
     await (await openBox('queue')).close();
   });

@@ -44,7 +44,8 @@ export function openBox(name: string): Promise<Box> {
   } catch (e) {
     return Promise.reject(e);
   }
-  if (current.open.has(key)) return Promise.reject(new BoxLockedError(`Box "${key}" is already open in this process.`));
+  if (current.open.has(key))
+    return Promise.reject(new BoxLockedError(`Box "${key}" is already open in this process.`));
   const opening = openWithLostKeyReset(current, key);
   current.open.set(key, opening);
   opening.catch(() => current.open.delete(key));

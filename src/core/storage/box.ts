@@ -1,6 +1,7 @@
 /** Keys and values a box holds (the kinds the file format encodes). */
 export type BoxKey = number | string;
-export type BoxValue = null | boolean | number | string | readonly BoxValue[] | { readonly [key: string]: BoxValue };
+export type BoxValue =
+  null | boolean | number | string | readonly BoxValue[] | { readonly [key: string]: BoxValue };
 
 /**
  * An open box: a persistent map held wholly in memory. Reads never touch the file; each write has been

@@ -36,14 +36,20 @@ export async function createAesGcmCipher(key: CryptoKey): Promise<BoxCipher> {
   const s = subtle();
   // Key id: the GCM tag of an empty message under a fixed IV no frame uses (frame IVs are random).
   // It names the key without revealing it, so a wrong key is told apart from a damaged frame.
-  const check = new Uint8Array(await s.encrypt({ name: 'AES-GCM', iv: new Uint8Array(IV_BYTES).fill(0xff) }, key, new Uint8Array(0)));
+  const check = new Uint8Array(
+    await s.encrypt({ name: 'AES-GCM', iv: new Uint8Array(IV_BYTES).fill(0xff) }, key, new Uint8Array(0)),
+  );
   const keyId = check.slice(0, 4);
   return {
     keyId,
     async encrypt(plain, aad) {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const sealed = new Uint8Array(
-        await s.encrypt({ name: 'AES-GCM', iv, additionalData: aad as BufferSource }, key, plain as BufferSource),
+        await s.encrypt(
+          { name: 'AES-GCM', iv, additionalData: aad as BufferSource },
+          key,
+          plain as BufferSource,
+        ),
       );
       const out = new Uint8Array(1 + 4 + IV_BYTES + sealed.length);
       out[0] = TAG_ENCRYPTED;
@@ -56,7 +62,11 @@ export async function createAesGcmCipher(key: CryptoKey): Promise<BoxCipher> {
       if (stored.length < ENCRYPTED_OVERHEAD || stored[0] !== TAG_ENCRYPTED) return null;
       try {
         const plain = await s.decrypt(
-          { name: 'AES-GCM', iv: stored.subarray(5, 5 + IV_BYTES) as BufferSource, additionalData: aad as BufferSource },
+          {
+            name: 'AES-GCM',
+            iv: stored.subarray(5, 5 + IV_BYTES) as BufferSource,
+            additionalData: aad as BufferSource,
+          },
           key,
           stored.subarray(5 + IV_BYTES) as BufferSource,
         );

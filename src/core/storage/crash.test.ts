@@ -28,7 +28,9 @@ beforeAll(async () => {
 /** Runs the writer until it has acknowledged a few writes, kills it after `delayMs`, returns what it acknowledged. */
 function runAndKill(dir: string, keyFile: string, start: number, delayMs: number): Promise<number[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, dir, keyFile, String(start)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [script, dir, keyFile, String(start)], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const acked: number[] = [];
     let buffered = '';
     let stderr = '';
@@ -57,7 +59,7 @@ function runAndKill(dir: string, keyFile: string, start: number, delayMs: number
 
 // A small seeded generator, so a failing run can be repeated.
 function random(seed: number) {
-  return () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  return () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
 }
 
 describe('crash consistency', () => {
@@ -67,7 +69,9 @@ describe('crash consistency', () => {
   ])('every write acknowledged before SIGKILL reads back intact (%s)', async (_name, encrypted) => {
     const dir = join(root, _name);
     const keyFile = encrypted ? join(root, `${_name}.key`) : '-';
-    const cipher = encrypted ? await createAesGcmCipher(await loadNodeKeyFile(keyFile, { create: true })) : null;
+    const cipher = encrypted
+      ? await createAesGcmCipher(await loadNodeKeyFile(keyFile, { create: true }))
+      : null;
     const next = random(encrypted ? 7 : 42);
     const lastAcked = new Map<string, number>();
     let start = 0;
@@ -77,7 +81,13 @@ describe('crash consistency', () => {
       total += acked.length;
       for (const seq of acked) lastAcked.set(`k${seq % 40}`, seq);
       start += 1_000_000;
-      const box = await FileBox.open({ files: new NodeFileSystem(), directory: dir, name: 'crash', cipher, notice: () => {} });
+      const box = await FileBox.open({
+        files: new NodeFileSystem(),
+        directory: dir,
+        name: 'crash',
+        cipher,
+        notice: () => {},
+      });
       for (const [key, seq] of lastAcked) {
         const value = box.get(key) as { seq: number; pad: string } | undefined;
         expect(value, `${key} after run ${run}`).toBeDefined();

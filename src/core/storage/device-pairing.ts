@@ -23,7 +23,8 @@ function requiredText(json: Record<string, unknown>, key: string): string {
 function optionalText(json: Record<string, unknown>, key: string): string | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new DevicePairingFormatError(`device pairing: "${key}" must be a text or null`);
+  if (typeof v !== 'string')
+    throw new DevicePairingFormatError(`device pairing: "${key}" must be a text or null`);
   return v;
 }
 

@@ -18,7 +18,12 @@ function setup() {
 
 describe('a failed append', () => {
   it.each([
-    ['disk full before any byte', () => { throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }); }],
+    [
+      'disk full before any byte',
+      () => {
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      },
+    ],
     ['I/O error after part of the frame', () => 7],
   ])('%s leaves memory and file as they were and reports the error', async (_name, fault) => {
     const { files, open, size } = setup();
@@ -34,7 +39,10 @@ describe('a failed append', () => {
     await box.put('location_id', 'L1');
     await box.close();
     const again = await open();
-    expect(again.entries()).toEqual([['access', 'old'], ['location_id', 'L1']]);
+    expect(again.entries()).toEqual([
+      ['access', 'old'],
+      ['location_id', 'L1'],
+    ]);
     expect(again.obsoleteCount).toBe(0);
   });
 
@@ -47,9 +55,17 @@ describe('a failed append', () => {
       if (++writes === 2) throw new Error('EIO: i/o error, write');
     };
     // The first put goes out alone; the next three queue behind it and share the failing append.
-    const results = await Promise.allSettled([box.put('b', 1), box.put('c', 1), box.delete('a'), box.put('d', 1)]);
+    const results = await Promise.allSettled([
+      box.put('b', 1),
+      box.put('c', 1),
+      box.delete('a'),
+      box.put('d', 1),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'rejected']);
-    expect(box.entries()).toEqual([['a', 1], ['b', 1]]);
+    expect(box.entries()).toEqual([
+      ['a', 1],
+      ['b', 1],
+    ]);
   });
 });
 
@@ -57,11 +73,24 @@ describe('serialised writes', () => {
   it('applies unawaited writes in the order they were issued', async () => {
     const { open } = setup();
     const box = await open();
-    const ops = [box.put('k', 1), box.put('k', 2), box.delete('k'), box.delete('k'), box.put('k', 3), box.put('j', [1])];
+    const ops = [
+      box.put('k', 1),
+      box.put('k', 2),
+      box.delete('k'),
+      box.delete('k'),
+      box.put('k', 3),
+      box.put('j', [1]),
+    ];
     await Promise.all(ops);
-    expect(box.entries()).toEqual([['j', [1]], ['k', 3]]);
+    expect(box.entries()).toEqual([
+      ['j', [1]],
+      ['k', 3],
+    ]);
     await box.close();
-    expect((await open()).entries()).toEqual([['j', [1]], ['k', 3]]);
+    expect((await open()).entries()).toEqual([
+      ['j', [1]],
+      ['k', 3],
+    ]);
   });
 
   it('keeps its own copy of a stored map', async () => {
@@ -102,9 +131,28 @@ describe('compaction', () => {
     // Something outside the box cut the file short.
     const cut = files.bytes(paths.data)!.subarray(0, 50);
     files.setBytes(paths.data, cut);
-    await expect(box.compact()).rejects.toThrow(new BoxCompactionError('Could not compact box: Unexpected EOF.'));
+    await expect(box.compact()).rejects.toThrow(
+      new BoxCompactionError('Could not compact box: Unexpected EOF.'),
+    );
     expect(files.bytes(paths.data)).toEqual(cut);
     expect(await files.exists(paths.compaction)).toBe(false);
+  });
+
+  it('keeps every live frame when runs of frames span many buffers', async () => {
+    const { open, files } = setup();
+    const box = await open();
+    for (let i = 0; i < 3000; i++) await box.put(`k${i}`, `${i}:${'p'.repeat(i % 97)}`);
+    // Overwrite every third key so live frames form runs with gaps between them.
+    for (let i = 0; i < 3000; i += 3) await box.put(`k${i}`, `new ${i}`);
+    await box.compact();
+    const size = files.bytes(paths.data)!.length;
+    await box.close();
+    const again = await open();
+    expect(again.size).toBe(3000);
+    for (let i = 0; i < 3000; i++)
+      expect(again.get(`k${i}`)).toBe(i % 3 === 0 ? `new ${i}` : `${i}:${'p'.repeat(i % 97)}`);
+    expect(again.obsoleteCount).toBe(0);
+    expect(files.bytes(paths.data)!.length).toBe(size);
   });
 
   it('copies frames larger than the 64 000-byte buffer', async () => {

@@ -43,7 +43,13 @@ interface Pending {
   resolve: () => void;
   reject: (e: unknown) => void;
 }
-type WriteOp = Pending & { kind: 'put' | 'delete'; key: BoxKey; keyBytes: Uint8Array; plain: Uint8Array | null; value: BoxValue };
+type WriteOp = Pending & {
+  kind: 'put' | 'delete';
+  key: BoxKey;
+  keyBytes: Uint8Array;
+  plain: Uint8Array | null;
+  value: BoxValue;
+};
 type Op = WriteOp | (Pending & { kind: 'compact' });
 
 /** A box kept in one append-only file of checksummed frames, replayed into memory at open. */
@@ -206,7 +212,11 @@ export class FileBox implements Box {
           batch.push(op);
         }
         const failure = await this.writeBatch(batch);
-        if (!failure && this.obsolete > COMPACT_MIN_OBSOLETE && this.obsolete > COMPACT_RATIO * this.index.size) {
+        if (
+          !failure &&
+          this.obsolete > COMPACT_MIN_OBSOLETE &&
+          this.obsolete > COMPACT_RATIO * this.index.size
+        ) {
           try {
             await this.runCompaction(false);
           } catch (e) {
@@ -258,7 +268,15 @@ export class FileBox implements Box {
       undo.push([op.key, prev]);
       if (prev) this.obsolete++;
       if (op.kind === 'put') {
-        this.index.set(op.key, { raw: null, rawStart: 0, rawEnd: 0, value: op.value, offset, length: frame.length, encrypted: this.cipher !== null });
+        this.index.set(op.key, {
+          raw: null,
+          rawStart: 0,
+          rawEnd: 0,
+          value: op.value,
+          offset,
+          length: frame.length,
+          encrypted: this.cipher !== null,
+        });
         if (!prev) this.sortedKeys = null;
       } else {
         this.index.delete(op.key);
@@ -297,7 +315,13 @@ export class FileBox implements Box {
       got += n;
     }
     const data = got === size ? buf : buf.subarray(0, got);
-    const { cut, obsolete, hasPlain } = await replayFrames(data, this.crc, this.cipher, this.name, this.index);
+    const { cut, obsolete, hasPlain } = await replayFrames(
+      data,
+      this.crc,
+      this.cipher,
+      this.name,
+      this.index,
+    );
     this.obsolete = obsolete;
     if (cut < size) {
       this.notice('Recovering corrupted box.');
@@ -328,11 +352,24 @@ export class FileBox implements Box {
           written += fill;
           fill = 0;
         };
+        // Pending run of frames that lie next to each other in the file: they share one read, which on
+        // OPFS is one worker round trip.
+        let runStart = 0;
+        let runLength = 0;
+        const readRun = async () => {
+          if (runLength === 0) return;
+          const got = await this.file.read(runStart, buf.subarray(fill, fill + runLength));
+          if (got < runLength) throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
+          fill += runLength;
+          runLength = 0;
+        };
         for (const [key, entry] of live) {
-          const at = written + fill;
+          const at = written + fill + runLength;
           if (reencrypt) {
             const keyBytes = encodeKey(key);
-            const plain = entry.raw ? entry.raw.subarray(entry.rawStart, entry.rawEnd) : encodeValue(entry.value);
+            const plain = entry.raw
+              ? entry.raw.subarray(entry.rawStart, entry.rawEnd)
+              : encodeValue(entry.value);
             const frame = buildFrame(keyBytes, await this.cipher!.encrypt(plain, keyBytes), this.crc);
             if (frame.length > buf.length - fill) await flush();
             if (frame.length > buf.length) {
@@ -345,17 +382,33 @@ export class FileBox implements Box {
             placed.push({ offset: at, length: frame.length });
             continue;
           }
-          let done = 0;
-          while (done < entry.length) {
-            if (fill === buf.length) await flush();
-            const n = Math.min(entry.length - done, buf.length - fill);
-            const got = await this.file.read(entry.offset + done, buf.subarray(fill, fill + n));
-            if (got < n) throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
-            fill += n;
-            done += n;
-          }
           placed.push({ offset: at, length: entry.length });
+          if (
+            runLength > 0 &&
+            runStart + runLength === entry.offset &&
+            fill + runLength + entry.length <= buf.length
+          ) {
+            runLength += entry.length;
+            continue;
+          }
+          await readRun();
+          if (fill + entry.length > buf.length) await flush();
+          if (entry.length > buf.length) {
+            // Larger than the buffer: through it in pieces.
+            for (let done = 0; done < entry.length;) {
+              const n = Math.min(buf.length, entry.length - done);
+              const got = await this.file.read(entry.offset + done, buf.subarray(0, n));
+              if (got < n) throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
+              await out.write(written, buf.subarray(0, n));
+              written += n;
+              done += n;
+            }
+            continue;
+          }
+          runStart = entry.offset;
+          runLength = entry.length;
         }
+        await readRun();
         await flush();
         await out.close();
       } catch (e) {

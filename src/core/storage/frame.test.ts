@@ -15,11 +15,16 @@ describe('frame codec', () => {
     }
   });
 
-  it.each([5, 6, 7, 8, 9, 12, 13, 32, TAG_ENCRYPTED, 255])('fails on reserved tag %i, naming its offset', (tag) => {
-    const bytes = new Uint8Array([10, 1, 0, 0, 0, tag, 0]);
-    // A list of one element whose tag is reserved; the buffer starts at file offset 100.
-    expect(() => decodeValue(bytes, 0, bytes.length, 100)).toThrow(new BoxFormatError(`Reserved value tag ${tag} at offset 105.`, 105));
-  });
+  it.each([5, 6, 7, 8, 9, 12, 13, 32, TAG_ENCRYPTED, 255])(
+    'fails on reserved tag %i, naming its offset',
+    (tag) => {
+      const bytes = new Uint8Array([10, 1, 0, 0, 0, tag, 0]);
+      // A list of one element whose tag is reserved; the buffer starts at file offset 100.
+      expect(() => decodeValue(bytes, 0, bytes.length, 100)).toThrow(
+        new BoxFormatError(`Reserved value tag ${tag} at offset 105.`, 105),
+      );
+    },
+  );
 
   it.each([
     ['a cut double', [1, 0, 0]],

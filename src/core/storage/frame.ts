@@ -159,13 +159,23 @@ export interface ParseResult {
   end: number;
 }
 
+/** Called per taken frame; returning false stops the scan there. */
+export type FrameVisitor = (
+  offset: number,
+  length: number,
+  key: BoxKey,
+  keyStart: number,
+  valueStart: number,
+  valueEnd: number,
+) => boolean;
+
 /**
- * Parses frames from the start of `buf`, stopping at the first one whose length or checksum is wrong.
- * A frame whose checksum matches but whose key is malformed fails with `BoxFormatError`.
+ * Scans frames from the start of `buf`, stopping at the first one whose length or checksum is wrong, and
+ * returns where the taken frames end. A frame whose checksum matches but whose key is malformed fails with
+ * `BoxFormatError`.
  */
-export function parseFrames(buf: Uint8Array, crc: Crc32): ParseResult {
+export function scanFrames(buf: Uint8Array, crc: Crc32, visit: FrameVisitor): number {
   const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-  const frames: RawFrame[] = [];
   let offset = 0;
   while (buf.length - offset >= 4) {
     const length = view.getUint32(offset, true);
@@ -180,21 +190,34 @@ export function parseFrames(buf: Uint8Array, crc: Crc32): ParseResult {
     let valueStart: number;
     if (kind === KEY_WHOLE) {
       valueStart = keyStart + 5;
-      if (valueStart > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
+      if (valueStart > bodyEnd)
+        throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
       key = view.getUint32(keyStart + 1, true);
     } else if (kind === KEY_TEXT) {
-      if (keyStart + 2 > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
+      if (keyStart + 2 > bodyEnd)
+        throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
       const n = buf[keyStart + 1]!;
       valueStart = keyStart + 2 + n;
-      if (valueStart > bodyEnd) throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
+      if (valueStart > bodyEnd)
+        throw new BoxFormatError(`Box frame at offset ${offset} has a cut key.`, keyStart);
       key = decodeText(buf, keyStart + 2, valueStart);
     } else {
       throw new BoxFormatError(`Unknown key kind ${kind} at offset ${keyStart}.`, keyStart);
     }
-    frames.push({ offset, length, key, keyStart, valueStart, valueEnd: bodyEnd });
+    if (!visit(offset, length, key, keyStart, valueStart, bodyEnd)) break;
     offset = end;
   }
-  return { frames, end: offset };
+  return offset;
+}
+
+/** All frames up to the first that cannot be taken (see `scanFrames`). */
+export function parseFrames(buf: Uint8Array, crc: Crc32): ParseResult {
+  const frames: RawFrame[] = [];
+  const end = scanFrames(buf, crc, (offset, length, key, keyStart, valueStart, valueEnd) => {
+    frames.push({ offset, length, key, keyStart, valueStart, valueEnd });
+    return true;
+  });
+  return { frames, end };
 }
 
 // Short ASCII texts (keys, most values) are far cheaper to build by hand than through TextDecoder.
@@ -220,7 +243,11 @@ export function checkValue(buf: Uint8Array, start: number, end: number, base = 0
   const size = end - start;
   switch (buf[start]) {
     case TAG_TEXT:
-      if (size >= 5 && (buf[start + 1]! | (buf[start + 2]! << 8) | (buf[start + 3]! << 16) | (buf[start + 4]! << 24)) === size - 5) {
+      if (
+        size >= 5 &&
+        (buf[start + 1]! | (buf[start + 2]! << 8) | (buf[start + 3]! << 16) | (buf[start + 4]! << 24)) ===
+          size - 5
+      ) {
         return;
       }
       break;
@@ -254,14 +281,23 @@ interface Cursor {
 
 // Plain functions over a cursor rather than closures: replay calls this once per frame.
 function walkValue(buf: Uint8Array, start: number, end: number, base: number, build: boolean): BoxValue {
-  const c: Cursor = { buf, view: new DataView(buf.buffer, buf.byteOffset, buf.byteLength), pos: start, end, base, build };
+  const c: Cursor = {
+    buf,
+    view: new DataView(buf.buffer, buf.byteOffset, buf.byteLength),
+    pos: start,
+    end,
+    base,
+    build,
+  };
   const value = readAt(c, 0);
-  if (c.pos !== end) throw new BoxFormatError(`Box value at offset ${base + start} has trailing bytes.`, base + c.pos);
+  if (c.pos !== end)
+    throw new BoxFormatError(`Box value at offset ${base + start} has trailing bytes.`, base + c.pos);
   return value;
 }
 
 function need(c: Cursor, n: number) {
-  if (c.end - c.pos < n) throw new BoxFormatError(`Box value cut short at offset ${c.base + c.pos}.`, c.base + c.pos);
+  if (c.end - c.pos < n)
+    throw new BoxFormatError(`Box value cut short at offset ${c.base + c.pos}.`, c.base + c.pos);
 }
 
 function readAt(c: Cursor, depth: number): BoxValue {
@@ -291,7 +327,8 @@ function readAt(c: Cursor, depth: number): BoxValue {
       return s;
     }
     case TAG_LIST: {
-      if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${c.base + at}.`, c.base + at);
+      if (depth >= MAX_DEPTH)
+        throw new BoxFormatError(`Box value nested too deeply at offset ${c.base + at}.`, c.base + at);
       need(c, 4);
       const n = c.view.getUint32(c.pos, true);
       c.pos += 4;
@@ -304,7 +341,8 @@ function readAt(c: Cursor, depth: number): BoxValue {
       return c.build ? list : null;
     }
     case TAG_MAP: {
-      if (depth >= MAX_DEPTH) throw new BoxFormatError(`Box value nested too deeply at offset ${c.base + at}.`, c.base + at);
+      if (depth >= MAX_DEPTH)
+        throw new BoxFormatError(`Box value nested too deeply at offset ${c.base + at}.`, c.base + at);
       need(c, 4);
       const n = c.view.getUint32(c.pos, true);
       c.pos += 4;
@@ -320,7 +358,8 @@ function readAt(c: Cursor, depth: number): BoxValue {
         const v = readAt(c, depth + 1);
         if (!c.build) continue;
         // A plain assignment of "__proto__" would change the prototype instead of adding a key.
-        if (k === '__proto__') Object.defineProperty(map, k, { value: v, enumerable: true, writable: true, configurable: true });
+        if (k === '__proto__')
+          Object.defineProperty(map, k, { value: v, enumerable: true, writable: true, configurable: true });
         else map[k] = v;
       }
       return c.build ? map : null;

@@ -7,7 +7,8 @@ import { FileBox, boxPaths } from './file-box';
 
 const DIR = 'd';
 const path = boxPaths(DIR, 'tavo').data;
-const open = (files: MemoryFileSystem) => FileBox.open({ files, directory: DIR, name: 'tavo', notice: () => {} });
+const open = (files: MemoryFileSystem) =>
+  FileBox.open({ files, directory: DIR, name: 'tavo', notice: () => {} });
 
 async function openOrDefinedError(files: MemoryFileSystem): Promise<FileBox | null> {
   try {
@@ -75,7 +76,9 @@ describe('opening random and damaged files', () => {
             else kept.set(o.key, o.value);
           });
           const again = await open(files);
-          const actual = Object.fromEntries(again.entries().map(([k, v]) => [`${typeof k}:${k}`, JSON.stringify(v)]));
+          const actual = Object.fromEntries(
+            again.entries().map(([k, v]) => [`${typeof k}:${k}`, JSON.stringify(v)]),
+          );
           const want = Object.fromEntries([...kept].map(([k, v]) => [`${typeof k}:${k}`, JSON.stringify(v)]));
           expect(actual).toEqual(want);
           await again.close();

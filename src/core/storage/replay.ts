@@ -2,7 +2,7 @@ import type { BoxKey, BoxValue } from './box';
 import { type BoxCipher, ENCRYPTED_OVERHEAD, sameKeyId } from './cipher';
 import type { Crc32 } from './crc32';
 import { BoxFormatError, BoxKeyError } from './errors';
-import { type RawFrame, TAG_ENCRYPTED, checkValue, decodeValue, parseFrames } from './frame';
+import { type RawFrame, TAG_ENCRYPTED, checkValue, decodeValue, parseFrames, scanFrames } from './frame';
 
 const DECRYPT_CHUNK = 256;
 
@@ -20,8 +20,8 @@ export interface ReplayEntry {
 export interface ReplayResult {
   /** The live keys with their latest frames, in file order. */
   entries: Map<BoxKey, ReplayEntry>;
-  /** The frames taken, in file order. */
-  frames: RawFrame[];
+  /** The frames taken, in file order (null when no frame needed listing: a plain box). */
+  frames: RawFrame[] | null;
   /** Where the taken frames end: the file's length unless a torn or damaged tail must be cut. */
   cut: number;
   /** Why the frame at `cut` was not taken, when `cut` is short of the end. */
@@ -42,17 +42,23 @@ export async function replayFrames(
   name: string,
   into: Map<BoxKey, ReplayEntry> = new Map(),
 ): Promise<ReplayResult> {
+  const plain = replayPlain(data, crc, into);
+  if (plain) return plain;
+  into.clear();
   const { frames, end } = parseFrames(data, crc);
-  if (!frames.some((f) => f.valueStart < f.valueEnd && data[f.valueStart] === TAG_ENCRYPTED)) {
-    return replayPlain(data, frames, end, into);
-  }
   let cut = end;
   let reason: ReplayResult['reason'] = null;
   if (end < data.length) reason = tailReason(data, end);
 
   // Plain values decode at once, encrypted ones are decrypted together below. An error is kept with its
   // frame, because a damaged encrypted frame before it still means a cut rather than a failed open.
-  type Slot = { raw: Uint8Array | null; encrypted: boolean; sealed?: Uint8Array; aad?: Uint8Array; error?: unknown };
+  type Slot = {
+    raw: Uint8Array | null;
+    encrypted: boolean;
+    sealed?: Uint8Array;
+    aad?: Uint8Array;
+    error?: unknown;
+  };
   const slots: Slot[] = frames.map((f) => {
     try {
       if (f.valueStart === f.valueEnd) return { raw: null, encrypted: false };
@@ -61,13 +67,19 @@ export async function replayFrames(
         return { raw: data.subarray(f.valueStart, f.valueEnd), encrypted: false };
       }
       if (!cipher) {
-        throw new BoxKeyError(`Box "${name}" is encrypted (frame at offset ${f.offset}); a key is needed.`, 'no-key');
+        throw new BoxKeyError(
+          `Box "${name}" is encrypted (frame at offset ${f.offset}); a key is needed.`,
+          'no-key',
+        );
       }
       if (f.valueEnd - f.valueStart < ENCRYPTED_OVERHEAD) {
         throw new BoxFormatError(`Encrypted value cut short at offset ${f.valueStart}.`, f.valueStart);
       }
       if (!sameKeyId(data.subarray(f.valueStart + 1, f.valueStart + 5), cipher.keyId)) {
-        throw new BoxKeyError(`Wrong key: box "${name}" was encrypted with another key (frame at offset ${f.offset}).`, 'wrong-key');
+        throw new BoxKeyError(
+          `Wrong key: box "${name}" was encrypted with another key (frame at offset ${f.offset}).`,
+          'wrong-key',
+        );
       }
       return {
         raw: null,
@@ -86,7 +98,9 @@ export async function replayFrames(
   if (cipher) {
     for (let i = 0; i < taken; i += DECRYPT_CHUNK) {
       const chunk = slots.slice(i, Math.min(i + DECRYPT_CHUNK, taken));
-      const plains = await Promise.all(chunk.map((s) => (s.encrypted ? cipher.decrypt(s.sealed!, s.aad!) : null)));
+      const plains = await Promise.all(
+        chunk.map((s) => (s.encrypted ? cipher.decrypt(s.sealed!, s.aad!) : null)),
+      );
       for (let j = 0; j < chunk.length; j++) {
         const slot = chunk[j]!;
         if (!slot.encrypted) continue;
@@ -117,7 +131,15 @@ export async function replayFrames(
     else {
       if (!slot.encrypted) hasPlain = true;
       const raw = slot.raw;
-      entries.set(f.key, { raw, rawStart: 0, rawEnd: raw.length, value: null, offset: f.offset, length: f.length, encrypted: slot.encrypted });
+      entries.set(f.key, {
+        raw,
+        rawStart: 0,
+        rawEnd: raw.length,
+        value: null,
+        offset: f.offset,
+        length: f.length,
+        encrypted: slot.encrypted,
+      });
     }
   }
   return { entries, frames: frames.slice(0, taken), cut, reason, obsolete, hasPlain };
@@ -137,27 +159,44 @@ function tailReason(data: Uint8Array, end: number): ReplayResult['reason'] {
   return length < 8 || length > data.length - end ? 'cut short' : 'checksum mismatch';
 }
 
-// The common case, kept lean for large boxes: no encrypted frame, so nothing waits and no frame can be cut late.
-function replayPlain(data: Uint8Array, frames: RawFrame[], end: number, entries: Map<BoxKey, ReplayEntry>): ReplayResult {
+// The common case, kept lean for large boxes: no encrypted frame, so nothing waits and no frame can be cut
+// late. Gives up (null) at the first encrypted frame.
+function replayPlain(data: Uint8Array, crc: Crc32, entries: Map<BoxKey, ReplayEntry>): ReplayResult | null {
   let obsolete = 0;
   let hasPlain = false;
-  for (const f of frames) {
-    if (entries.has(f.key)) obsolete++;
-    if (f.valueStart === f.valueEnd) {
-      entries.delete(f.key);
-      continue;
+  let encrypted = false;
+  const end = scanFrames(data, crc, (offset, length, key, _keyStart, valueStart, valueEnd) => {
+    // One map operation per frame: whether the key was there shows in the result or the size.
+    if (valueStart === valueEnd) {
+      if (entries.delete(key)) obsolete++;
+      return true;
     }
-    checkValue(data, f.valueStart, f.valueEnd);
+    if (data[valueStart] === TAG_ENCRYPTED) {
+      encrypted = true;
+      return false;
+    }
+    checkValue(data, valueStart, valueEnd);
     hasPlain = true;
-    entries.set(f.key, {
+    const before = entries.size;
+    entries.set(key, {
       raw: data,
-      rawStart: f.valueStart,
-      rawEnd: f.valueEnd,
+      rawStart: valueStart,
+      rawEnd: valueEnd,
       value: null,
-      offset: f.offset,
-      length: f.length,
+      offset,
+      length,
       encrypted: false,
     });
-  }
-  return { entries, frames, cut: end, reason: end < data.length ? tailReason(data, end) : null, obsolete, hasPlain };
+    if (entries.size === before) obsolete++;
+    return true;
+  });
+  if (encrypted) return null;
+  return {
+    entries,
+    frames: null,
+    cut: end,
+    reason: end < data.length ? tailReason(data, end) : null,
+    obsolete,
+    hasPlain,
+  };
 }

@@ -94,11 +94,11 @@ describe('Storage', () => {
 
   it('getters read absent keys as none', () => {
     const { storage } = setup();
-    expect([storage.getAccessToken(), storage.getRefreshToken(), storage.getLocationId(), storage.getStaffName()]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      storage.getAccessToken(),
+      storage.getRefreshToken(),
+      storage.getLocationId(),
+      storage.getStaffName(),
+    ]).toEqual([null, null, null, null]);
   });
 });

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { endpointsProvider } from '../../app/services';
 import type { Container } from '../../core/container';
 import { SEED } from '../../../sandbox/seed';
-import { CashDrawerState, cashDrawerControllerProvider, type CashDrawerController } from './cash-drawer-controller';
+import {
+  CashDrawerState,
+  cashDrawerControllerProvider,
+  type CashDrawerController,
+} from './cash-drawer-controller';
 import { staffContainer, startStaffWorld, type StaffWorld } from './sandbox-staff';
 
 describe('CashDrawerState.copyWith', () => {
@@ -12,7 +16,11 @@ describe('CashDrawerState.copyWith', () => {
     ['loading: no drops the error', { loading: false }, { loading: false, error: null }],
     ['no arguments keep loading and drop the error', {}, { loading: true, error: null }],
     ['a given error replaces the old one', { error: 'again' }, { loading: true, error: 'again' }],
-    ['clearError wins over a given error', { error: 'again', clearError: true }, { loading: true, error: null }],
+    [
+      'clearError wins over a given error',
+      { error: 'again', clearError: true },
+      { loading: true, error: null },
+    ],
   ])('%s', (_name, args, expected) => {
     const next = failed.copyWith(args);
     expect(next).toMatchObject(expected);
@@ -52,9 +60,14 @@ describe('CashDrawerController against the sandbox', () => {
     await settle();
     await controller.open(500000);
     expect(controller.state.loading).toBe(false);
-    expect(controller.state.session).toMatchObject({ opening_float_cents: 500000, expected_cents_live: 500000 });
+    expect(controller.state.session).toMatchObject({
+      opening_float_cents: 500000,
+      expected_cents_live: 500000,
+    });
     // Another tablet of the location sees the same session.
-    const other = (await staffContainer(world, { locationId: SEED.kemang })).read(cashDrawerControllerProvider);
+    const other = (await staffContainer(world, { locationId: SEED.kemang })).read(
+      cashDrawerControllerProvider,
+    );
     await vi.waitFor(() => expect(other.state.session?.['id']).toBe(sessionId()));
   });
 

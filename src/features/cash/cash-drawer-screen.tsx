@@ -1,5 +1,162 @@
-import { ScreenPlaceholder } from '../../app/screen-placeholder';
+import { ArrowLeft } from 'lucide-react';
+import { useState, type CSSProperties } from 'react';
+import { useControllerState, useIsMounted, useRead } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { cssColor, safeFont } from '../../core/theme';
+import { instantTouch } from '../shared/widgets/primitives';
+import { showSnack } from '../shared/widgets/overlay';
+import { cashDrawerControllerProvider } from './cash-drawer-controller';
+import { _ErrorLine } from './cash-fields';
+import { _CloseCard } from './close-card';
+import { _amount, _wholeNumber } from './idr';
+import { _MovementForm } from './movement-form';
+import { _MovementList, _movementsOf } from './movement-list';
+import { _OpenForm } from './open-form';
+import { _SummaryCard } from './summary-card';
 
+export { _idr } from './idr';
+
+const _backButton: CSSProperties = {
+  ...instantTouch,
+  width: 44,
+  height: 44,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  borderRadius: 22,
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+function _Progress() {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>
+      <style>{'@keyframes tavo-cash-spin { to { transform: rotate(360deg); } }'}</style>
+      <div
+        role="progressbar"
+        aria-label="Memuat sesi kas"
+        style={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          border: `3px solid ${cssColor(0xffd1d1d6)}`,
+          borderTopColor: cssColor(0xff0a84ff),
+          animation: 'tavo-cash-spin 0.8s linear infinite',
+        }}
+      />
+    </div>
+  );
+}
+
+/** Opens, follows and closes the cash-drawer session. */
 export function CashDrawerScreen() {
-  return <ScreenPlaceholder title="CashDrawerScreen" />;
+  const router = useRouter();
+  const controller = useRead(cashDrawerControllerProvider);
+  const state = useControllerState(controller);
+  const isMounted = useIsMounted();
+  // _CashDrawerScreenState: kept while the screen is shown, also across the progress view.
+  const [kind, setKind] = useState('paid_out');
+  const [float, setFloat] = useState('500000');
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  const [counted, setCounted] = useState('');
+  const [notes, setNotes] = useState('');
+
+  const onOpen = () => {
+    const n = _wholeNumber(float);
+    if (n === null || n < 0) return;
+    void controller.open(n);
+  };
+
+  const onRecord = async () => {
+    const n = _wholeNumber(amount);
+    const why = reason.trim();
+    if (n === null || n <= 0 || why === '') return;
+    await controller.addMovement(n, kind, why);
+    if (!isMounted()) return;
+    setAmount('');
+    setReason('');
+  };
+
+  const onClose = async () => {
+    const n = _wholeNumber(counted);
+    if (n === null || n < 0) return;
+    const closed = await controller.close(n, notes);
+    if (closed && isMounted()) showSnack('Sesi kas ditutup.', { durationMs: 4000 });
+  };
+
+  const session = state.session;
+  let body;
+  if (state.loading) {
+    body = <_Progress />;
+  } else if (session === null) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <_OpenForm float={float} onFloat={setFloat} error={state.error} onOpen={onOpen} />
+      </div>
+    );
+  } else {
+    const movements = _movementsOf(session);
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto' }}>
+        <_SummaryCard session={session} />
+        {movements.length > 0 && <_MovementList movements={movements} />}
+        <_MovementForm
+          kind={kind}
+          onKind={setKind}
+          amount={amount}
+          onAmount={setAmount}
+          reason={reason}
+          onReason={setReason}
+          onRecord={() => void onRecord()}
+        />
+        <_CloseCard
+          expected={_amount(session, 'expected_cents_live')}
+          counted={counted}
+          onCounted={setCounted}
+          notes={notes}
+          onNotes={setNotes}
+          onClose={() => void onClose()}
+        />
+        <_ErrorLine error={state.error} />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(0xfff9f9fb) }}
+    >
+      <header
+        style={{
+          height: 56,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
+          background: cssColor(0xffffffff),
+          borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
+        }}
+      >
+        <button type="button" aria-label="Back" style={_backButton} onClick={() => router.go('/floor')}>
+          <ArrowLeft size={22} color={cssColor(0xff1c1c1e)} aria-hidden />
+        </button>
+        <h1
+          style={{
+            margin: 0,
+            fontWeight: 400,
+            ...safeFont('Instrument Serif', { fontSize: 22, color: cssColor(0xff1c1c1e) }),
+          }}
+        >
+          Cash drawer
+        </h1>
+      </header>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 24, boxSizing: 'border-box' }}>
+        {body}
+      </main>
+    </div>
+  );
 }

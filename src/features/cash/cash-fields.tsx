@@ -39,7 +39,15 @@ export interface _FieldProps {
 }
 
 /** A one-line text field with an optional label above it. */
-export function _Field({ label, ariaLabel, value, onChange, hint, digitsOnly, inputStyle }: _FieldProps) {
+export const _Field = function Field({
+  label,
+  ariaLabel,
+  value,
+  onChange,
+  hint,
+  digitsOnly,
+  inputStyle,
+}: _FieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   return (
@@ -64,7 +72,7 @@ export function _Field({ label, ariaLabel, value, onChange, hint, digitsOnly, in
       />
     </div>
   );
-}
+};
 
 /** A white card as the cash screen draws it: radius 12, light-grey hairline, padding 20. */
 export const _cardStyle: CSSProperties = {
@@ -86,7 +94,10 @@ export const _overline: CSSProperties = safeFont('Geist', {
 export function _ErrorLine({ error }: { error: string | null }) {
   if (error === null) return null;
   return (
-    <div role="alert" style={{ marginTop: 12, ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffff3b30) }) }}>
+    <div
+      role="alert"
+      style={{ marginTop: 12, ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffff3b30) }) }}
+    >
       {error}
     </div>
   );

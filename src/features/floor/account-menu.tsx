@@ -51,7 +51,7 @@ function _Entry({
 export function _showAccountMenu(): Promise<AccountChoice | undefined> {
   return showSheet<AccountChoice>(
     (close) => (
-      <div style={{ paddingBottom: 16 }} role="menu" aria-label="Account">
+      <div style={{ paddingBottom: 16 }}>
         <_Entry
           icon={LogOut}
           title="Sign out"

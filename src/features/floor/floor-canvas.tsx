@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -76,19 +77,30 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
   const router = useRouter();
   const [boxRef, size] = useElementSize<HTMLDivElement>();
   const scale = size === null ? 1 : _fitScale(size.width, size.height);
-  const press = useRef<{ x: number; y: number; moved: boolean; pointers: number }>({
+  const press = useRef<{ x: number; y: number; moved: boolean; down: Set<number> }>({
     x: 0,
     y: 0,
     moved: false,
-    pointers: 0,
+    down: new Set(),
   });
+
+  // A mouse released outside the canvas never reaches it, so releases are heard on the window.
+  useEffect(() => {
+    const release = (e: globalThis.PointerEvent) => press.current.down.delete(e.pointerId);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    return () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+    };
+  }, []);
 
   // A new size or a new table list starts a fresh viewer at scale s, dropping the user's pan and zoom.
   const layoutKey = `${_listId(tables)}:${size?.width}x${size?.height}`;
 
   const onPointerDown = useCallback((e: PointerEvent) => {
     const p = press.current;
-    if (p.pointers === 0) {
+    if (p.down.size === 0) {
       p.x = e.clientX;
       p.y = e.clientY;
       p.moved = false;
@@ -96,15 +108,11 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
       // A second finger makes it a pinch.
       p.moved = true;
     }
-    p.pointers += 1;
+    p.down.add(e.pointerId);
   }, []);
   const onPointerMove = useCallback((e: PointerEvent) => {
     const p = press.current;
-    if (p.pointers > 0 && Math.hypot(e.clientX - p.x, e.clientY - p.y) > _tapSlop) p.moved = true;
-  }, []);
-  const onPointerEnd = useCallback(() => {
-    const p = press.current;
-    p.pointers = Math.max(0, p.pointers - 1);
+    if (p.down.size > 0 && Math.hypot(e.clientX - p.x, e.clientY - p.y) > _tapSlop) p.moved = true;
   }, []);
   const onClick = useCallback(
     (e: MouseEvent) => {
@@ -136,8 +144,6 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
       }}
       onPointerDownCapture={onPointerDown}
       onPointerMoveCapture={onPointerMove}
-      onPointerUpCapture={onPointerEnd}
-      onPointerCancelCapture={onPointerEnd}
       onClick={onClick}
     >
       {size !== null && (

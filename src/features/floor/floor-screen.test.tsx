@@ -1,80 +1,41 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { SEED } from '../../../sandbox/seed';
 import { ContainerScope } from '../../app/container-react';
 import { Router } from '../../app/router';
 import { RouterScope } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
+import { platformProvider, settingsProvider, storageProvider } from '../../app/services';
 import { Container, type Override } from '../../core/container';
-import type { DevicePairing } from '../../core/storage/device-pairing';
-import { Storage } from '../../core/storage/storage';
-import { authControllerProvider, type IAuthController } from '../auth/auth-controller';
 import {
   type DeviceBootstrap,
   deviceBootstrapProvider,
   devicePairingProvider,
 } from '../auth/device-controller';
-import { currentLocationProvider, merchantMeProvider } from '../shared/merchant-provider';
 import { OverlayHost } from '../shared/widgets/overlay';
-import { floorTablesProvider, type FloorTable } from './floor-controller';
 import { FloorScreen } from './floor-screen';
+import { pairedContainer, startWorld, type SandboxWorld } from './sandbox-device';
 
-afterEach(cleanup);
-
-const pairing = (role: string): DevicePairing => ({
-  deviceId: 'd',
-  deviceToken: 't',
-  role,
-  stationScope: null,
-  locationId: 'loc_kemang',
-  merchantId: 'm',
-  displayName: 'Tablet',
-  locationName: 'Kemang',
+let world: SandboxWorld;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world.stop();
+});
+afterEach(() => {
+  cleanup();
+  world.sandbox.faults.clear();
 });
 
-const tables: FloorTable[] = [
-  {
-    id: 'a',
-    label: 'T1',
-    seats: 2,
-    shape: 'square',
-    zone: 'Main',
-    x: 0,
-    y: 0,
-    w: 100,
-    h: 90,
-    status: 'seated',
-  },
-  { id: 'b', label: 'B 1', seats: 1, shape: 'bar', zone: 'Bar', x: 200, y: 0, w: 80, h: 70, status: 'check' },
-];
-
-async function show(
-  options: { pairing?: DevicePairing | null | 'loading'; logout?: IAuthController['logout'] } = {},
-) {
-  const storage = Storage.inMemory();
-  await storage.setDevicePairing(pairing('pos'));
-  const p = options.pairing === undefined ? pairing('pos') : options.pairing;
-  const auth: IAuthController = {
-    loginWithPin: async () => ({ ok: true }),
-    logout: options.logout ?? (async () => {}),
-    requestPinReset: async () => {},
-  };
-  const overrides: Override[] = [
-    floorTablesProvider.overrideWithValue(tables),
-    merchantMeProvider.overrideWithValue(null),
-    currentLocationProvider.overrideWithValue(null),
-    authControllerProvider.overrideWithValue(auth),
-  ];
-  if (p !== 'loading') overrides.push(devicePairingProvider.overrideWithValue(p));
-  // A pairing read that never settles.
-  else
-    overrides.push(
-      deviceBootstrapProvider.overrideWithValue({
-        currentPairing: () => new Promise(() => {}),
-      } as unknown as DeviceBootstrap),
-    );
-  const container = new Container({ overrides });
-  const router = new Router<ScreenRender>(storage, []);
+async function show(options: { role?: string; overrides?: readonly Override[] } = {}) {
+  const container = await pairedContainer(
+    world,
+    { locationId: SEED.kemang, role: options.role ?? 'pos' },
+    options.overrides ?? [],
+  );
+  const router = new Router<ScreenRender>(container.read(storageProvider), []);
   router.go('/floor');
   render(
     <ContainerScope container={container}>
@@ -84,19 +45,51 @@ async function show(
       </RouterScope>
     </ContainerScope>,
   );
-  return { router, auth };
+  await screen.findByRole('button', { name: /^T3/ }, { timeout: 5000 });
+  return { router, container };
 }
 
+const pendingPairing = deviceBootstrapProvider.overrideWithValue({
+  currentPairing: () => new Promise(() => {}),
+} as unknown as DeviceBootstrap);
+
 describe('FloorScreen', () => {
-  it.each<[string, DevicePairing | null | 'loading', boolean]>([
-    ['role solo', pairing('solo'), true],
-    ['pos', pairing('pos'), false],
-    ['no pairing', null, false],
-    ['pairing loading', 'loading', false],
-  ])('tickets panel with %s', async (_name, p, shown) => {
-    await show({ pairing: p });
-    expect(screen.queryByTestId('solo-panel-slot') !== null).toBe(shown);
-    if (shown) expect(screen.getByTestId('solo-panel-slot').style.width).toBe('300px');
+  it.each<[string, { role?: string; overrides?: Override[] }, boolean]>([
+    ['role solo', { role: 'solo' }, true],
+    ['role pos', { role: 'pos' }, false],
+    ['no pairing', { overrides: [devicePairingProvider.overrideWithValue(null)] }, false],
+  ])('tickets panel with %s', async (_name, options, shown) => {
+    await show(options);
+    if (shown) {
+      const slot = await screen.findByTestId('solo-panel-slot');
+      expect(slot.style.width).toBe('300px');
+    } else {
+      expect(screen.queryByTestId('solo-panel-slot')).toBeNull();
+    }
+  });
+
+  it('has no tickets panel while the pairing loads', async () => {
+    // A second container over the paired store, whose pairing read never settles.
+    const paired = await pairedContainer(world, { locationId: SEED.kemang, role: 'solo' });
+    const container = new Container({
+      overrides: [
+        storageProvider.overrideWithValue(paired.read(storageProvider)),
+        platformProvider.overrideWithValue(paired.read(platformProvider)),
+        settingsProvider.overrideWithValue(paired.read(settingsProvider)),
+        pendingPairing,
+      ],
+    });
+    expect(container.read(devicePairingProvider).state).toBe('loading');
+    const router = new Router<ScreenRender>(container.read(storageProvider), []);
+    render(
+      <ContainerScope container={container}>
+        <RouterScope router={router}>
+          <FloorScreen />
+        </RouterScope>
+      </ContainerScope>,
+    );
+    await screen.findByRole('button', { name: /^T3/ }, { timeout: 5000 });
+    expect(screen.queryByTestId('solo-panel-slot')).toBeNull();
   });
 
   it.each<[string, string]>([
@@ -112,29 +105,31 @@ describe('FloorScreen', () => {
 
   it('a tap on a table opens its order', async () => {
     const { router } = await show();
-    fireEvent.click(screen.getByRole('button', { name: /^B 1/ }));
-    expect(router.current.location).toBe('/order/B%201');
+    fireEvent.click(screen.getByRole('button', { name: /^T3/ }));
+    expect(router.current.location).toBe('/order/T3');
   });
 
-  it.each<[string, IAuthController['logout'], string]>([
-    ['signs out and lands on the PIN screen', async () => {}, '/pin'],
-    [
-      'stays when the device session cannot be renewed',
-      async () => {
-        throw new Error('no connection');
-      },
-      '/floor',
-    ],
-  ])('account menu: %s', async (_name, logout, path) => {
-    const spy = vi.fn(logout);
-    const { router } = await show({ logout: spy });
+  it('signs out and lands on the PIN screen, back on the device session', async () => {
+    const { router, container } = await show();
+    const staffLess = container.read(storageProvider).getAccessToken();
+    fireEvent.click(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
+    await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
+    // A fresh device session was opened.
+    expect(container.read(storageProvider).getAccessToken()).not.toBe(staffLess);
+  });
+
+  it('stays on the floor when the device session cannot be renewed', async () => {
+    const { router } = await show();
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     const signOut = await screen.findByRole('button', { name: /Sign out/ });
+    world.sandbox.faults.set({ refuse: true });
     fireEvent.click(signOut);
-    await waitFor(() => expect(spy).toHaveBeenCalledTimes(1), { timeout: 2000 });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
+    // The sheet closes, the calls fail, and nothing navigates.
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull(), {
+      timeout: 5000,
     });
-    expect(router.current.location).toBe(path);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(router.current.location).toBe('/floor');
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { platformProvider, settingsProvider, storageProvider } from '../../app/services';
 import { endpointsProvider } from '../../app/services';
-import { Container } from '../../core/container';
+import { Container, type Override } from '../../core/container';
 import { nodePlatform } from '../../core/platform/node-platform';
 import { Storage } from '../../core/storage/storage';
 import { startSandbox, type RunningSandbox } from '../../../sandbox/server';
@@ -31,6 +31,7 @@ export async function startWorld(): Promise<SandboxWorld> {
 export async function pairedContainer(
   world: SandboxWorld,
   args: { locationId: string; role?: string; locationName?: string | null },
+  overrides: readonly Override[] = [],
 ): Promise<Container> {
   const { sandbox } = world;
   const container = new Container({

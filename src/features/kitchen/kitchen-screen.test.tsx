@@ -138,7 +138,7 @@ describe('KitchenScreen', () => {
       { tickets: [ticketJson('a')] },
     ]);
     await act(() => feed.build());
-    const { container } = await showStation(<KitchenScreen />, {
+    await showStation(<KitchenScreen />, {
       overrides: [feedOverride('kitchen', feed)],
       timers,
     });
@@ -152,7 +152,6 @@ describe('KitchenScreen', () => {
     await act(() => timers.advance(1));
     await screen.findAllByRole('article');
     expect(timers.pendingCount).toBe(0);
-    void container;
   });
 
   it('closing the screen cancels the retry', async () => {

@@ -221,7 +221,7 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
       <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 11, color: _grey, height: 1.35 }) }}>
         Simpan check, lalu bayar. Dapur otomatis terima tiket setelah pembayaran berhasil.
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 10 }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 10, contain: 'strict' }}>
         {draft.lines.length === 0 ? (
           <div
             style={{

@@ -98,7 +98,7 @@ export interface _LeftPanelProps {
 }
 
 /** The order's amounts, the part payment, the split mode and the tip. */
-export function _LeftPanel({ state: s, dispatch }: _LeftPanelProps) {
+export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelProps) {
   // The field's text is the view's own: it stays after a part payment even though the amount is reset.
   const [partText, setPartText] = useState('');
   const remaining = _remainingDue(s);
@@ -175,7 +175,11 @@ export function _LeftPanel({ state: s, dispatch }: _LeftPanelProps) {
 
       <hr style={_divider} />
       <div style={_sectionLabel}>SPLIT</div>
-      <div role="group" aria-label="Split" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+      <div
+        role="group"
+        aria-label="Split"
+        style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}
+      >
         {_splits.map(({ split, label }) => {
           const chosen = s._split === split;
           return (
@@ -224,4 +228,4 @@ export function _LeftPanel({ state: s, dispatch }: _LeftPanelProps) {
       </div>
     </AppCard>
   );
-}
+};

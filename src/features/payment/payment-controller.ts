@@ -59,7 +59,8 @@ export interface PaymentControllerDeps {
 export function _outcomeOf(event: WsEvent, orderId: string): 'captured' | 'declined' | null {
   const type = event['type'];
   const data = event['data'];
-  if (typeof type !== 'string' || data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  if (typeof type !== 'string' || data === null || typeof data !== 'object' || Array.isArray(data))
+    return null;
   const eventOrder = (data as Json)['order_id'];
   if (eventOrder === undefined || eventOrder === null || String(eventOrder) !== orderId) return null;
   if (type === 'payment.captured' || type === 'order.closed') return 'captured';

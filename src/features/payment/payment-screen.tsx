@@ -101,7 +101,11 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
           <_LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />
         </section>
         <section aria-label="Tender" style={{ flex: 5, minWidth: 0, minHeight: 0 }}>
-          <_RightPanel state={state} dispatch={(a) => flow.dispatch(a)} onCharge={() => void flow._charge()} />
+          <_RightPanel
+            state={state}
+            dispatch={(a) => flow.dispatch(a)}
+            onCharge={() => void flow._charge()}
+          />
         </section>
       </main>
     </div>

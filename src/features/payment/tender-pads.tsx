@@ -18,9 +18,14 @@ export function _cashPadPress(tendered: number, due: number, button: _CashButton
 }
 
 /** The change line under the tendered amount. */
-export function _cashPadLine(tendered: number, due: number): { readonly text: string; readonly short: boolean } {
+export function _cashPadLine(
+  tendered: number,
+  due: number,
+): { readonly text: string; readonly short: boolean } {
   const diff = tendered - due;
-  return diff >= 0 ? { text: `Change ${_rupiah(diff)}`, short: false } : { text: `Short ${_rupiah(-diff)}`, short: true };
+  return diff >= 0
+    ? { text: `Change ${_rupiah(diff)}`, short: false }
+    : { text: `Short ${_rupiah(-diff)}`, short: true };
 }
 
 const _center: CSSProperties = {
@@ -39,7 +44,12 @@ function _stripes(stops: readonly [number, number, number, number]): string {
   return `repeating-linear-gradient(135deg, ${_ink} ${a}, ${_white} ${b}, ${_ink} ${c}, ${_white} ${d})`;
 }
 
-function _CodeSquare({ size, radius, padding, stops }: {
+function _CodeSquare({
+  size,
+  radius,
+  padding,
+  stops,
+}: {
   size: number;
   radius: number;
   padding: number;
@@ -139,7 +149,7 @@ export interface _CashPadProps {
 }
 
 /** Counts the cash handed over; takes the screen's amount once, then only its own buttons change it. */
-export function _CashPad({ dueCents, tenderedCents, onTendered }: _CashPadProps) {
+export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }: _CashPadProps) {
   const [_tendered, setTendered] = useState(tenderedCents);
   const press = (button: _CashButton) => {
     const next = _cashPadPress(_tendered, dueCents, button);
@@ -174,7 +184,7 @@ export function _CashPad({ dueCents, tenderedCents, onTendered }: _CashPadProps)
       </div>
     </div>
   );
-}
+};
 
 export function _QRISPad() {
   return (
@@ -193,7 +203,9 @@ export function _ManualQRISPad({ chargeCents }: { chargeCents: number }) {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, flex: 1 }}>
         <AppChip label="MERCHANT QR · MANUAL" tone={ChipTone.outline} />
         <div style={safeFont('Instrument Serif', { fontSize: 18, color: _ink })}>Merchant QRIS</div>
-        <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>Customer scans with any QRIS-capable app</div>
+        <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>
+          Customer scans with any QRIS-capable app
+        </div>
         <div
           style={{
             background: '#FFF1DE',
@@ -205,7 +217,9 @@ export function _ManualQRISPad({ chargeCents }: { chargeCents: number }) {
           When you see the payment in your merchant app, tap Charge to mark this order paid.
         </div>
         <div style={{ flex: 1 }} />
-        <div style={safeFont('Geist Mono', { fontSize: 13, color: _ink2 })}>{`Expected ${_rupiah(chargeCents)}`}</div>
+        <div
+          style={safeFont('Geist Mono', { fontSize: 13, color: _ink2 })}
+        >{`Expected ${_rupiah(chargeCents)}`}</div>
       </div>
     </div>
   );
@@ -235,7 +249,9 @@ export function _MethodBody({ method, terminal, chargeCents, tenderedCents, onTe
   if (terminal === _TerminalState.waiting) return <_WaitingView method={method} />;
   switch (method) {
     case _Method.cash:
-      return <_CashPad key="cash" dueCents={chargeCents} tenderedCents={tenderedCents} onTendered={onTendered} />;
+      return (
+        <_CashPad key="cash" dueCents={chargeCents} tenderedCents={tenderedCents} onTendered={onTendered} />
+      );
     case _Method.qrisManual:
       return <_ManualQRISPad chargeCents={chargeCents} />;
     case _Method.card:

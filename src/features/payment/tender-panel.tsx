@@ -68,7 +68,10 @@ export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) 
   const charge = _chargeCents(s);
   const waiting = s._terminal === _TerminalState.waiting;
   return (
-    <AppCard padding={20} style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+    <AppCard
+      padding={20}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
       <div style={_sectionLabel}>METHOD</div>
       <div
         role="group"

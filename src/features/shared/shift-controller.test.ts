@@ -4,7 +4,12 @@ import type { Container } from '../../core/container';
 import { FakeTimers } from '../../core/platform/fake-timers';
 import { SEED } from '../../../sandbox/seed';
 import { staffContainer, startStaffWorld, type StaffWorld } from '../cash/sandbox-staff';
-import { SHIFT_RELOAD_MS, ShiftState, shiftControllerProvider, type ShiftController } from './shift-controller';
+import {
+  SHIFT_RELOAD_MS,
+  ShiftState,
+  shiftControllerProvider,
+  type ShiftController,
+} from './shift-controller';
 
 describe('ShiftState.fromJson', () => {
   const full = {

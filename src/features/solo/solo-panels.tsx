@@ -238,7 +238,7 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        zIndex: 2,
+        zIndex: 3,
       }}
     >
       <button
@@ -315,7 +315,7 @@ const _bookings: readonly { time: string; guest: string; party: number; table: s
 export function _BookingsPanel() {
   return (
     <div
-      style={{ position: 'absolute', left: 80, right: 80, top: 64, zIndex: 3 }}
+      style={{ position: 'absolute', left: 80, right: 80, top: 64, zIndex: 2 }}
       role="dialog"
       aria-label="Today's bookings"
     >

@@ -6,7 +6,9 @@ import { OpfsFileSystem } from './opfs-file-system';
 let starting: Promise<void> | null = null;
 
 /** Sets up the box store in the browser: OPFS files through a worker, the key in IndexedDB, Web Locks. */
-export function initBrowserBoxStore(options: { directory?: string; notice?: (message: string) => void } = {}): Promise<void> {
+export function initBrowserBoxStore(
+  options: { directory?: string; notice?: (message: string) => void } = {},
+): Promise<void> {
   starting ??= (async () => {
     if (isBoxStoreInitialised()) throw new Error('The box store is already initialised.');
     const { key } = await loadOrCreateBrowserKey();

@@ -15,7 +15,9 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
  * The box key: a non-extractable AES-256-GCM `CryptoKey` kept in IndexedDB (the key object is stored,
  * never its bytes). Made on first start; two tabs racing settle on whichever was stored first.
  */
-export async function loadOrCreateBrowserKey(idb: IDBFactory = indexedDB): Promise<{ key: CryptoKey; created: boolean }> {
+export async function loadOrCreateBrowserKey(
+  idb: IDBFactory = indexedDB,
+): Promise<{ key: CryptoKey; created: boolean }> {
   const open = idb.open(DB, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(STORE);
   const db = await request(open);

@@ -7,7 +7,9 @@ import type { Crc32 } from '../crc32';
 /** Node's `fs`, for tools, tests and benchmarks. */
 export class NodeFileSystem implements BoxFileSystem {
   readonly crc32: Crc32 | undefined =
-    typeof zlibCrc32 === 'function' ? (data, start, end) => zlibCrc32(data.subarray(start, end)) >>> 0 : undefined;
+    typeof zlibCrc32 === 'function'
+      ? (data, start, end) => zlibCrc32(data.subarray(start, end)) >>> 0
+      : undefined;
 
   async mkdirp(dir: string) {
     await fsp.mkdir(dir, { recursive: true, mode: 0o700 });

@@ -25,7 +25,8 @@ export async function loadNodeKeyFile(path: string, { create }: { create: boolea
       raw = new Uint8Array(await fsp.readFile(path));
     }
   }
-  if (raw.length !== 32) throw new Error(`Key file ${path} is not a box key (expected 32 bytes, found ${raw.length}).`);
+  if (raw.length !== 32)
+    throw new Error(`Key file ${path} is not a box key (expected 32 bytes, found ${raw.length}).`);
   const key = await importRawBoxKey(raw);
   raw.fill(0);
   return key;

@@ -7,7 +7,10 @@ type RequestBody = OpfsRequest extends infer R ? (R extends OpfsRequest ? Omit<R
 /** Box files in the Origin Private File System, served by a dedicated worker with synchronous access handles. */
 export class OpfsFileSystem implements BoxFileSystem {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
   private broken: Error | null = null;
 
   constructor(private readonly worker: Worker) {
@@ -76,7 +79,12 @@ class OpfsFile implements BoxFile {
     return this.fs.call<number>({ op: 'size', handle: this.handle });
   }
   async read(position: number, target: Uint8Array) {
-    const bytes = await this.fs.call<Uint8Array>({ op: 'read', handle: this.handle, position, length: target.length });
+    const bytes = await this.fs.call<Uint8Array>({
+      op: 'read',
+      handle: this.handle,
+      position,
+      length: target.length,
+    });
     target.set(bytes);
     return bytes.length;
   }

@@ -9,5 +9,4 @@ export type OpfsRequest =
   | { id: number; op: 'unlock'; lock: number };
 
 export type OpfsResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; name: string; message: string };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };

@@ -1,4 +1,63 @@
-// Placeholder until the cash drawer lands; keeps the place and the signature.
+import { Wallet } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import { useControllerState, useRead } from '../../../app/container-react';
+import { useRouter } from '../../../app/router-view';
+import { cssColor, safeFont } from '../../../core/theme';
+import { cashDrawerControllerProvider } from '../../cash/cash-drawer-controller';
+import { instantTouch } from './touch-style';
+
+/** Tenths of `amount / unit`, rounded half away from zero, in whole-number arithmetic. */
+function _tenths(amount: number, unit: number): number {
+  const step = unit / 10;
+  return Math.floor((amount + step / 2) / step);
+}
+
+/** Rupiah shortened for the chip: "Rp 750", "Rp 5.0k", "Rp 250k", "Rp 1.5M", "Rp 12M". */
+export function _idrShort(amount: number): string {
+  const a = Math.trunc(amount);
+  if (a < 1000) return `Rp ${a}`;
+  const unit = a >= 1_000_000 ? 1_000_000 : 1000;
+  const suffix = unit === 1_000_000 ? 'M' : 'k';
+  if (a < unit * 10) {
+    const t = _tenths(a, unit);
+    return `Rp ${Math.floor(t / 10)}.${t % 10}${suffix}`;
+  }
+  return `Rp ${Math.floor((a + unit / 2) / unit)}${suffix}`;
+}
+
+function _expected(session: Readonly<Record<string, unknown>>): number {
+  const v = session['expected_cents_live'];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The drawer pill of the floor screen's top bar; a tap opens the cash drawer over the current screen. */
 export function CashChip() {
-  return null;
+  const router = useRouter();
+  const state = useControllerState(useRead(cashDrawerControllerProvider));
+  const session = state.session;
+  const open = session !== null;
+  const color = open ? cssColor(0xffffffff) : cssColor(0xff6e6e73);
+  const label = open ? `DRAWER · ${_idrShort(_expected(session))}` : 'DRAWER · CLOSED';
+  const style: CSSProperties = {
+    ...instantTouch,
+    display: 'inline-flex',
+    alignItems: 'center',
+    flex: 'none',
+    gap: 6,
+    padding: '7px 12px',
+    margin: 0,
+    borderRadius: 999,
+    background: open ? cssColor(0xff34c759) : 'transparent',
+    border: open ? 'none' : `0.5px solid ${cssColor(0xffd1d1d6)}`,
+    cursor: 'pointer',
+    whiteSpace: 'nowrap',
+  };
+  return (
+    <button type="button" style={style} data-open={open} onClick={() => router.push('/cash')}>
+      <Wallet size={14} color={color} aria-hidden />
+      <span style={safeFont('Geist Mono', { fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color })}>
+        {label}
+      </span>
+    </button>
+  );
 }

@@ -1,0 +1,33 @@
+// The baseline: the same list and the same live events, each drawn as a plain card appended by hand.
+import { benchParams, installProbe } from './probe';
+
+const { token, location: locationId } = benchParams();
+const grid = document.getElementById('grid')!;
+
+function addCard(name: string, qty: number): void {
+  const card = document.createElement('div');
+  card.className = 'card';
+  card.textContent = `${qty}× ${name}`;
+  grid.appendChild(card);
+}
+
+installProbe(() => grid.childElementCount);
+
+const answer = (await (
+  await fetch('/v1/tickets?station=kitchen', {
+    headers: { authorization: `Bearer ${token}`, 'x-location-id': locationId },
+  })
+).json()) as { tickets: { name_snapshot: string; qty: number }[] };
+for (const t of answer.tickets) addCard(t.name_snapshot, t.qty);
+
+const topic = encodeURIComponent(`location:${locationId}:kitchen`);
+const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/v1/stream?topics=${topic}`, [
+  `bearer.${token}`,
+]);
+socket.onmessage = (e) => {
+  const event = JSON.parse(String(e.data)) as { type?: string; data?: { name?: string; qty?: number } };
+  if (event.type === 'ticket.created') addCard(event.data?.name ?? '', event.data?.qty ?? 1);
+};
+socket.onopen = () => {
+  window.__ready = true;
+};

@@ -1,0 +1,33 @@
+// The real kitchen wall over the real services, signed in with the token in the address.
+import { createRoot } from 'react-dom/client';
+import { ContainerScope } from '../../../src/app/container-react';
+import { Router } from '../../../src/app/router';
+import { RouterScope } from '../../../src/app/router-view';
+import type { ScreenRender } from '../../../src/app/routes';
+import { storageProvider } from '../../../src/app/services';
+import { Container } from '../../../src/core/container';
+import { Storage } from '../../../src/core/storage/storage';
+import { KitchenScreen } from '../../../src/features/kitchen/kitchen-screen';
+import { ticketsFeedProvider } from '../../../src/features/kitchen/kitchen-controller';
+import { benchParams, installProbe } from './probe';
+
+const { token, location: locationId } = benchParams();
+const storage = Storage.inMemory();
+await storage.setTokens(token, '');
+await storage.setLocation(locationId);
+const container = new Container({ overrides: [storageProvider.overrideWithValue(storage)] });
+const router = new Router<ScreenRender>(storage, []);
+
+installProbe(() => document.querySelectorAll('article[data-ticket-id]').length);
+const feed = container.read(ticketsFeedProvider('kitchen'));
+feed.subscribe((s) => {
+  if (s.state === 'value') window.__ready = true;
+});
+
+createRoot(document.getElementById('root')!).render(
+  <ContainerScope container={container}>
+    <RouterScope router={router}>
+      <KitchenScreen />
+    </RouterScope>
+  </ContainerScope>,
+);

@@ -1,0 +1,75 @@
+import type { Locator, Page } from 'playwright-core';
+import { tapOrClick } from './tap';
+
+export type PayMethodLabel = 'Cash' | 'QRIS · auto' | 'QRIS · manual' | 'Card' | 'E-wallet';
+
+/** The payment screen: the order panel on the left, the method tiles, pad and charge button on the right. */
+export class PaymentPage {
+  constructor(readonly page: Page) {}
+
+  /** Waits for the screen and for the order's amounts (a charge button above Rp 0). */
+  async waitForOrder(): Promise<void> {
+    await this.page
+      .getByRole('button', { name: /^Charge Rp [1-9]\d*$/ })
+      .waitFor({ timeout: 15_000 });
+  }
+
+  chargeButton(): Locator {
+    return this.page.getByRole('button', { name: /^(Charge Rp -?\d+|Waiting…)$/ });
+  }
+
+  /** The amount on the charge button, in whole rupiah. */
+  async chargeRupiah(): Promise<number> {
+    const text = (await this.chargeButton().textContent()) ?? '';
+    const m = /Charge Rp (-?\d+)/.exec(text);
+    if (m === null) throw new Error(`charge button reads "${text}"`);
+    return Number(m[1]);
+  }
+
+  async method(label: PayMethodLabel): Promise<void> {
+    await tapOrClick(this.page.getByRole('group', { name: 'Method' }).getByRole('button', { name: label, exact: true }));
+  }
+
+  pad(): Locator {
+    return this.page.locator('[data-pad]');
+  }
+
+  async cashButton(label: string): Promise<void> {
+    await tapOrClick(this.page.locator('[data-pad="cash"]').getByRole('button', { name: label, exact: true }));
+  }
+
+  changeLine(): Locator {
+    return this.page.locator('[data-change-line]');
+  }
+
+  async charge(): Promise<void> {
+    await tapOrClick(this.chargeButton());
+  }
+
+  paidView(): Locator {
+    return this.page.locator('[data-view="paid"]');
+  }
+
+  waitingView(): Locator {
+    return this.page.locator('[data-view="waiting"]');
+  }
+
+  row(label: string): Locator {
+    return this.page.locator(`[data-row="${label}"]`);
+  }
+
+  async partPayment(rupiah: number): Promise<void> {
+    await tapOrClick(this.page.getByRole('switch', { name: 'BAGI PEMBAYARAN' }));
+    await this.page.getByLabel('Bayar sekarang (Rp)').fill(String(rupiah));
+  }
+
+  async back(): Promise<void> {
+    await tapOrClick(this.page.getByRole('button', { name: 'Kembali ke floor' }));
+  }
+
+  async snack(text: string | RegExp): Promise<Locator> {
+    const toast = this.page.locator('[data-sonner-toast]').filter({ hasText: text }).last();
+    await toast.waitFor({ timeout: 10_000 });
+    return toast;
+  }
+}

@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../core/api/errors';
+import { CashDrawerScreen } from './cash-drawer-screen';
+import { renderWithServices, type FakeEndpoints } from './render-with-services';
+
+afterEach(cleanup);
+
+const session = (over: Json = {}): Json => ({
+  id: 'cs_1',
+  opened_at: '2025-03-01T08:00:00.000Z',
+  opening_float_cents: 500000,
+  captured_cash_cents: 150000,
+  refunded_cash_cents: 20000,
+  paid_in_cents: 0,
+  paid_out_cents: 25000,
+  expected_cents_live: 605000,
+  movements: [],
+  ...over,
+});
+
+function endpoints(current: Json | null) {
+  let now = current;
+  const fake = {
+    currentCashDrawer: vi.fn(async () => now),
+    openCashDrawer: vi.fn(async (float: number) => (now = session({ opening_float_cents: float }))),
+    addCashDrawerMovement: vi.fn(async () => ({})),
+    closeCashDrawer: vi.fn(async () => {
+      now = null;
+    }),
+  } satisfies FakeEndpoints;
+  return fake;
+}
+
+async function show(current: Json | null) {
+  const api = endpoints(current);
+  const r = await renderWithServices(<CashDrawerScreen />, api);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  return { ...r, api };
+}
+
+const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
+const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+
+describe('CashDrawerScreen without a session', () => {
+  it('prefills the float and opens with it', async () => {
+    const { api } = await show(null);
+    expect(field('Opening float (IDR)').value).toBe('500000');
+    await tap('Buka sesi');
+    expect(api.openCashDrawer).toHaveBeenCalledWith(500000);
+    await screen.findByText('OPEN SESSION');
+  });
+
+  it('keeps digits only, and with an empty field "Buka sesi" does nothing', async () => {
+    const { api } = await show(null);
+    type('Opening float (IDR)', '-12a.5');
+    expect(field('Opening float (IDR)').value).toBe('125');
+    type('Opening float (IDR)', '');
+    await tap('Buka sesi');
+    expect(api.openCashDrawer).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed open in red under the field', async () => {
+    const { api } = await show(null);
+    api.openCashDrawer.mockRejectedValueOnce(new Error('badResponse: POST /v1/cash/sessions answered 409'));
+    await tap('Buka sesi');
+    const error = await screen.findByText(/answered 409/);
+    expect(error.style.color).toBe('rgb(255, 59, 48)');
+  });
+});
+
+describe('CashDrawerScreen with a session', () => {
+  it('shows the six figures, refunds negative and grey, and no movement card when there are none', async () => {
+    await show(session());
+    expect(screen.getByText('Sejak 2025-03-01T08:00:00.000Z')).toBeTruthy();
+    const value = (label: string) =>
+      document.querySelector(`[data-figure="${label}"]`)?.lastElementChild as HTMLElement;
+    expect(value('Opening float').textContent).toBe('Rp 500.000');
+    expect(value('Cash refunded').textContent).toBe('-Rp 20.000');
+    expect(value('Cash refunded').style.color).toBe('rgb(110, 110, 115)');
+    expect(value('Expected now').style.color).toBe('rgb(10, 132, 255)');
+    expect(screen.getByText('CASH REFUNDED')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'Movements' })).toBeNull();
+    expect(screen.getByText(/membandingkan dengan Rp 605\.000 \(expected\)/)).toBeTruthy();
+  });
+
+  it('lists movements with their direction, kind and amount', async () => {
+    await show(
+      session({
+        movements: [
+          { kind: 'paid_out', amount_cents: -25000, reason: 'galon' },
+          { kind: 'paid_in', amount_cents: 0 },
+        ],
+      }),
+    );
+    const list = screen.getByRole('region', { name: 'Movements' });
+    expect(list.textContent).toContain('2 entri');
+    expect(list.textContent).toContain('PAID OUT');
+    expect(list.textContent).toContain('-Rp 25.000');
+    expect(screen.getByLabelText('out')).toBeTruthy();
+    expect(screen.getByLabelText('in')).toBeTruthy();
+  });
+
+  it.each<[string, string, string]>([
+    ['an amount of 0', '0', 'galon'],
+    ['an empty amount', '', 'galon'],
+    ['a reason of only spaces', '5000', '   '],
+  ])('does not send %s and keeps the fields', async (_name, amount, reason) => {
+    const { api } = await show(session());
+    type('Jumlah (IDR)', amount);
+    type('Alasan', reason);
+    await tap('Catat');
+    expect(api.addCashDrawerMovement).not.toHaveBeenCalled();
+    expect(field('Jumlah (IDR)').value).toBe(amount);
+    expect(field('Alasan').value).toBe(reason);
+  });
+
+  it('records a movement of the chosen kind with the trimmed reason, then empties the fields', async () => {
+    const { api } = await show(session());
+    fireEvent.change(screen.getByLabelText('Movement kind'), { target: { value: 'paid_in' } });
+    type('Jumlah (IDR)', '15000');
+    type('Alasan', '  modal tambahan ');
+    await tap('Catat');
+    expect(api.addCashDrawerMovement).toHaveBeenCalledWith({
+      sessionId: 'cs_1',
+      kind: 'paid_in',
+      amountCents: 15000,
+      reason: 'modal tambahan',
+    });
+    await waitFor(() => expect(field('Jumlah (IDR)').value).toBe(''));
+    expect(field('Alasan').value).toBe('');
+    expect(api.currentCashDrawer).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes with the counted cash and notes, says so, and returns to the open form', async () => {
+    const { api } = await show(session());
+    await tap('Tutup sesi');
+    expect(api.closeCashDrawer).not.toHaveBeenCalled();
+    type('Counted (IDR)', '600000');
+    type('Catatan (opsional)', 'kurang 5rb');
+    await tap('Tutup sesi');
+    expect(api.closeCashDrawer).toHaveBeenCalledWith({
+      sessionId: 'cs_1',
+      countedCents: 600000,
+      notes: 'kurang 5rb',
+    });
+    await screen.findByText('Sesi kas ditutup.');
+    expect(screen.getByText('Mulai shift kas')).toBeTruthy();
+  });
+
+  it('the back arrow goes to the floor', async () => {
+    const { router } = await show(session());
+    router.push('/cash');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.entries.map((e) => e.location)).toEqual(['/floor']);
+  });
+});

@@ -1,0 +1,73 @@
+import type { CSSProperties } from 'react';
+import { cssColor, lightTheme, safeFont } from '../../core/theme';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { _cardStyle, _Field, _overline } from './cash-fields';
+
+export const _movementKinds: readonly { value: string; label: string }[] = [
+  { value: 'paid_out', label: 'Paid out (keluar laci)' },
+  { value: 'paid_in', label: 'Paid in (masuk laci)' },
+  { value: 'adjustment', label: 'Adjustment (signed)' },
+];
+
+const _select: CSSProperties = {
+  width: '100%',
+  minHeight: 44,
+  padding: '0 12px',
+  borderRadius: lightTheme.input.radius,
+  border: `0.5px solid ${lightTheme.input.borderColor}`,
+  background: cssColor(0xffffffff),
+  color: cssColor(0xff1c1c1e),
+  touchAction: 'manipulation',
+  ...safeFont('Geist', { fontSize: 15 }),
+};
+
+export interface _MovementFormProps {
+  readonly kind: string;
+  readonly onKind: (kind: string) => void;
+  readonly amount: string;
+  readonly onAmount: (value: string) => void;
+  readonly reason: string;
+  readonly onReason: (value: string) => void;
+  readonly onRecord: () => void;
+}
+
+/** Records cash paid into or out of the drawer. */
+export function _MovementForm(p: _MovementFormProps) {
+  return (
+    <section aria-label="Paid in / paid out" style={_cardStyle}>
+      <div style={{ ..._overline, marginBottom: 12 }}>PAID IN / PAID OUT</div>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <div style={{ gridColumn: '1 / 3' }}>
+          <select
+            aria-label="Movement kind"
+            value={p.kind}
+            onChange={(e) => p.onKind(e.target.value)}
+            style={_select}
+          >
+            {_movementKinds.map((k) => (
+              <option key={k.value} value={k.value}>
+                {k.label}
+              </option>
+            ))}
+          </select>
+        </div>
+        <_Field
+          ariaLabel="Jumlah (IDR)"
+          hint="Jumlah (IDR)"
+          value={p.amount}
+          onChange={p.onAmount}
+          digitsOnly
+        />
+        <_Field
+          ariaLabel="Alasan"
+          hint="Alasan (mis. galon, beli es)"
+          value={p.reason}
+          onChange={p.onReason}
+        />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+        <AppButton label="Catat" variant={ButtonVariant.defaults} height={40} onTap={p.onRecord} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useReducer } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _LeftPanel } from './order-panel';
+import {
+  _chargeCents,
+  _initialPaymentState,
+  _Method,
+  _paymentReducer,
+  _TerminalState,
+  type _PaymentAction,
+  type _PaymentScreenState,
+} from './payment-state';
+import { _RightPanel } from './tender-panel';
+import { _CashPad, _MethodBody } from './tender-pads';
+
+afterEach(cleanup);
+
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('the cash pad', () => {
+  it.each<[string, number, string[], string, 'change' | 'short', number | null]>([
+    [
+      'two quick +Rp 100000',
+      12_345_600,
+      ['+Rp 100000', '+Rp 100000'],
+      'Change Rp 76544',
+      'change',
+      20_000_000,
+    ],
+    ['nothing tendered', 5_000_000, [], 'Short Rp 50000', 'short', null],
+    ['Exact then +Rp 50000', 7_777_700, ['Exact', '+Rp 50000'], 'Change Rp 50000', 'change', 12_777_700],
+    ['Clear after an amount', 100, ['+Rp 500000', 'Clear'], 'Short Rp 1', 'short', 0],
+  ])('%s', (_name, due, taps, line, kind, reported) => {
+    const onTendered = vi.fn();
+    const { container } = render(<_CashPad dueCents={due} tenderedCents={0} onTendered={onTendered} />);
+    for (const t of taps) tap(t);
+    const el = container.querySelector('[data-change-line]')!;
+    expect(el.textContent).toBe(line);
+    expect(el.getAttribute('data-change-line')).toBe(kind);
+    expect((el as HTMLElement).style.color).toBe(kind === 'short' ? 'rgb(255, 59, 48)' : 'rgb(52, 199, 89)');
+    if (reported !== null) expect(onTendered).toHaveBeenLastCalledWith(reported);
+  });
+
+  it("takes the screen's amount once, then only its own buttons", () => {
+    const { container, rerender } = render(
+      <_CashPad dueCents={1_000_000} tenderedCents={2_000_000} onTendered={() => {}} />,
+    );
+    const tendered = () => container.querySelector('[data-tendered]')!.textContent;
+    expect(tendered()).toBe('Rp 20000');
+    rerender(<_CashPad dueCents={1_000_000} tenderedCents={0} onTendered={() => {}} />);
+    expect(tendered()).toBe('Rp 20000');
+  });
+});
+
+describe('the method body', () => {
+  const body = (method: _Method, terminal: _TerminalState) =>
+    render(
+      <_MethodBody
+        method={method}
+        terminal={terminal}
+        chargeCents={1_234_500}
+        tenderedCents={0}
+        onTendered={() => {}}
+      />,
+    ).container;
+
+  it.each<[_Method, string]>([
+    [_Method.cash, 'cash'],
+    [_Method.qris, 'qris'],
+    [_Method.qrisManual, 'qris-manual'],
+    [_Method.card, 'card'],
+    [_Method.ewallet, 'qris'],
+  ])('%s shows the %s pad', (method, pad) => {
+    expect(body(method, _TerminalState.declined).querySelector('[data-pad]')!.getAttribute('data-pad')).toBe(
+      pad,
+    );
+  });
+
+  it.each<[_Method, string]>([
+    [_Method.qris, 'Waiting for QRIS scan…'],
+    [_Method.ewallet, 'Processing…'],
+    [_Method.card, 'Processing…'],
+  ])('waiting with %s says %s', (method, text) => {
+    expect(body(method, _TerminalState.waiting).querySelector('[data-view="waiting"]')!.textContent).toBe(
+      text,
+    );
+  });
+
+  it('paid shows the amount of the next charge', () => {
+    expect(body(_Method.cash, _TerminalState.captured).textContent).toBe('PaidRp 12345');
+  });
+
+  it('manual QRIS shows the expected amount', () => {
+    expect(body(_Method.qrisManual, _TerminalState.idle).textContent).toContain('Expected Rp 12345');
+  });
+});
+
+describe('the panels', () => {
+  const panels = (state: _PaymentScreenState) =>
+    render(
+      <>
+        <_LeftPanel state={state} dispatch={() => {}} />
+        <_RightPanel state={state} dispatch={() => {}} onCharge={() => {}} />
+      </>,
+    );
+
+  it('before loading: qris chosen, Even chosen, every tip chip chosen, a charge of Rp 0', () => {
+    panels(_initialPaymentState);
+    const pressed = screen
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-pressed') === 'true')
+      .map((b) => b.textContent);
+    expect(pressed).toEqual(['Even', '0%', '5%', '10%', '15%', '20%', 'QRIS · auto']);
+    const charge = screen.getByRole('button', { name: 'Charge Rp 0' });
+    expect((charge as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('while waiting the button says "Waiting…" and is disabled; Captured and Remaining show once paid', () => {
+    panels({
+      ..._initialPaymentState,
+      _terminal: _TerminalState.waiting,
+      _totalCents: 100_000,
+      _subtotalCents: 90_000,
+      _taxCents: 10_000,
+      _paidCents: 40_000,
+    });
+    expect((screen.getByRole('button', { name: 'Waiting…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector('[data-row="Captured"]')!.textContent).toBe('CapturedRp 400');
+    expect(document.querySelector('[data-row="Remaining"]')!.textContent).toBe('RemainingRp 600');
+    expect(document.querySelector('[data-row="Service"]')).toBeNull();
+  });
+});
+
+describe('the part payment field', () => {
+  it('typed 50 000 is 5 000 000 cents; after a captured part the switch and the text stay', () => {
+    let current: _PaymentScreenState = _initialPaymentState;
+    let send: (a: _PaymentAction) => void = () => {};
+    function Host() {
+      const [state, dispatch] = useReducer(_paymentReducer, {
+        ..._initialPaymentState,
+        _totalCents: 20_000_000,
+        _subtotalCents: 20_000_000,
+      });
+      current = state;
+      send = dispatch;
+      return <_LeftPanel state={state} dispatch={dispatch} />;
+    }
+    render(<Host />);
+    fireEvent.click(screen.getByRole('switch', { name: 'BAGI PEMBAYARAN' }));
+    const field = screen.getByLabelText('Bayar sekarang (Rp)') as HTMLInputElement;
+    expect(field.placeholder).toBe('mis. 100000');
+    fireEvent.change(field, { target: { value: 'Rp 50.000' } });
+    expect(field.value).toBe('50000');
+    expect(current._partialCents).toBe(5_000_000);
+    expect(_chargeCents(current)).toBe(5_000_000);
+    expect(document.querySelector('[data-left-after]')!.textContent).toBe('Sisa belum dibayar: Rp 150000');
+
+    act(() => {
+      send({
+        type: 'orderLoaded',
+        amounts: {
+          totalCents: 20_000_000,
+          subtotalCents: 20_000_000,
+          taxCents: 0,
+          serviceCents: 0,
+          paidCents: 5_000_000,
+        },
+      });
+      send({ type: 'partCaptured' });
+    });
+    expect(screen.getByRole('switch', { name: 'BAGI PEMBAYARAN' }).getAttribute('aria-checked')).toBe('true');
+    expect((screen.getByLabelText('Bayar sekarang (Rp)') as HTMLInputElement).value).toBe('50000');
+    expect(_chargeCents(current)).toBe(15_000_000);
+
+    tap('Setengah');
+    expect(current._partialCents).toBe(7_500_000);
+    expect((screen.getByLabelText('Bayar sekarang (Rp)') as HTMLInputElement).value).toBe('50000');
+  });
+});

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../../core/api/errors';
+import { renderWithServices, type FakeEndpoints } from '../../cash/render-with-services';
+import { _fmt, ShiftChip } from './shift-chip';
+
+afterEach(cleanup);
+
+describe('_fmt', () => {
+  it.each<[number, string]>([
+    [0, '0s'],
+    [45, '45s'],
+    [59, '59s'],
+    [60, '1m'],
+    [300, '5m'],
+    [3599, '59m'],
+    [3600, '1h 00m'],
+    [3900, '1h 05m'],
+    [36_000 + 59 * 60 + 59, '10h 59m'],
+  ])('%d → %s', (seconds, text) => {
+    expect(_fmt(seconds)).toBe(text);
+  });
+});
+
+const onShift = (over: Json = {}): Json => ({
+  shift_id: 'sh_1',
+  clocked_in: true,
+  clock_in_at: '2025-03-01T08:00:00Z',
+  on_break: false,
+  break_started_at: null,
+  break_minutes: 0,
+  elapsed_seconds: 59,
+  ...over,
+});
+
+async function show(first: () => Promise<Json>, more: FakeEndpoints = {}) {
+  const api = {
+    currentShift: vi.fn(first),
+    clockInNow: vi.fn(async () => onShift({ elapsed_seconds: 0 })),
+    clockOutNow: vi.fn(async () => {}),
+    startBreak: vi.fn(async () => {}),
+    endBreak: vi.fn(async () => {}),
+    ...more,
+  } satisfies FakeEndpoints;
+  const r = await renderWithServices(<ShiftChip />, api);
+  return { ...r, api };
+}
+
+describe('ShiftChip', () => {
+  it('a first load that fails shows "Clock in"; a tap clocks in', async () => {
+    const { api } = await show(async () => {
+      throw new Error('connectionError');
+    });
+    const chip = await screen.findByRole('button', { name: 'Clock in' });
+    expect(chip.style.background).toBe('rgb(10, 132, 255)');
+    await act(async () => fireEvent.click(chip));
+    expect(api.clockInNow).toHaveBeenCalledOnce();
+    await screen.findByRole('button', { name: 'On shift 0s' });
+  });
+
+  it('holds a 120 × 32 space while loading', async () => {
+    await show(() => new Promise(() => {}));
+    const gap = document.querySelector('span[aria-hidden]') as HTMLElement;
+    expect([gap.style.width, gap.style.height]).toEqual(['120px', '32px']);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no start time', null, 'On break · 0s'],
+    ['an empty start time', '', 'On break · 0s'],
+    ['a start time that is not a date-time', 'kemarin', 'On break · 0s'],
+    ['a start 5 minutes ago', '2025-03-01T09:55:00Z', 'On break · 5m'],
+  ])('on break with %s (%j) shows %s', async (_name, started, text) => {
+    await show(async () => onShift({ on_break: true, break_started_at: started }));
+    const chip = await screen.findByRole('button', { name: text });
+    expect(chip.style.background).toBe('rgb(255, 149, 0)');
+  });
+
+  it('counts every second on top of the loaded time, and stops counting when removed', async () => {
+    const { timers, unmount } = await show(async () => onShift({ elapsed_seconds: 59 }));
+    await screen.findByRole('button', { name: 'On shift 59s' });
+    await act(() => timers.advance(1000));
+    screen.getByRole('button', { name: 'On shift 1m' });
+    const before = timers.pendingCount;
+    unmount();
+    expect(timers.pendingCount).toBe(before - 1);
+  });
+
+  it('the shift menu starts a break; clock out resets the count and clocks out', async () => {
+    const { api, timers } = await show(async () => onShift({ elapsed_seconds: 3540, break_minutes: 15 }));
+    await screen.findByRole('button', { name: 'On shift 59m' });
+    await act(() => timers.advance(60_000));
+    screen.getByRole('button', { name: 'On shift 1h 00m' });
+
+    fireEvent.click(screen.getByRole('button', { name: 'On shift 1h 00m' }));
+    const menu = await screen.findByRole('dialog', { name: 'On shift' });
+    expect(menu.textContent).toContain('15m total break');
+    // The minute also ran two 30-second reloads.
+    const loads = api.currentShift.mock.calls.length;
+    expect(loads).toBe(3);
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: /Start break/ })));
+    expect(api.startBreak).toHaveBeenCalledOnce();
+    // The break is followed by a reload (here it answers the same shift).
+    await waitFor(() => expect(api.currentShift).toHaveBeenCalledTimes(loads + 1));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: /^On shift/ }));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: /Clock out/ })));
+    expect(api.clockOutNow).toHaveBeenCalledOnce();
+    await screen.findByRole('button', { name: 'Clock in' });
+  });
+
+  it('the break menu resumes the shift, and shows no break total when there is none', async () => {
+    const { api } = await show(async () => onShift({ on_break: true, break_started_at: null }));
+    fireEvent.click(await screen.findByRole('button', { name: 'On break · 0s' }));
+    const menu = await screen.findByRole('dialog', { name: 'On break' });
+    expect(menu.textContent).not.toContain('total break');
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Resume shift' })));
+    expect(api.endBreak).toHaveBeenCalledOnce();
+  });
+
+  it('a failed clock-out leaves the chip on shift', async () => {
+    const r = await show(async () => onShift(), {
+      clockOutNow: vi.fn(async () => {
+        throw new Error('badResponse');
+      }),
+    });
+    const { timers } = r;
+    await screen.findByRole('button', { name: 'On shift 59s' });
+    await act(() => timers.advance(5000));
+    fireEvent.click(screen.getByRole('button', { name: 'On shift 1m' }));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: /Clock out/ })));
+    expect(r.api.clockOutNow).toHaveBeenCalledOnce();
+    // The count went back to 0; the loaded time stays.
+    await screen.findByRole('button', { name: 'On shift 59s' });
+  });
+});
