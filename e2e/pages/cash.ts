@@ -49,22 +49,24 @@ export class CashDrawer {
     return this.page.getByRole('region', { name: 'Movements' });
   }
 
-  async addMovement(kind: 'paid_out' | 'paid_in' | 'adjustment', amount: string, reason: string): Promise<void> {
+  async addMovement(
+    kind: 'paid_out' | 'paid_in' | 'adjustment',
+    amount: string,
+    reason: string,
+  ): Promise<void> {
     const before = (await this.movements().count()) > 0 ? await this.movements().innerText() : '';
     await this.page.getByLabel('Movement kind').selectOption(kind);
     await this.page.getByLabel('Jumlah (IDR)').fill(amount);
     await this.page.getByLabel('Alasan', { exact: true }).fill(reason);
     await tapOrClick(this.page.getByRole('button', { name: 'Catat', exact: true }));
     // The list reloads with the new entry, then the fields empty.
+    await this.page.waitForFunction((prev) => {
+      const list = document.querySelector('[aria-label="Movements"]');
+      return list !== null && (list as HTMLElement).innerText !== prev;
+    }, before);
     await this.page.waitForFunction(
-      (prev) => {
-        const list = document.querySelector('[aria-label="Movements"]');
-        return list !== null && (list as HTMLElement).innerText !== prev;
-      },
-      before,
-    );
-    await this.page.waitForFunction(
-      () => (document.querySelector('input[aria-label="Jumlah (IDR)"]') as HTMLInputElement | null)?.value === '',
+      () =>
+        (document.querySelector('input[aria-label="Jumlah (IDR)"]') as HTMLInputElement | null)?.value === '',
     );
   }
 

@@ -18,7 +18,7 @@ import { taxRateProvider } from '../../../src/features/shared/merchant-provider'
 import { OverlayHost } from '../../../src/features/shared/widgets/overlay';
 import { generatedMenu } from './generated-menu';
 
-const menu = generatedMenu(300);
+const menu = generatedMenu(Number(new URLSearchParams(location.search).get('items') ?? 300));
 const container = new Container({
   overrides: [
     menuItemsProvider.overrideWithValue(menu),

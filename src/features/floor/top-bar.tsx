@@ -70,7 +70,13 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         <MessageSquareText size={22} color={cssColor(0xff3a3a3c)} aria-hidden />
       </button>
       {_gap(4)}
-      <button type="button" aria-label="Account" aria-haspopup="dialog" style={_iconButton} onClick={onAccount}>
+      <button
+        type="button"
+        aria-label="Account"
+        aria-haspopup="dialog"
+        style={_iconButton}
+        onClick={onAccount}
+      >
         <span
           style={{
             width: 36,

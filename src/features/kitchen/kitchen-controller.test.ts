@@ -103,6 +103,7 @@ describe('TicketsFeed', () => {
           qty: 3.0,
           seat: 2,
           notes: 'extra lime',
+          allergens: ['peanut', 7, ''],
         },
       },
       { type: 'ticket.bumped', data: { ticket_id: 'not-listed' } },
@@ -121,7 +122,8 @@ describe('TicketsFeed', () => {
       notes: 'extra lime',
       seatNumber: 2,
       status: 'queued',
-      allergens: [],
+      // The event's allergens are kept so the card warns at once; odd entries are dropped.
+      allergens: ['peanut'],
     });
 
     world.sandbox.push(KITCHEN_TOPIC, { type: 'ticket.bumped', data: { ticket_id: 'marker' } });

@@ -38,12 +38,20 @@ function _optionalWhole(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
+function _eventAllergens(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((a): a is string => typeof a === 'string' && a.length > 0);
+}
+
 function _eventData(event: WsEvent): Readonly<Record<string, unknown>> {
   const d = event['data'];
   return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
 }
 
-/** The ticket a "ticket.created" event describes; the event carries no table, number or age. */
+/**
+ * The ticket a "ticket.created" event describes; the event carries no table, number or age. Allergens
+ * the event does carry are kept: a live ticket must not lose its allergen warning until the next reload.
+ */
 function _ticketFromEvent(data: Readonly<Record<string, unknown>>): KdsTicket {
   return Object.freeze({
     id: _optionalText(data['ticket_id']) ?? '',
@@ -56,7 +64,7 @@ function _ticketFromEvent(data: Readonly<Record<string, unknown>>): KdsTicket {
     notes: _optionalText(data['notes']),
     seatNumber: _optionalWhole(data['seat']),
     status: 'queued',
-    allergens: Object.freeze([]),
+    allergens: Object.freeze(_eventAllergens(data['allergens'])),
   });
 }
 

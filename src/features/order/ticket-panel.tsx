@@ -204,6 +204,8 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
     <aside
       aria-label="Check"
       style={{
+        // Its own layout and paint root: a changed line repaints the check, not the menu beside it.
+        contain: 'strict',
         width: 360,
         flex: 'none',
         display: 'flex',

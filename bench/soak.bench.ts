@@ -1,0 +1,287 @@
+// A kitchen tablet through 10 000 live ticket events and 2 000 taps: the JavaScript heap after the
+// soak against the heap after warm-up, and the listeners, timers and sockets left behind by screens
+// visited and left many times against the counts after the first visit.
+import type { CDPSession, Page } from 'playwright-core';
+import { pairThroughSetup } from '../e2e/pages/setup';
+import { signInWithPin } from '../e2e/pages/pin';
+import type { BenchResult } from './run';
+import { buildApp } from './support/build';
+import { heapAfterGc, launchBenchBrowser, newBenchContext } from './support/chromium';
+import { leakProbeScript, type LeakSnapshot } from './support/leak-probe';
+import { startBenchSandbox } from './support/sandbox';
+
+const _events = 10_000;
+const _taps = 2_000;
+/** Tickets created per burst; each burst also bumps the previous burst's tickets. */
+const _batch = 50;
+const _tapsPerBurst = 20;
+const _warmupBursts = 5;
+const _deadlineMs = 170_000;
+const _settleMs = 1_200;
+
+// In-page helpers (source text, see leak-probe.ts): where to tap, and which screen is up.
+const _soakHelpers = `(() => {
+  const centre = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  };
+  const byText = (selector, text) =>
+    [...document.querySelectorAll(selector)].find((el) => el.textContent.trim().startsWith(text)) || null;
+  window.__soak = {
+    target(kind, seed) {
+      if (kind === 'action') {
+        const buttons = [...document.querySelectorAll('article[data-ticket-id] button')].filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.top >= 68 && r.bottom <= window.innerHeight && r.width > 0;
+        });
+        return buttons.length === 0 ? null : centre(buttons[seed % buttons.length]);
+      }
+      if (kind === 'recall') {
+        const b = byText('header button', 'Recall');
+        return b && centre(b);
+      }
+      if (kind === 'close') {
+        const b = document.querySelector('header button[aria-label="Close"]');
+        return b && centre(b);
+      }
+      if (kind === 'tickets') {
+        const b = byText('button', 'Tickets');
+        return b && centre(b);
+      }
+      return null;
+    },
+    screen() {
+      if (document.querySelector('[role="dialog"]')) return 'sheet';
+      const path = location.pathname;
+      if (path === '/kitchen') {
+        const wall = document.querySelector('[aria-label="Kitchen tickets"]') ||
+          [...document.querySelectorAll('[role="status"]')].find((e) => e.textContent.includes('Tidak ada tiket'));
+        return wall ? 'kitchen' : 'kitchen-loading';
+      }
+      if (path === '/floor') return byText('button', 'Tickets') ? 'floor' : 'floor-loading';
+      return path;
+    },
+  };
+})();`;
+
+interface Soak {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly push: (type: string, data: Record<string, unknown>) => number;
+  taps: number;
+  events: number;
+  delivered: number;
+  stalls: number;
+  nextTicket: number;
+  previous: string[];
+  readonly started: number;
+}
+
+const _screen = (page: Page) => page.evaluate(() => (window as unknown as { __soak: { screen(): string } }).__soak.screen());
+
+async function _waitScreen(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction((s) => (window as unknown as { __soak: { screen(): string } }).__soak.screen() === s, screen, {
+    timeout: 15_000,
+    polling: 'raf',
+  });
+}
+
+/** Taps the target if it is on screen; answers whether it was. */
+async function _tap(s: Soak, kind: string, seed = 0): Promise<boolean> {
+  const point = await s.page.evaluate(
+    ([k, n]) =>
+      (window as unknown as { __soak: { target(k: string, n: number): { x: number; y: number } | null } }).__soak.target(k, n),
+    [kind, seed] as const,
+  );
+  if (point === null) return false;
+  await s.page.touchscreen.tap(point.x, point.y);
+  s.taps++;
+  return true;
+}
+
+/** Kitchen → floor → kitchen through the top bar's close and the floor's "Tickets" tab. */
+async function _roundTrip(s: Soak): Promise<void> {
+  if (!(await _tap(s, 'close'))) return;
+  await _waitScreen(s.page, 'floor');
+  if (!(await _tap(s, 'tickets'))) throw new Error('the floor screen shows no "Tickets" tab');
+  await _waitScreen(s.page, 'kitchen');
+}
+
+async function _recallOpenClose(s: Soak): Promise<void> {
+  if (!(await _tap(s, 'recall'))) return;
+  await _waitScreen(s.page, 'sheet');
+  // A tap on the dimmed wall above the sheet dismisses it.
+  await s.page.touchscreen.tap(640, 30);
+  s.taps++;
+  await _waitScreen(s.page, 'kitchen');
+}
+
+/** Pushes one burst (this burst's new tickets, then the bumps of the previous burst's) and lets it land. */
+async function _burst(s: Soak, bumpsOnly = false): Promise<void> {
+  const created: string[] = [];
+  if (!bumpsOnly) {
+    for (let i = 0; i < _batch; i++) {
+      const id = `tkt_soak_${s.nextTicket++}`;
+      created.push(id);
+      s.delivered += s.push('ticket.created', {
+        ticket_id: id,
+        order_id: `ord_soak_${Math.floor(s.nextTicket / 4)}`,
+        name: i % 3 === 0 ? 'Nasi Goreng Kampung' : 'Almond Croissant',
+        qty: 1 + (i % 3),
+        notes: i % 5 === 0 ? 'tanpa bawang' : null,
+        seat: i % 4 === 0 ? 2 : null,
+      });
+      s.events++;
+    }
+  }
+  for (const id of s.previous) {
+    s.delivered += s.push('ticket.bumped', { ticket_id: id });
+    s.events++;
+  }
+  const gone = s.previous[s.previous.length - 1] ?? null;
+  s.previous = created;
+  const last = created[created.length - 1] ?? null;
+  try {
+    await s.page.waitForFunction(
+      ([shown, bumped]) =>
+        (shown === null || document.querySelector(`[data-ticket-id="${shown}"]`) !== null) &&
+        (bumped === null || document.querySelector(`[data-ticket-id="${bumped}"]`) === null),
+      [last, gone] as const,
+      { timeout: 5_000, polling: 'raf' },
+    );
+  } catch {
+    s.stalls++;
+  }
+}
+
+/** One burst and its share of taps: ticket actions, plus a recall sheet or a trip to the floor. */
+async function _cycle(s: Soak, index: number, taps: number): Promise<void> {
+  await _burst(s);
+  const before = s.taps;
+  if (index % 2 === 0) await _recallOpenClose(s);
+  else await _roundTrip(s);
+  let misses = 0;
+  while (s.taps - before < taps && misses < 5) {
+    if (await _tap(s, 'action', s.taps * 7 + index)) misses = 0;
+    else misses++;
+  }
+}
+
+async function _settle(s: Soak): Promise<{ heap: number; leaks: LeakSnapshot }> {
+  await s.page.waitForTimeout(_settleMs);
+  await s.cdp.send('HeapProfiler.collectGarbage');
+  const leaks = await s.page.evaluate(
+    () => (window as unknown as { __tavoLeaks: { snapshot(): LeakSnapshot } }).__tavoLeaks.snapshot(),
+  );
+  const heap = await heapAfterGc(s.cdp);
+  return { heap, leaks };
+}
+
+function _leakFigures(first: LeakSnapshot, after: LeakSnapshot): BenchResult[] {
+  const kinds = [
+    ['listeners', 'event listeners'],
+    ['detached', 'listeners on detached nodes still alive'],
+    ['timeouts', 'pending timeouts'],
+    ['intervals', 'running intervals'],
+    ['sockets', 'open WebSockets'],
+  ] as const;
+  return kinds.map(([key, label]) => {
+    const extra = after[key] - first[key];
+    return {
+      name: 'soak left behind',
+      measure: `${label} after the soak − after the first visit (first: ${first[key]})`,
+      value: extra,
+      unit: '',
+      aim: '≤ 0',
+      pass: extra <= 0,
+    };
+  });
+}
+
+function _grown(first: LeakSnapshot, after: LeakSnapshot): string {
+  const names = new Set([...Object.keys(first.byTarget), ...Object.keys(after.byTarget)]);
+  return [...names]
+    .map((n) => [n, (after.byTarget[n] ?? 0) - (first.byTarget[n] ?? 0)] as const)
+    .filter(([, d]) => d > 0)
+    .map(([n, d]) => `${n} +${d}`)
+    .join(', ');
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const app = await buildApp();
+  const box = await startBenchSandbox(app.outDir);
+  const browser = await launchBenchBrowser();
+  try {
+    const context = await newBenchContext(browser, box.sandbox.url);
+    await context.addInitScript({ content: leakProbeScript });
+    await context.addInitScript({ content: _soakHelpers });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${box.sandbox.url}/setup`);
+    await pairThroughSetup(page, {
+      email: box.sandbox.settings.ownerEmail,
+      password: box.sandbox.settings.ownerPassword,
+      role: 'kds',
+    });
+    await signInWithPin(page, box.sandbox.settings.pinCook);
+    await _waitScreen(page, 'kitchen');
+    const pairing = await page.evaluate(() => window.location.pathname);
+    if (pairing !== '/kitchen') throw new Error(`a kitchen tablet landed on ${pairing}`);
+    const locationId = 'loc_kemang';
+    const topic = `location:${locationId}:kitchen`;
+    const s: Soak = {
+      page,
+      cdp: await context.newCDPSession(page),
+      push: (type, data) => box.sandbox.push(topic, { type, data }),
+      taps: 0,
+      events: 0,
+      delivered: 0,
+      stalls: 0,
+      nextTicket: 1,
+      previous: [],
+      started: Date.now(),
+    };
+
+    // Warm-up: every screen and the sheet visited at least once, caches and pools filled.
+    for (let i = 0; i < _warmupBursts; i++) await _cycle(s, i, _tapsPerBurst);
+    const warm = await _settle(s);
+    const warmEvents = s.events;
+    const warmTaps = s.taps;
+
+    const soakStarted = Date.now();
+    let index = 0;
+    while (
+      (s.events - warmEvents < _events - _batch || s.taps - warmTaps < _taps) &&
+      Date.now() - s.started < _deadlineMs
+    ) {
+      const tapsLeft = _taps - (s.taps - warmTaps);
+      await _cycle(s, _warmupBursts + index++, Math.max(0, Math.min(_tapsPerBurst, tapsLeft)));
+    }
+    // The last burst's tickets are bumped too, so the wall ends as it started.
+    await _burst(s, true);
+    const soakMs = Date.now() - soakStarted;
+    if ((await _screen(page)) !== 'kitchen') await _waitScreen(page, 'kitchen');
+    const after = await _settle(s);
+    const grown = _grown(warm.leaks, after.leaks);
+    if (grown) console.error(`soak: grown listener groups: ${grown}`);
+    if (errors.length > 0) console.error(`soak: ${errors.length} page errors, first: ${errors[0]}`);
+    await context.close();
+
+    const ratio = after.heap / warm.heap;
+    return [
+      { name: 'soak', measure: 'live ticket events pushed', value: s.events - warmEvents, unit: '' },
+      { name: 'soak', measure: 'events delivered to the tablet', value: s.delivered - 0, unit: '' },
+      { name: 'soak', measure: 'taps', value: s.taps - warmTaps, unit: '' },
+      { name: 'soak', measure: 'bursts that did not land within 5 s', value: s.stalls, unit: '' },
+      { name: 'soak', measure: 'duration', value: soakMs / 1000, unit: 's' },
+      { name: 'soak heap', measure: 'after warm-up (after GC)', value: warm.heap / 2 ** 20, unit: 'MiB' },
+      { name: 'soak heap', measure: 'after the soak (after GC)', value: after.heap / 2 ** 20, unit: 'MiB' },
+      { name: 'soak heap', measure: 'after the soak ÷ after warm-up', value: ratio, unit: '×', aim: '≤ 1.2', pass: ratio <= 1.2 },
+      ..._leakFigures(warm.leaks, after.leaks),
+    ];
+  } finally {
+    await browser.close();
+    await box.stop();
+  }
+}
