@@ -27,8 +27,20 @@ export default tseslint.config(
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts', 'src/core/platform/**', 'src/core/storage/backends/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: ['react', 'react-dom'], patterns: ['react/*', 'react-dom/*'] }],
-      'no-restricted-globals': ['error', 'fetch', 'WebSocket', 'setTimeout', 'setInterval', 'indexedDB', 'document', 'window'],
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react', 'react-dom'], patterns: ['react/*', 'react-dom/*'] },
+      ],
+      'no-restricted-globals': [
+        'error',
+        'fetch',
+        'WebSocket',
+        'setTimeout',
+        'setInterval',
+        'indexedDB',
+        'document',
+        'window',
+      ],
     },
   },
   {

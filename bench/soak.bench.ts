@@ -72,6 +72,8 @@ interface Soak {
   events: number;
   delivered: number;
   stalls: number;
+  /** Taps on navigation or the sheet that had to be repeated. */
+  retaps: number;
   nextTicket: number;
   previous: string[];
   readonly started: number;
@@ -79,11 +81,18 @@ interface Soak {
 
 const _screen = (page: Page) => page.evaluate(() => (window as unknown as { __soak: { screen(): string } }).__soak.screen());
 
-async function _waitScreen(page: Page, screen: string): Promise<void> {
-  await page.waitForFunction((s) => (window as unknown as { __soak: { screen(): string } }).__soak.screen() === s, screen, {
-    timeout: 15_000,
-    polling: 'raf',
-  });
+async function _waitScreen(page: Page, screen: string, timeout = 15_000): Promise<void> {
+  try {
+    await page.waitForFunction((s) => (window as unknown as { __soak: { screen(): string } }).__soak.screen() === s, screen, {
+      timeout,
+      polling: 'raf',
+    });
+  } catch (error) {
+    if (timeout < 15_000) throw error;
+    const shown = await _screen(page).catch(() => 'unknown');
+    if (process.env.TAVO_BENCH_SHOTS) await page.screenshot({ path: `${process.env.TAVO_BENCH_SHOTS}/soak-stuck.png` });
+    throw new Error(`soak: waited for ${screen}, the tablet shows ${shown} at ${page.url()}`, { cause: error });
+  }
 }
 
 /** Taps the target if it is on screen; answers whether it was. */
@@ -99,21 +108,40 @@ async function _tap(s: Soak, kind: string, seed = 0): Promise<boolean> {
   return true;
 }
 
+/**
+ * Taps the target until the tablet shows `screen` (at most 5 taps). A tap that lands while a screen
+ * is still settling can go unanswered, so each tap waits a second before the next.
+ */
+async function _tapInto(s: Soak, kind: string, screen: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (attempt > 0 && (await _screen(s.page)) === screen) return;
+    if (kind === 'dismiss') {
+      // A tap on the dimmed wall above the sheet dismisses it.
+      await s.page.touchscreen.tap(640, 30);
+      s.taps++;
+    } else if (!(await _tap(s, kind))) {
+      await s.page.waitForTimeout(100);
+      continue;
+    }
+    try {
+      await _waitScreen(s.page, screen, 1_000);
+      return;
+    } catch {
+      s.retaps++;
+    }
+  }
+  await _waitScreen(s.page, screen);
+}
+
 /** Kitchen → floor → kitchen through the top bar's close and the floor's "Tickets" tab. */
 async function _roundTrip(s: Soak): Promise<void> {
-  if (!(await _tap(s, 'close'))) return;
-  await _waitScreen(s.page, 'floor');
-  if (!(await _tap(s, 'tickets'))) throw new Error('the floor screen shows no "Tickets" tab');
-  await _waitScreen(s.page, 'kitchen');
+  await _tapInto(s, 'close', 'floor');
+  await _tapInto(s, 'tickets', 'kitchen');
 }
 
 async function _recallOpenClose(s: Soak): Promise<void> {
-  if (!(await _tap(s, 'recall'))) return;
-  await _waitScreen(s.page, 'sheet');
-  // A tap on the dimmed wall above the sheet dismisses it.
-  await s.page.touchscreen.tap(640, 30);
-  s.taps++;
-  await _waitScreen(s.page, 'kitchen');
+  await _tapInto(s, 'recall', 'sheet');
+  await _tapInto(s, 'dismiss', 'kitchen');
 }
 
 /** Pushes one burst (this burst's new tickets, then the bumps of the previous burst's) and lets it land. */
@@ -238,6 +266,7 @@ export async function run(): Promise<BenchResult[]> {
       events: 0,
       delivered: 0,
       stalls: 0,
+      retaps: 0,
       nextTicket: 1,
       previous: [],
       started: Date.now(),
@@ -274,6 +303,7 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'soak', measure: 'events delivered to the tablet', value: s.delivered - 0, unit: '' },
       { name: 'soak', measure: 'taps', value: s.taps - warmTaps, unit: '' },
       { name: 'soak', measure: 'bursts that did not land within 5 s', value: s.stalls, unit: '' },
+      { name: 'soak', measure: 'navigation or sheet taps that had to be repeated', value: s.retaps, unit: '' },
       { name: 'soak', measure: 'duration', value: soakMs / 1000, unit: 's' },
       { name: 'soak heap', measure: 'after warm-up (after GC)', value: warm.heap / 2 ** 20, unit: 'MiB' },
       { name: 'soak heap', measure: 'after the soak (after GC)', value: after.heap / 2 ** 20, unit: 'MiB' },

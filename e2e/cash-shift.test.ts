@@ -9,7 +9,11 @@ import { pairThroughSetup } from './pages/setup';
 
 const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
 mkdirSync(screens, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
+// Pages slide in and snack-bars rise; a picture taken before they rest shows them half-way.
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(screens, `${name}.png`) });
+};
 
 let tablets: Tablets;
 let t: Tablet;

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { FloorPlan } from './pages/floor';
 import { OrderPage } from './pages/order';
 import { PaymentPage } from './pages/payment';
 import { signInWithPin } from './pages/pin';
@@ -41,7 +42,7 @@ afterAll(async () => {
 
 async function openTable(label: string): Promise<void> {
   await t.page.waitForURL((u) => u.pathname === '/floor', { timeout: 15_000 });
-  await tapOrClick(t.page.locator('[data-table-index]').filter({ hasText: new RegExp(`^${label}(?!\\d)`) }).first());
+  await tapOrClick(new FloorPlan(t.page, t.context).table(label).first());
   await t.page.waitForURL((u) => u.pathname === `/order/${label}`);
   await order.waitForMenu();
 }

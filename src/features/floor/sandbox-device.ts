@@ -42,6 +42,7 @@ export async function pairedContainer(
         restBaseUrl: sandbox.url,
         streamBaseUrl: sandbox.url.replace(/^http/, 'ws'),
       }),
+      ...overrides,
     ],
   });
   const login = await container.read(endpointsProvider).ownerLogin({

@@ -44,7 +44,6 @@ export interface _CardProps {
 function _cardFrame(item: MenuItem): CSSProperties {
   return {
     ...longPressStyle,
-    position: 'relative',
     display: 'flex',
     width: '100%',
     height: '100%',
@@ -57,7 +56,8 @@ function _cardFrame(item: MenuItem): CSSProperties {
     // A ring (not a border) so the 86 outline does not shift the content.
     border: 'none',
     boxShadow: `${cardShadow}, inset 0 0 0 ${item.is86 ? '1.2px ' + _red : '0.5px ' + cssColor(0xffe5e5ea)}`,
-    overflow: 'hidden',
+    // No clipping or positioning here: a card that is its own paint layer makes every tap hit-test and
+    // repaint 300 layers. The parts that need a clip round their own corners.
     opacity: item.is86 ? 0.45 : 1,
     cursor: 'pointer',
     color: _ink,
@@ -98,17 +98,18 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
   );
   const palette = _paletteFor(item.categoryName);
   const hasDescription = item.description !== null && item.description.length > 0;
+  const frame = _cardFrame(item);
   return (
     <button
       type="button"
       aria-label={_cardLabel(item)}
       data-item-id={item.id}
       data-86={item.is86 || undefined}
-      style={_cardFrame(item)}
+      style={{ ...frame, boxShadow: `${frame.boxShadow}, inset 4px 0 0 ${cssColor(palette.accent)}` }}
       {...press}
     >
-      <span style={{ width: 4, alignSelf: 'stretch', background: cssColor(palette.accent), flex: 'none' }} />
-      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, padding: '12px 14px' }}>
+      {/* The accent strip is an inset shadow, so it follows the card's rounded corners without a clip. */}
+      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, padding: '12px 14px 12px 18px' }}>
         <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
           <span
             style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}
@@ -299,7 +300,16 @@ export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: 
       style={{ ..._cardFrame(item), flexDirection: 'column' }}
       {...press}
     >
-      <span style={{ position: 'relative', flex: 1, width: '100%', minHeight: 0, overflow: 'hidden' }}>
+      <span
+        style={{
+          position: 'relative',
+          flex: 1,
+          width: '100%',
+          minHeight: 0,
+          overflow: 'hidden',
+          borderRadius: '14px 14px 0 0',
+        }}
+      >
         <_MenuImage item={item} fill={palette.fill} />
         {item.tag !== null && (
           <span style={{ position: 'absolute', top: 10, left: 10 }}>

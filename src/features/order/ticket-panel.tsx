@@ -204,8 +204,10 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
     <aside
       aria-label="Check"
       style={{
-        // Its own layout and paint root: a changed line repaints the check, not the menu beside it.
+        // Its own layout root and compositing layer: a changed line repaints the check only, not the
+        // 300 cards of the menu beside it.
         contain: 'strict',
+        willChange: 'transform',
         width: 360,
         flex: 'none',
         display: 'flex',
