@@ -9,9 +9,7 @@ export class PaymentPage {
 
   /** Waits for the screen and for the order's amounts (a charge button above Rp 0). */
   async waitForOrder(): Promise<void> {
-    await this.page
-      .getByRole('button', { name: /^Charge Rp [1-9]\d*$/ })
-      .waitFor({ timeout: 15_000 });
+    await this.page.getByRole('button', { name: /^Charge Rp [1-9]\d*$/ }).waitFor({ timeout: 15_000 });
   }
 
   chargeButton(): Locator {
@@ -27,7 +25,9 @@ export class PaymentPage {
   }
 
   async method(label: PayMethodLabel): Promise<void> {
-    await tapOrClick(this.page.getByRole('group', { name: 'Method' }).getByRole('button', { name: label, exact: true }));
+    await tapOrClick(
+      this.page.getByRole('group', { name: 'Method' }).getByRole('button', { name: label, exact: true }),
+    );
   }
 
   pad(): Locator {
@@ -35,7 +35,9 @@ export class PaymentPage {
   }
 
   async cashButton(label: string): Promise<void> {
-    await tapOrClick(this.page.locator('[data-pad="cash"]').getByRole('button', { name: label, exact: true }));
+    await tapOrClick(
+      this.page.locator('[data-pad="cash"]').getByRole('button', { name: label, exact: true }),
+    );
   }
 
   changeLine(): Locator {

@@ -67,7 +67,7 @@ export async function startTablets(options: StartTabletsOptions = {}): Promise<T
     settings: { paymentCaptureDelayMs: 300 },
     ...options.sandbox,
     dataDir,
-    staticDir: options.staticDir ?? join(root, 'dist'),
+    staticDir: options.staticDir ?? process.env.TAVO_E2E_DIST ?? join(root, 'dist'),
     port: 0,
     host: '127.0.0.1',
   });

@@ -1,6 +1,7 @@
 // The order screen's menu grid and ticket panel over a 300-item menu and a 40-line draft, plus a plain
 // button as the baseline. The driver in the bench taps them and reads the Event Timing entries.
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ContainerScope } from '../../../src/app/container-react';
 import { RouterScope } from '../../../src/app/router-view';
@@ -66,4 +67,4 @@ createRoot(document.getElementById('root')!).render(
   </ContainerScope>,
 );
 
-Object.assign(window, { __ready: true, __draft: draft, __menu: menu });
+Object.assign(window, { __ready: true, __draft: draft, __menu: menu, __flushSync: flushSync });

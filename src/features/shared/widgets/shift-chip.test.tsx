@@ -41,9 +41,8 @@ async function show(first: () => Promise<Json>, more: FakeEndpoints = {}) {
     clockOutNow: vi.fn(async () => {}),
     startBreak: vi.fn(async () => {}),
     endBreak: vi.fn(async () => {}),
-    ...more,
   } satisfies FakeEndpoints;
-  const r = await renderWithServices(<ShiftChip />, api);
+  const r = await renderWithServices(<ShiftChip />, { ...api, ...more });
   return { ...r, api };
 }
 
@@ -121,17 +120,16 @@ describe('ShiftChip', () => {
   });
 
   it('a failed clock-out leaves the chip on shift', async () => {
-    const r = await show(async () => onShift(), {
-      clockOutNow: vi.fn(async () => {
-        throw new Error('badResponse');
-      }),
+    const clockOutNow = vi.fn(async () => {
+      throw new Error('badResponse');
     });
+    const r = await show(async () => onShift(), { clockOutNow });
     const { timers } = r;
     await screen.findByRole('button', { name: 'On shift 59s' });
     await act(() => timers.advance(5000));
     fireEvent.click(screen.getByRole('button', { name: 'On shift 1m' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: /Clock out/ })));
-    expect(r.api.clockOutNow).toHaveBeenCalledOnce();
+    expect(clockOutNow).toHaveBeenCalledOnce();
     // The count went back to 0; the loaded time stays.
     await screen.findByRole('button', { name: 'On shift 59s' });
   });
