@@ -13,9 +13,9 @@ import { startBenchSandbox } from './support/sandbox';
 const _events = 10_000;
 const _taps = 2_000;
 /** Tickets created per burst; each burst also bumps the previous burst's tickets. */
-const _batch = 50;
-const _tapsPerBurst = 20;
-const _warmupBursts = 5;
+const _batch = 100;
+const _tapsPerBurst = 40;
+const _warmupBursts = 2;
 const _deadlineMs = 170_000;
 const _settleMs = 1_200;
 
@@ -110,7 +110,7 @@ async function _tap(s: Soak, kind: string, seed = 0): Promise<boolean> {
 
 /**
  * Taps the target until the tablet shows `screen` (at most 5 taps). A tap that lands while a screen
- * is still settling can go unanswered, so each tap waits a second before the next.
+ * is still settling can go unanswered, so each tap waits a moment before the next.
  */
 async function _tapInto(s: Soak, kind: string, screen: string): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -124,7 +124,7 @@ async function _tapInto(s: Soak, kind: string, screen: string): Promise<void> {
       continue;
     }
     try {
-      await _waitScreen(s.page, screen, 1_000);
+      await _waitScreen(s.page, screen, 400);
       return;
     } catch {
       s.retaps++;
@@ -274,8 +274,11 @@ export async function run(): Promise<BenchResult[]> {
 
     // Warm-up: every screen and the sheet visited at least once, caches and pools filled.
     for (let i = 0; i < _warmupBursts; i++) await _cycle(s, i, _tapsPerBurst);
+    // The wall is emptied of the soak's tickets before each measurement, so both see the same wall.
+    await _burst(s, true);
     const warm = await _settle(s);
     const warmEvents = s.events;
+    const warmDelivered = s.delivered;
     const warmTaps = s.taps;
 
     const soakStarted = Date.now();
@@ -300,7 +303,7 @@ export async function run(): Promise<BenchResult[]> {
     const ratio = after.heap / warm.heap;
     return [
       { name: 'soak', measure: 'live ticket events pushed', value: s.events - warmEvents, unit: '' },
-      { name: 'soak', measure: 'events delivered to the tablet', value: s.delivered - 0, unit: '' },
+      { name: 'soak', measure: 'events delivered to the tablet', value: s.delivered - warmDelivered, unit: '' },
       { name: 'soak', measure: 'taps', value: s.taps - warmTaps, unit: '' },
       { name: 'soak', measure: 'bursts that did not land within 5 s', value: s.stalls, unit: '' },
       { name: 'soak', measure: 'navigation or sheet taps that had to be repeated', value: s.retaps, unit: '' },

@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../sandbox/crypto';
 import { auditScreen, formatFindings, type AllowEntry } from './support/a11y';
@@ -33,6 +34,8 @@ const settle = (t: Tablet) => t.page.waitForTimeout(700);
 
 async function expectClean(t: Tablet, screen: string, root?: string): Promise<void> {
   const findings = await auditScreen(t.page, screen, { allow, ...(root ? { root } : {}) });
+  const dump = process.env.TAVO_A11Y_DUMP;
+  if (dump) for (const f of findings) appendFileSync(dump, JSON.stringify(f) + '\n');
   expect.soft(formatFindings(findings)).toEqual([]);
 }
 

@@ -157,7 +157,10 @@ describe('payments', () => {
     try {
       const id = await orderWith([{ id: 'itm_kmg_espresso' }]);
       const total = (await detail(id)).order.total_cents as number;
-      const r = await charge(id, total, 'cash', { tip_cents: 100_000, tendered_cents: total + 500_000 });
+      const r = await charge(id, total + 100_000, 'cash', {
+        tip_cents: 100_000,
+        tendered_cents: total + 500_000,
+      });
       expect(r.status).toBe(200);
       expect(r.json).toMatchObject({
         payment_id: expect.any(String),
@@ -169,11 +172,21 @@ describe('payments', () => {
       const d = await detail(id);
       expect(d.order.status).toBe('closed');
       expect(d.payments).toEqual([
-        expect.objectContaining({ status: 'captured', amount_cents: total, tip_cents: 100_000 }),
+        expect.objectContaining({ status: 'captured', amount_cents: total + 100_000, tip_cents: 100_000 }),
       ]);
     } finally {
       probe.close();
     }
+  });
+
+  it('accepts a first charge whose amount holds the tip it also names, as the tablet sends it', async () => {
+    const id = await orderWith([{ id: 'itm_kmg_espresso' }]);
+    const total = (await detail(id)).order.total_cents as number;
+    const tip = 100_000;
+    const r = await charge(id, total + tip, 'cash', { tip_cents: tip, tendered_cents: total + tip });
+    expect(r.status).toBe(200);
+    expect((await detail(id)).order.status).toBe('closed');
+    expect((await charge(id, 1, 'cash')).status).toBe(409);
   });
 
   it.each(['qris', 'ewallet', 'card'])(

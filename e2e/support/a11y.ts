@@ -90,18 +90,19 @@ async function _runAxe(page: Page, root: string | undefined): Promise<_RawAxe[]>
           let name = '';
           try {
             const el = document.querySelector(n.target[n.target.length - 1]);
-            name = ((el as HTMLElement | null)?.innerText ?? '').trim().slice(0, 80);
+            name = ((el as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
           } catch {
             // A selector into a shadow root or frame; the markup still identifies it.
           }
-          return {
-            selector,
-            html: String(n.html).slice(0, 200),
-            name,
-            summary: String(n.failureSummary ?? '')
-              .replace(/\s+/g, ' ')
-              .slice(0, 240),
-          };
+          // Contrast findings carry their colours, which say more than the summary.
+          const data = (n.any ?? []).find((c: { data?: unknown }) => c.data)?.data;
+          const summary =
+            data && data.fgColor
+              ? `${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1 at ${data.fontSize} ${data.fontWeight}`
+              : String(n.failureSummary ?? '')
+                  .replace(/\s+/g, ' ')
+                  .slice(0, 240);
+          return { selector, html: String(n.html).slice(0, 200), name, summary };
         }),
       }));
     },
@@ -169,7 +170,9 @@ async function _measureControls(page: Page, root: string | undefined, min: numbe
       axe.setup(document);
       const nameOf = (el: Element): string => {
         try {
-          return String(axe.commons.text.accessibleTextVirtual(axe.utils.getNodeFromTree(el)) ?? '').trim();
+          return String(axe.commons.text.accessibleTextVirtual(axe.utils.getNodeFromTree(el)) ?? '')
+            .replace(/\s+/g, ' ')
+            .trim();
         } catch {
           return (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim();
         }

@@ -467,7 +467,8 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const committed = payments
       .filter((p) => p.status === 'captured' || p.status === 'pending')
       .reduce((s, p) => s + p.amount_cents, 0);
-    if (amount > detail.order.total_cents - committed) throw conflict('amount exceeds the amount due');
+    // The tablet's amount of a first charge already holds the tip it also sends as "tip_cents".
+    if (amount > detail.order.total_cents - committed + tip) throw conflict('amount exceeds the amount due');
     const now = core.now();
     const base = {
       payment_id: '',
@@ -480,8 +481,9 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     } as Record<string, unknown>;
 
     if (method === 'cash') {
-      const tenderedCents = tendered ?? amount + tip;
-      if (tenderedCents < amount + tip) throw badRequest('tendered amount is less than the amount due');
+      // The amount already holds any tip, so the customer hands over at least the amount.
+      const tenderedCents = tendered ?? amount;
+      if (tenderedCents < amount) throw badRequest('tendered amount is less than the amount due');
       const p: PaymentRow = {
         id: newId('pay'),
         order_id: order.id,
@@ -491,7 +493,7 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
         amount_cents: amount,
         tip_cents: tip,
         tendered_cents: tenderedCents,
-        change_cents: tenderedCents - amount - tip,
+        change_cents: tenderedCents - amount,
         created_at: now,
         settle_at: null,
         settled_at: now,

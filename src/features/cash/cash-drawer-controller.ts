@@ -65,9 +65,10 @@ export class CashDrawerController extends StateController<CashDrawerState> {
     }
   }
 
-  async addMovement(amount: number, kind: string, reason: string): Promise<void> {
+  /** Answers whether the movement was recorded, so the form keeps what was typed when it was not. */
+  async addMovement(amount: number, kind: string, reason: string): Promise<boolean> {
     const session = this.state.session;
-    if (session === null) return;
+    if (session === null) return false;
     try {
       await this.endpoints.addCashDrawerMovement({
         sessionId: _sessionId(session),
@@ -77,9 +78,10 @@ export class CashDrawerController extends StateController<CashDrawerState> {
       });
     } catch (e) {
       this.state = this.state.copyWith({ error: errorText(e) });
-      return;
+      return false;
     }
     await this.refresh();
+    return true;
   }
 
   /** Answers whether the session was closed; without a session nothing is sent. */

@@ -150,6 +150,28 @@ describe('CashDrawerScreen with a session', () => {
     expect(screen.getByText('Mulai shift kas')).toBeTruthy();
   });
 
+  it('keeps the typed movement when it fails, so nothing the cashier entered is lost', async () => {
+    const { api } = await show(session());
+    api.addCashDrawerMovement.mockRejectedValueOnce(new Error('Bad response 409'));
+    type('Jumlah (IDR)', '15000');
+    type('Alasan', 'galon');
+    await tap('Catat');
+    expect(api.addCashDrawerMovement).toHaveBeenCalledTimes(1);
+    expect(field('Jumlah (IDR)').value).toBe('15000');
+    expect(field('Alasan').value).toBe('galon');
+  });
+
+  it('sends one close for two quick taps', async () => {
+    const { api } = await show(session());
+    let finish: () => void = () => {};
+    api.closeCashDrawer.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    type('Counted (IDR)', '600000');
+    await tap('Tutup sesi');
+    await tap('Tutup sesi');
+    expect(api.closeCashDrawer).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+  });
+
   it('the back arrow goes to the floor', async () => {
     const { router } = await show(session());
     router.push('/cash');

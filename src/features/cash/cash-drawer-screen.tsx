@@ -63,6 +63,8 @@ export function CashDrawerScreen() {
   const [reason, setReason] = useState('');
   const [counted, setCounted] = useState('');
   const [notes, setNotes] = useState('');
+  // A second tap while a movement or the close is on its way would send it twice.
+  const [busy, setBusy] = useState<'record' | 'close' | null>(null);
 
   const onOpen = () => {
     const n = _wholeNumber(float);
@@ -73,18 +75,25 @@ export function CashDrawerScreen() {
   const onRecord = async () => {
     const n = _wholeNumber(amount);
     const why = reason.trim();
-    if (n === null || n <= 0 || why === '') return;
-    await controller.addMovement(n, kind, why);
+    if (n === null || n <= 0 || why === '' || busy) return;
+    setBusy('record');
+    const recorded = await controller.addMovement(n, kind, why);
     if (!isMounted()) return;
+    setBusy(null);
+    // A failed movement keeps what was typed, so the cashier can send it again.
+    if (!recorded) return;
     setAmount('');
     setReason('');
   };
 
   const onClose = async () => {
     const n = _wholeNumber(counted);
-    if (n === null || n < 0) return;
+    if (n === null || n < 0 || busy) return;
+    setBusy('close');
     const closed = await controller.close(n, notes);
-    if (closed && isMounted()) showSnack('Sesi kas ditutup.', { durationMs: 4000 });
+    if (!isMounted()) return;
+    setBusy(null);
+    if (closed) showSnack('Sesi kas ditutup.', { durationMs: 4000 });
   };
 
   const session = state.session;
@@ -110,7 +119,7 @@ export function CashDrawerScreen() {
           onAmount={setAmount}
           reason={reason}
           onReason={setReason}
-          onRecord={() => void onRecord()}
+          onRecord={busy ? undefined : () => void onRecord()}
         />
         <_CloseCard
           expected={_amount(session, 'expected_cents_live')}
@@ -118,7 +127,7 @@ export function CashDrawerScreen() {
           onCounted={setCounted}
           notes={notes}
           onNotes={setNotes}
-          onClose={() => void onClose()}
+          onClose={busy ? undefined : () => void onClose()}
         />
         <_ErrorLine error={state.error} />
       </div>

@@ -10,7 +10,8 @@ export interface _CloseCardProps {
   readonly onCounted: (value: string) => void;
   readonly notes: string;
   readonly onNotes: (value: string) => void;
-  readonly onClose: () => void;
+  /** None while the close is on its way (the button is disabled). */
+  readonly onClose: (() => void) | undefined;
 }
 
 /** Closes the session with the cash counted in the drawer. */

@@ -28,7 +28,8 @@ export interface _MovementFormProps {
   readonly onAmount: (value: string) => void;
   readonly reason: string;
   readonly onReason: (value: string) => void;
-  readonly onRecord: () => void;
+  /** None while a movement is on its way (the button is disabled). */
+  readonly onRecord: (() => void) | undefined;
 }
 
 /** Records cash paid into or out of the drawer. */

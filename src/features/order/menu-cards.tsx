@@ -109,7 +109,15 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
       {...press}
     >
       {/* The accent strip is an inset shadow, so it follows the card's rounded corners without a clip. */}
-      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, padding: '12px 14px 12px 18px' }}>
+      <span
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: 1,
+          minWidth: 0,
+          padding: '12px 14px 12px 18px',
+        }}
+      >
         <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
           <span
             style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}

@@ -40,7 +40,10 @@ async function newContainer(): Promise<Container> {
     overrides: [
       storageProvider.overrideWithValue(storage),
       platformProvider.overrideWithValue(recording),
-      settingsProvider.overrideWithValue({ restBaseUrl: sb.url, streamBaseUrl: sb.url.replace('http', 'ws') }),
+      settingsProvider.overrideWithValue({
+        restBaseUrl: sb.url,
+        streamBaseUrl: sb.url.replace('http', 'ws'),
+      }),
     ],
   });
 }
@@ -106,7 +109,10 @@ describe('saveOrder', () => {
     draft.addWithOptions(item('itm_kmg_water', 'bar', 1_200_000));
     draft.setOrderNote('   ');
     const id = await draft.saveOrder();
-    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /v1/orders', `POST /v1/orders/${id}/items`]);
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'POST /v1/orders',
+      `POST /v1/orders/${id}/items`,
+    ]);
     expect(sent[0]!.body).toEqual({ guest_count: 2, source: 'pos' });
   });
 
@@ -158,7 +164,9 @@ describe('saveOrder', () => {
     draft.addWithOptions(item('itm_kmg_espresso'));
     const origFetch = recording.fetch;
     (recording as { fetch: Platform['fetch'] }).fetch = () =>
-      Promise.resolve(new Response('{"queued":true}', { status: 202, headers: { 'Content-Type': 'application/json' } }));
+      Promise.resolve(
+        new Response('{"queued":true}', { status: 202, headers: { 'Content-Type': 'application/json' } }),
+      );
     try {
       await expect(draft.saveOrder()).rejects.toThrow(/no order id/);
     } finally {
@@ -250,7 +258,12 @@ describe('menu providers', () => {
     const c = await newContainer();
     const menu = await c.readFuture(menuItemsProvider);
     const kopi = menu.find((i) => i.id === 'itm_kmg_kopi-susu')!;
-    expect(kopi).toMatchObject({ categoryName: 'Coffee', hasVariants: true, tag: 'Bestseller', allergens: ['milk'] });
+    expect(kopi).toMatchObject({
+      categoryName: 'Coffee',
+      hasVariants: true,
+      tag: 'Bestseller',
+      allergens: ['milk'],
+    });
     const groups = await c.readFuture(itemVariantsProvider(kopi.id));
     expect(groups.map((g) => g.name)).toEqual(['Size', 'Milk', 'Sugar level']);
     expect(groups[0]).toMatchObject({ required: true, minSelect: 1, maxSelect: 1 });

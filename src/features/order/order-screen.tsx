@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ChevronLeft, Split, UserPlus } from 'lucide-react';
-import { useContainer, useControllerState, useIsMounted, useWatch } from '../../app/container-react';
+import { useContainer, useIsMounted, useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { endpointsProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
@@ -119,7 +119,11 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
   const container = useContainer();
   const router = useRouter();
   const controller = container.read(orderDraftProvider(tableId));
-  const draft = useControllerState(controller);
+  // Only the guest count: the bar does not redraw for every added item.
+  const guests = useSyncExternalStore(
+    useCallback((cb: () => void) => controller.subscribe(cb), [controller]),
+    () => controller.state.guests,
+  );
   const tables = useWatch(floorTablesProvider);
   const staff = useWatch(currentStaffNameProvider);
   const _seeded = useRef(false);
@@ -129,7 +133,7 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
   if (!_seeded.current) {
     const list = tables.state === 'value' ? tables.value : [];
     const table = list.find((t) => t.label === tableId);
-    if (table && table.seats > 0 && draft.guests === 2) {
+    if (table && table.seats > 0 && guests === 2) {
       _seeded.current = true;
       if (seedTo !== table.seats) setSeedTo(table.seats);
     }
@@ -140,7 +144,7 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
   }, [seedTo, controller]);
 
   const name = staff.state === 'value' ? staff.value : null;
-  const chip = `${draft.guests} PAX${name ? ` · ${name.toUpperCase()}` : ''}`;
+  const chip = `${guests} PAX${name ? ` · ${name.toUpperCase()}` : ''}`;
   return (
     <header
       style={{

@@ -75,7 +75,13 @@ describe('_filterMenu', () => {
 
   it.each([
     ['a category', 'Pastry', '', [], ['b']],
-    ['a search with spaces and capitals, over name, description and category', 'All', '  COFFEE ', [], ['a', 'c']],
+    [
+      'a search with spaces and capitals, over name, description and category',
+      'All',
+      '  COFFEE ',
+      [],
+      ['a', 'c'],
+    ],
     ['a hidden allergen across categories', 'All', '', ['milk'], ['c', 'd']],
     ['an unknown category falls back to All', 'Gone', '', [], ['a', 'b', 'c', 'd']],
   ])('%s', (_name, category, query, hidden, expected) => {
@@ -143,7 +149,9 @@ describe('menu cards and grid', () => {
     expect(screen.getByText('IDR')).toBeTruthy();
     expect(screen.getByText('25.000')).toBeTruthy();
 
-    rerender(<_ImageCard item={item('y', { image_url: '/nope.png' })} onTap={() => {}} onLongPress={() => {}} />);
+    rerender(
+      <_ImageCard item={item('y', { image_url: '/nope.png' })} onTap={() => {}} onLongPress={() => {}} />,
+    );
     const img = container.querySelector('img')!;
     expect(container.querySelector('[data-placeholder]')).not.toBeNull();
     fireEvent.error(img);
@@ -152,7 +160,9 @@ describe('menu cards and grid', () => {
   });
 
   it('the grid: empty message, 2 text columns at 2.6, 3 photo columns at 0.95', () => {
-    const { container, rerender } = render(<_MenuGrid items={[]} photoMode={false} onTap={() => {}} onLongPress={() => {}} />);
+    const { container, rerender } = render(
+      <_MenuGrid items={[]} photoMode={false} onTap={() => {}} onLongPress={() => {}} />,
+    );
     expect(screen.getByText('No items in this category')).toBeTruthy();
     const items = [item('a'), item('b')];
     rerender(<_MenuGrid items={items} photoMode={false} onTap={() => {}} onLongPress={() => {}} />);
@@ -165,7 +175,14 @@ describe('menu cards and grid', () => {
   });
 
   it('the toggle reads Teks or Foto; Reset shows only while an allergen is hidden', () => {
-    const props = { categories: ['All'], selected: 'All', onSelect: () => {}, query: '', onQuery: () => {}, onTogglePhoto: () => {} };
+    const props = {
+      categories: ['All'],
+      selected: 'All',
+      onSelect: () => {},
+      query: '',
+      onQuery: () => {},
+      onTogglePhoto: () => {},
+    };
     const { rerender } = render(<_CategoryBar {...props} photoMode={false} />);
     expect(screen.getByRole('button', { name: 'Teks' })).toBeTruthy();
     rerender(<_CategoryBar {...props} photoMode />);
@@ -173,7 +190,12 @@ describe('menu cards and grid', () => {
     cleanup();
 
     const bar = (hidden: string[]) => (
-      <_AllergenFilterBar allergens={['gluten', 'milk']} hidden={new Set(hidden)} onToggle={() => {}} onReset={() => {}} />
+      <_AllergenFilterBar
+        allergens={['gluten', 'milk']}
+        hidden={new Set(hidden)}
+        onToggle={() => {}}
+        onReset={() => {}}
+      />
     );
     const r = render(bar([]));
     expect(screen.queryByText('Reset')).toBeNull();
@@ -197,7 +219,11 @@ describe('ticket panel', () => {
     const c = makeContainer(0.1);
     const draft = c.read(orderDraftProvider('T1'));
     const latte = item('latte', { name: 'Latte', station: 'bar' });
-    const mods = [new LineModifier('l', 'Size: Large', 500_000), new LineModifier('w', 'Milk: Whole', 0), new LineModifier('n', 'Milk: None', -200_000)];
+    const mods = [
+      new LineModifier('l', 'Size: Large', 500_000),
+      new LineModifier('w', 'Milk: Whole', 0),
+      new LineModifier('n', 'Milk: None', -200_000),
+    ];
     act(() => {
       draft.addWithOptions(latte, { modifiers: mods });
       draft.addWithOptions(latte, { modifiers: mods });
@@ -234,7 +260,9 @@ describe('ticket panel', () => {
     expect(c.read(orderDraftProvider('T2')).state.note).toBe(' birthday ');
     first.unmount();
     renderIn(c, <_Ticket tableId="T2" onSave={() => {}} sending={false} />);
-    expect((screen.getByRole('textbox', { name: 'Catatan pesanan' }) as HTMLTextAreaElement).value).toBe(' birthday ');
+    expect((screen.getByRole('textbox', { name: 'Catatan pesanan' }) as HTMLTextAreaElement).value).toBe(
+      ' birthday ',
+    );
   });
 
   it('the note link opens the editor; Simpan sets the line note, Hapus clears it', async () => {
@@ -291,7 +319,12 @@ describe('dialogs', () => {
     [1_000_000, 3, 'Rp 3.333', 'Selisih pembulatan Rp 0 — dibebankan ke tamu terakhir.'],
     [1_000_000, 4, 'Rp 2.500', null],
   ])('split of %d cents %d ways', (total, ways, perGuest, rounding) => {
-    render(<_SplitSheet figures={{ guests: ways, subtotalCents: total, taxCents: 0, totalCents: total }} onDone={() => {}} />);
+    render(
+      <_SplitSheet
+        figures={{ guests: ways, subtotalCents: total, taxCents: 0, totalCents: total }}
+        onDone={() => {}}
+      />,
+    );
     expect(document.querySelector('[data-per-guest]')!.textContent).toBe(perGuest);
     expect(document.querySelector('[data-rounding]')?.textContent ?? null).toBe(rounding);
   });
@@ -378,7 +411,9 @@ describe('variant picker', () => {
   it('with no groups: only the note field, and the add button works', () => {
     const close = vi.fn();
     renderIn(withGroups([]), <_VariantPickerSheet item={kopi} close={close} />);
-    fireEvent.change(screen.getByPlaceholderText('misal: tanpa bawang'), { target: { value: ' tanpa gula ' } });
+    fireEvent.change(screen.getByPlaceholderText('misal: tanpa bawang'), {
+      target: { value: ' tanpa gula ' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Tambah ke check' }));
     expect(close).toHaveBeenCalledWith({ modifiers: [], notes: 'tanpa gula' });
   });

@@ -183,23 +183,135 @@ export interface _TicketProps {
   readonly sending: boolean;
 }
 
-/** The check being built: lines, order note, amounts and "Simpan & bayar". */
-export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProps) {
-  const container = useContainer();
-  const controller = container.read(orderDraftProvider(tableId));
-  const draft = useControllerState(controller);
+const _NoteField = memo(function NoteField({
+  controller,
+  note,
+}: {
+  controller: OrderDraftController;
+  note: string;
+}) {
   const noteField = useRef<HTMLTextAreaElement>(null);
   const _lastNote = useRef<string | null>(null);
 
   // The field is left alone while the user types (the caret stays); only a note that changed elsewhere,
   // or the one typed before the screen was last closed, is put back into it.
   useLayoutEffect(() => {
-    if (draft.note === _lastNote.current) return;
-    _lastNote.current = draft.note;
+    if (note === _lastNote.current) return;
+    _lastNote.current = note;
     const field = noteField.current;
-    if (field && field.value !== draft.note) field.value = draft.note;
-  }, [draft.note]);
+    if (field && field.value !== note) field.value = note;
+  }, [note]);
 
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 8,
+        background: '#FFFFFF',
+        borderRadius: 10,
+        border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
+        padding: '10px 12px',
+      }}
+    >
+      <NotebookPen size={16} color={_grey} aria-hidden style={{ marginTop: 2, flex: 'none' }} />
+      <textarea
+        ref={noteField}
+        aria-label="Catatan pesanan"
+        rows={1}
+        placeholder="Catatan pesanan (opsional)"
+        onChange={(e) => controller.setOrderNote(e.target.value)}
+        style={
+          {
+            flex: 1,
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            background: 'transparent',
+            padding: 0,
+            maxHeight: 40,
+            fieldSizing: 'content',
+            ...safeFont('Geist', { fontSize: 13, color: _ink, height: 1.5 }),
+          } as React.CSSProperties
+        }
+      />
+    </label>
+  );
+});
+
+const _Lines = memo(function Lines({
+  lines,
+  controller,
+}: {
+  lines: readonly OrderLine[];
+  controller: OrderDraftController;
+}) {
+  return (
+    // Contained, so a changed line lays out this list only.
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 10, contain: 'strict' }}>
+      {lines.length === 0 ? (
+        <div
+          style={{
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...safeFont('Geist', { fontSize: 13, color: _grey }),
+          }}
+        >
+          Tap an item to start
+        </div>
+      ) : (
+        <ul aria-label="Item di check" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {lines.map((line, i) => (
+            <_LineRow key={i} line={line} index={i} controller={controller} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+});
+
+const _SaveButton = memo(function SaveButton({
+  onTap,
+  sending,
+}: {
+  onTap: (() => void) | null;
+  sending: boolean;
+}) {
+  return (
+    <AppButton
+      label={sending ? 'Menyimpan…' : 'Simpan & bayar'}
+      variant={ButtonVariant.primary}
+      icon={Receipt}
+      expand
+      height={48}
+      onTap={onTap}
+    />
+  );
+});
+
+const _Header = memo(function Header({ tableId }: { tableId: string }) {
+  return (
+    <>
+      <div
+        style={safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 })}
+      >
+        {`Check · ${tableId}`}
+      </div>
+      <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 11, color: _grey, height: 1.35 }) }}>
+        Simpan check, lalu bayar. Dapur otomatis terima tiket setelah pembayaran berhasil.
+      </div>
+    </>
+  );
+});
+
+/** The check being built: lines, order note, amounts and "Simpan & bayar". */
+export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProps) {
+  const container = useContainer();
+  const controller = container.read(orderDraftProvider(tableId));
+  const draft = useControllerState(controller);
+  // Parts are memoised on what they show: a tap on a card redraws one line and the amounts.
   return (
     <aside
       aria-label="Check"
@@ -219,81 +331,17 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
         borderLeft: `0.5px solid ${cssColor(0xffd1d1d6)}`,
       }}
     >
-      <div
-        style={safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 })}
-      >{`Check · ${tableId}`}</div>
-      <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 11, color: _grey, height: 1.35 }) }}>
-        Simpan check, lalu bayar. Dapur otomatis terima tiket setelah pembayaran berhasil.
-      </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 10, contain: 'strict' }}>
-        {draft.lines.length === 0 ? (
-          <div
-            style={{
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              ...safeFont('Geist', { fontSize: 13, color: _grey }),
-            }}
-          >
-            Tap an item to start
-          </div>
-        ) : (
-          <ul aria-label="Item di check" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-            {draft.lines.map((line, i) => (
-              <_LineRow key={i} line={line} index={i} controller={controller} />
-            ))}
-          </ul>
-        )}
-      </div>
+      <_Header tableId={tableId} />
+      <_Lines lines={draft.lines} controller={controller} />
       <div style={{ height: 0.5, background: _divider, margin: '8px 0 10px' }} />
-      <label
-        style={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 8,
-          background: '#FFFFFF',
-          borderRadius: 10,
-          border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
-          padding: '10px 12px',
-        }}
-      >
-        <NotebookPen size={16} color={_grey} aria-hidden style={{ marginTop: 2, flex: 'none' }} />
-        <textarea
-          ref={noteField}
-          aria-label="Catatan pesanan"
-          rows={1}
-          placeholder="Catatan pesanan (opsional)"
-          onChange={(e) => controller.setOrderNote(e.target.value)}
-          style={
-            {
-              flex: 1,
-              border: 'none',
-              outline: 'none',
-              resize: 'none',
-              background: 'transparent',
-              padding: 0,
-              maxHeight: 40,
-              fieldSizing: 'content',
-              ...safeFont('Geist', { fontSize: 13, color: _ink, height: 1.5 }),
-            } as React.CSSProperties
-          }
-        />
-      </label>
+      <_NoteField controller={controller} note={draft.note} />
       <div style={{ marginTop: 10 }}>
         <_Row label="Subtotal" amount={draft.subtotalCents} emphasis={false} />
         <_Row label="PPN 11%" amount={draft.taxCents} emphasis={false} />
         <_Row label="Total" amount={draft.totalCents} emphasis />
       </div>
       <div style={{ marginTop: 14 }}>
-        <AppButton
-          label={sending ? 'Menyimpan…' : 'Simpan & bayar'}
-          variant={ButtonVariant.primary}
-          icon={Receipt}
-          expand
-          height={48}
-          onTap={draft.lines.length > 0 && onSave !== null ? onSave : null}
-        />
+        <_SaveButton onTap={draft.lines.length > 0 && onSave !== null ? onSave : null} sending={sending} />
       </div>
     </aside>
   );

@@ -13,7 +13,8 @@ const group = (id: string, rules: Record<string, unknown>, options = ['A', 'B', 
 function tapAll(g: ModifierGroup, taps: string[], start: _Selection = new Map()): _Selection {
   return taps.reduce((s, t) => _toggle(s, g, `${g.id}-${t}`), start);
 }
-const chosen = (s: _Selection, g: ModifierGroup) => [...(s.get(g.id) ?? [])].map((id) => id.slice(g.id.length + 1)).sort();
+const chosen = (s: _Selection, g: ModifierGroup) =>
+  [...(s.get(g.id) ?? [])].map((id) => id.slice(g.id.length + 1)).sort();
 
 describe('_toggle', () => {
   it.each([

@@ -119,7 +119,7 @@ describe('PaymentController.waitForCompletion with pushed floor events', () => {
       'captured',
     ],
   ])('%s', async (_name, events, expected) => {
-    world ??= await startPaymentWorld();
+    world = await startPaymentWorld();
     const { controller, timers } = controllerFor(world);
     const waiting = controller.waitForCompletion(ORDER);
     await until(() => world!.sandbox.listeners(FLOOR_TOPIC) === 1);
