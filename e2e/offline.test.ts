@@ -137,6 +137,172 @@ describe('station actions without a connection', () => {
   });
 });
 
+/** Fills the movement form and records it; offline the reload after it fails, which shows the open form. */
+async function recordMovementOffline(t: Tablet, kind: string, amount: string, reason: string): Promise<void> {
+  await t.page.getByLabel('Movement kind').selectOption(kind);
+  await t.page.getByLabel('Jumlah (IDR)').fill(amount);
+  await t.page.getByLabel('Alasan', { exact: true }).fill(reason);
+  await tapOrClick(t.page.getByRole('button', { name: 'Catat', exact: true }));
+  await new CashDrawer(t.page).waitForOpenForm();
+}
+
+describe('order and cash writes without a connection', () => {
+  it('an 86 change and two cash movements keep their order across reloads and are applied once each', async () => {
+    posTablet = await pairedTablet('pos', tablets.sandbox.settings.pinWaiter);
+    const page = posTablet.page;
+    const cash = new CashDrawer(page);
+    const order = new OrderPage(page);
+    await posTablet.goto('/cash');
+    await cash.openSession('500000');
+    const scone = itemName('scone');
+
+    await posTablet.goto('/order/walkin');
+    await order.waitForMenu();
+    await order.category('Pastry');
+    await posTablet.context.setOffline(true);
+    await posTablet.longPress(order.card(scone));
+    await tapOrClick(page.getByRole('button', { name: 'Ya, 86', exact: true }));
+    await order.snack(`${scone} di-86`);
+    await expect.poll(() => queuedKeys(page)).toHaveLength(1);
+
+    // Each movement needs the session loaded, so the tablet comes online briefly in between (well inside
+    // the 30-second drain period of a freshly loaded page).
+    for (const [kind, amount, reason] of [
+      ['paid_in', '5000', 'Kembalian pagi'],
+      ['paid_out', '2000', 'Beli es batu'],
+    ] as const) {
+      await posTablet.context.setOffline(false);
+      await posTablet.goto('/cash');
+      await cash.waitForSession();
+      await posTablet.context.setOffline(true);
+      await recordMovementOffline(posTablet, kind, amount, reason);
+    }
+    await expect.poll(() => queuedKeys(page)).toHaveLength(3);
+    const queued = await queuedKeys(page);
+    expect(is86('scone')).toBe(0);
+    expect(movements()).toEqual([]);
+
+    await page.reload();
+    await cash.waitForOpenForm();
+    expect(await queuedKeys(page)).toEqual(queued);
+
+    const writes = recordAnsweredWrites(page);
+    await reconnectAndDrain(posTablet);
+    await until(() => movements().length === 2, 15_000, 'the queued movements');
+    await expect.poll(() => queuedKeys(page)).toEqual([]);
+    const session = (
+      tablets.sandbox.db.prepare("SELECT id FROM cash_sessions WHERE status = 'open'").get() as { id: string }
+    ).id;
+    expect(writes.list).toEqual([
+      'PATCH /v1/menu/items/itm_kmg_scone/86',
+      `POST /v1/cash/sessions/${session}/movements`,
+      `POST /v1/cash/sessions/${session}/movements`,
+    ]);
+    expect(is86('scone')).toBe(1);
+    expect(movements()).toEqual([
+      { kind: 'paid_in', amount_cents: 5000, reason: 'Kembalian pagi' },
+      { kind: 'paid_out', amount_cents: -2000, reason: 'Beli es batu' },
+    ]);
+    expect(faults(posTablet)).toEqual([]);
+  });
+});
+
+interface LostAnswerCase {
+  readonly write: string;
+  readonly tablet: () => Tablet;
+  /** Makes the write through the screen while the back office commits it and then drops the connection. */
+  readonly act: () => Promise<void>;
+  /** What the back office holds of the write. */
+  readonly effect: () => unknown;
+  /** The effect after the queued copy has been replayed, given the effect right after the commit. */
+  readonly replayed: (committed: unknown) => unknown;
+}
+
+const ticketEffect = (key: string) => () => {
+  const { status, fired_at, ready_at, bumped_at, served_at } = ticket(itemName(key));
+  return { status, fired_at, ready_at, bumped_at, served_at };
+};
+const sameAgain = (committed: unknown): unknown => committed;
+
+// Delivery is at least once: the write whose answer was lost is sent again. Fire, ready and 86 are
+// idempotent in the sandbox; a station bump sent again serves the ticket, and a movement sent again is a
+// second movement.
+const lostAnswerCases: readonly LostAnswerCase[] = [
+  {
+    write: 'fire',
+    tablet: () => kitchenTablet,
+    act: () => kitchen.action(itemName('cinnamon-roll'), 'Fire'),
+    effect: ticketEffect('cinnamon-roll'),
+    replayed: sameAgain,
+  },
+  {
+    write: 'ready',
+    tablet: () => kitchenTablet,
+    act: () => kitchen.action(itemName('nasi-goreng'), 'Ready'),
+    effect: ticketEffect('nasi-goreng'),
+    replayed: sameAgain,
+  },
+  {
+    write: 'bump',
+    tablet: () => kitchenTablet,
+    act: () => kitchen.action(itemName('mie-goreng'), 'Bump'),
+    effect: ticketEffect('mie-goreng'),
+    replayed: (committed) => ({ ...(committed as object), served_at: expect.any(Number) }),
+  },
+  {
+    write: '86',
+    tablet: () => posTablet,
+    act: async () => {
+      const order = new OrderPage(posTablet.page);
+      await posTablet.goto('/order/walkin');
+      await order.waitForMenu();
+      await order.category('Pastry');
+      await posTablet.longPress(order.card(itemName('croissant')));
+      await tapOrClick(posTablet.page.getByRole('button', { name: 'Ya, 86', exact: true }));
+      await order.snack(`${itemName('croissant')} di-86`);
+    },
+    effect: () => is86('croissant'),
+    replayed: sameAgain,
+  },
+  {
+    write: 'cash movement',
+    tablet: () => posTablet,
+    act: async () => {
+      const cash = new CashDrawer(posTablet.page);
+      await posTablet.goto('/cash');
+      await cash.waitForSession();
+      await cash.addMovement('paid_out', '15000', 'Gas elpiji');
+    },
+    effect: () => movements().filter((m) => m.reason === 'Gas elpiji').length,
+    replayed: (committed) => (committed as number) + 1,
+  },
+];
+
+describe('a write whose answer is lost after the back office committed it', () => {
+  beforeAll(async () => {
+    await sendOrder(await till(), [{ key: 'cinnamon-roll' }, { key: 'nasi-goreng' }, { key: 'mie-goreng' }]);
+    await kitchenTablet.goto('/kitchen');
+    await kitchen.card(itemName('mie-goreng')).waitFor({ timeout: 10_000 });
+  });
+
+  it.each(lostAnswerCases)('is queued and replayed once: $write', async (c) => {
+    const t = c.tablet();
+    const before = c.effect();
+    tablets.sandbox.faults.set({ dropAfterCommit: 1 });
+    await c.act();
+    await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
+    expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
+    const committed = c.effect();
+    expect(committed).not.toEqual(before);
+
+    const writes = recordAnsweredWrites(t.page);
+    await t.page.clock.fastForward('00:31');
+    await expect.poll(() => queuedKeys(t.page)).toEqual([]);
+    expect(writes.list).toHaveLength(1);
+    expect(c.effect()).toEqual(c.replayed(committed));
+  });
+});
+
 describe('starting without a connection', () => {
   it.each([
     ['the browser is offline', 'offline'],

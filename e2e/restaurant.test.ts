@@ -125,6 +125,9 @@ describe('a day at Kopi Senja', () => {
     await kitchen.card('Truffle Fries').waitFor({ timeout: 10_000 });
     expect(await kitchen.card('Truffle Fries').innerText()).toContain('tanpa keju');
     expect(await kitchen.card('Cappuccino').count()).toBe(0);
+    // A ticket that arrived live has no table or number until the wall loads again.
+    await kitchenTablet.page.reload();
+    await kitchen.card('Truffle Fries').filter({ hasText: 'T3' }).waitFor({ timeout: 10_000 });
     await readmeShot(kitchenTablet.page, 'kitchen');
     await bar.drink('Queue', 'Cappuccino').waitFor({ timeout: 10_000 });
     expect(await bar.drink('Queue', 'Truffle Fries').count()).toBe(0);
@@ -151,6 +154,7 @@ describe('a day at Kopi Senja', () => {
 
     // The drawer counts the cash of the sale.
     const cash = new CashDrawer(pos.page);
+    await pos.page.reload(); await floor.waitForTables();
     await cash.openFromChip();
     await cash.waitForSession();
     await expect.poll(() => cash.figure('Cash captured')).toBe('Rp 92.130');
@@ -215,6 +219,7 @@ describe('a day at Kopi Senja', () => {
       .all(LOCATION) as { id: string; opening_float_cents: number }[];
     expect(session).toHaveLength(1);
     expect(session[0]?.opening_float_cents).toBe(500_000);
+    await pos.page.reload(); await floor.waitForTables();
     await cash.openFromChip();
     await cash.waitForSession();
     await expect.poll(() => cash.figure('Cash captured')).toBe('Rp 140.970');

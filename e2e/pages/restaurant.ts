@@ -65,7 +65,13 @@ export async function orderAndSave(page: Page, lines: readonly OrderedLine[], sh
     await order.line(l.item).waitFor();
   }
   for (const l of lines) if (l.note !== undefined) await order.editLineNote(l.item, l.note);
-  if (shot !== undefined) await readmeShot(page, shot);
+  if (shot !== undefined) {
+    // Adding an item scrolls its card into view; the picture shows the menu from the top.
+    await page.locator('[data-menu-grid]').evaluate((grid) => {
+      for (let el: HTMLElement | null = grid as HTMLElement; el !== null; el = el.parentElement) el.scrollTop = 0;
+    });
+    await readmeShot(page, shot);
+  }
   const id = await order.saveAndPay();
   await new PaymentPage(page).waitForOrder();
   return id;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerScope } from '../../../app/container-react';
 import type { Json } from '../../../core/api/errors';
 import { renderWithServices, type FakeEndpoints } from '../../cash/render-with-services';
 import { _fmt, ShiftChip } from './shift-chip';
@@ -55,6 +56,21 @@ describe('ShiftChip', () => {
     expect(chip.style.background).toBe('rgb(10, 132, 255)');
     await act(async () => fireEvent.click(chip));
     expect(api.clockInNow).toHaveBeenCalledOnce();
+    await screen.findByRole('button', { name: 'On shift 0s' });
+  });
+
+  it('reloads the shift each time the chip is shown again, so a new sign-in never sees the last one', async () => {
+    let elapsed = 59;
+    const { api, container } = await show(async () => onShift({ elapsed_seconds: elapsed }));
+    await screen.findByRole('button', { name: 'On shift 59s' });
+    cleanup();
+    elapsed = 0;
+    render(
+      <ContainerScope container={container}>
+        <ShiftChip />
+      </ContainerScope>,
+    );
+    await waitFor(() => expect(api.currentShift).toHaveBeenCalledTimes(2));
     await screen.findByRole('button', { name: 'On shift 0s' });
   });
 

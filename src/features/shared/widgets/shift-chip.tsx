@@ -171,6 +171,11 @@ export function ShiftChip() {
     return () => timers.clearInterval(handle);
   }, [timers]);
 
+  // The floor is rebuilt after every sign-in; reloading here keeps the previous person's shift off it.
+  useEffect(() => {
+    if (controller.state.state !== 'loading') void controller._refresh();
+  }, [controller]);
+
   if (shift.state === 'loading') return <span aria-hidden style={{ width: 120, height: 32, flex: 'none' }} />;
   if (shift.state === 'error') return null;
   const s = shift.value;
