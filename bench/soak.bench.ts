@@ -288,7 +288,12 @@ export async function run(): Promise<BenchResult[]> {
       Date.now() - s.started < _deadlineMs
     ) {
       const tapsLeft = _taps - (s.taps - warmTaps);
+      const t0 = Date.now();
       await _cycle(s, _warmupBursts + index++, Math.max(0, Math.min(_tapsPerBurst, tapsLeft)));
+      if (process.env.TAVO_SOAK_DIAG && index % 5 === 0) {
+        const heap = await heapAfterGc(s.cdp);
+        console.error(`soak: cycle ${index} ${Date.now() - t0} ms, heap ${(heap / 2 ** 20).toFixed(3)} MiB, events ${s.events}, taps ${s.taps}`);
+      }
     }
     // The last burst's tickets are bumped too, so the wall ends as it started.
     await _burst(s, true);

@@ -53,7 +53,9 @@ const db = () => tablets.sandbox.db;
 const linesOf = (orderId: string) =>
   (
     db()
-      .prepare('SELECT menu_item_id, qty, notes, modifiers_json FROM order_items WHERE order_id = ? ORDER BY seq')
+      .prepare(
+        'SELECT menu_item_id, qty, notes, modifiers_json FROM order_items WHERE order_id = ? ORDER BY seq',
+      )
       .all(orderId) as LineRow[]
   ).map(({ modifiers_json, ...r }) => ({
     ...r,
@@ -96,7 +98,9 @@ describe('a day at Kopi Senja', () => {
     await Promise.all([kitchen.waitForWall(), bar.waitForRail(), expo.waitForWall()]);
     // The walls listen before the order goes out, so its tickets arrive live.
     await until('station streams', () =>
-      ['kitchen', 'bar', 'floor'].every((topic) => tablets.sandbox.listeners(`location:${LOCATION}:${topic}`) >= 1),
+      ['kitchen', 'bar', 'floor'].every(
+        (topic) => tablets.sandbox.listeners(`location:${LOCATION}:${topic}`) >= 1,
+      ),
     );
 
     // The till opens the drawer before the first sale.
@@ -133,9 +137,15 @@ describe('a day at Kopi Senja', () => {
     expect(await bar.drink('Queue', 'Truffle Fries').count()).toBe(0);
 
     await kitchen.action('Truffle Fries', 'Fire');
-    await until('fries firing', () => db().prepare("SELECT 1 FROM tickets WHERE status = 'firing'").get() !== undefined);
+    await until(
+      'fries firing',
+      () => db().prepare("SELECT 1 FROM tickets WHERE status = 'firing'").get() !== undefined,
+    );
     await kitchen.action('Truffle Fries', 'Ready');
-    await kitchen.card('Truffle Fries').getByRole('button', { name: /^Fire / }).waitFor({ state: 'detached' });
+    await kitchen
+      .card('Truffle Fries')
+      .getByRole('button', { name: /^Fire / })
+      .waitFor({ state: 'detached' });
     await expo.card('Truffle Fries').waitFor({ timeout: 10_000 });
     await kitchen.action('Truffle Fries', 'Bump');
     await kitchen.card('Truffle Fries').waitFor({ state: 'detached', timeout: 10_000 });
@@ -144,7 +154,8 @@ describe('a day at Kopi Senja', () => {
 
     // Both plates wait at the pass.
     await expo.card('Cappuccino').waitFor({ timeout: 10_000 });
-    for (const name of ['Truffle Fries', 'Cappuccino']) expect(await expo.card(name).innerText()).toContain('READY');
+    for (const name of ['Truffle Fries', 'Cappuccino'])
+      expect(await expo.card(name).innerText()).toContain('READY');
     await readmeShot(expoTablet.page, 'expo');
     for (const name of ['Truffle Fries', 'Cappuccino']) {
       await expo.serve(name);
@@ -154,7 +165,6 @@ describe('a day at Kopi Senja', () => {
 
     // The drawer counts the cash of the sale.
     const cash = new CashDrawer(pos.page);
-    await pos.page.reload(); await floor.waitForTables();
     await cash.openFromChip();
     await cash.waitForSession();
     await expect.poll(() => cash.figure('Cash captured')).toBe('Rp 92.130');
@@ -180,7 +190,9 @@ describe('a day at Kopi Senja', () => {
     // The first order's plates are served and listed no more.
     expect(await panel.locator('li[data-ticket-id]').count()).toBe(2);
     await tapOrClick(panel.getByRole('button', { name: 'Bump Banana Bread' }));
-    await panel.getByRole('button', { name: 'Bump Banana Bread' }).waitFor({ state: 'detached', timeout: 10_000 });
+    await panel
+      .getByRole('button', { name: 'Bump Banana Bread' })
+      .waitFor({ state: 'detached', timeout: 10_000 });
     await panel.getByRole('button', { name: 'Bump Espresso' }).waitFor();
 
     // The back office agrees.
@@ -195,7 +207,13 @@ describe('a day at Kopi Senja', () => {
       { menu_item_id: 'itm_kmg_fries', qty: 1, notes: 'tanpa keju', modifiers: [] },
     ]);
     expect(paymentsOf(first)).toEqual([
-      { method: 'cash', status: 'captured', amount_cents: 9_213_000, tendered_cents: 10_000_000, change_cents: 787_000 },
+      {
+        method: 'cash',
+        status: 'captured',
+        amount_cents: 9_213_000,
+        tendered_cents: 10_000_000,
+        change_cents: 787_000,
+      },
     ]);
     expect(ticketsOf(first).map((t) => [t.name_snapshot, t.station, t.notes])).toEqual([
       ['Cappuccino', 'bar', null],
@@ -208,7 +226,9 @@ describe('a day at Kopi Senja', () => {
       { menu_item_id: 'itm_kmg_espresso', qty: 1, notes: null, modifiers: [] },
       { menu_item_id: 'itm_kmg_banana-bread', qty: 1, notes: null, modifiers: [] },
     ]);
-    expect(paymentsOf(second)).toMatchObject([{ method: 'cash', status: 'captured', amount_cents: 4_884_000 }]);
+    expect(paymentsOf(second)).toMatchObject([
+      { method: 'cash', status: 'captured', amount_cents: 4_884_000 },
+    ]);
     expect(ticketOf(second, 'Banana Bread')).toMatchObject({ station: 'kitchen', served_at: null });
     expect(ticketOf(second, 'Banana Bread')?.bumped_at).not.toBeNull();
     expect(ticketOf(second, 'Espresso')).toMatchObject({ station: 'bar', bumped_at: null, served_at: null });
@@ -219,7 +239,6 @@ describe('a day at Kopi Senja', () => {
       .all(LOCATION) as { id: string; opening_float_cents: number }[];
     expect(session).toHaveLength(1);
     expect(session[0]?.opening_float_cents).toBe(500_000);
-    await pos.page.reload(); await floor.waitForTables();
     await cash.openFromChip();
     await cash.waitForSession();
     await expect.poll(() => cash.figure('Cash captured')).toBe('Rp 140.970');

@@ -56,7 +56,11 @@ export interface OrderedLine {
 }
 
 /** From an order screen that shows its menu: adds the lines, writes their notes, saves and waits for the payment. */
-export async function orderAndSave(page: Page, lines: readonly OrderedLine[], shot?: string): Promise<string> {
+export async function orderAndSave(
+  page: Page,
+  lines: readonly OrderedLine[],
+  shot?: string,
+): Promise<string> {
   const order = new OrderPage(page);
   await order.waitForMenu();
   for (const l of lines) {
@@ -68,7 +72,8 @@ export async function orderAndSave(page: Page, lines: readonly OrderedLine[], sh
   if (shot !== undefined) {
     // Adding an item scrolls its card into view; the picture shows the menu from the top.
     await page.locator('[data-menu-grid]').evaluate((grid) => {
-      for (let el: HTMLElement | null = grid as HTMLElement; el !== null; el = el.parentElement) el.scrollTop = 0;
+      for (let el: HTMLElement | null = grid as HTMLElement; el !== null; el = el.parentElement)
+        el.scrollTop = 0;
     });
     await readmeShot(page, shot);
   }
@@ -85,7 +90,10 @@ export async function payCash(page: Page, tender: readonly string[], shot?: stri
   const pay = new PaymentPage(page);
   const due = await pay.chargeRupiah();
   await pay.method('Cash');
-  await pay.changeLine().filter({ hasText: `Short Rp ${due}` }).waitFor();
+  await pay
+    .changeLine()
+    .filter({ hasText: `Short Rp ${due}` })
+    .waitFor();
   for (const b of tender) await pay.cashButton(b);
   if (shot !== undefined) await readmeShot(page, shot);
   await pay.charge();

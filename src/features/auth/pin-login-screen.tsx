@@ -24,11 +24,21 @@ function _isTyping(target: EventTarget | null): boolean {
   return target.isContentEditable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
+/** What the view draws: how many digits are typed (at most four) and whether the last attempt failed. */
+interface _PinLoginScreenState {
+  readonly pinLength: number;
+  readonly error: boolean;
+}
+
 /**
- * The PIN screen's state: the digits typed so far (at most four) and whether the last attempt failed.
- * The digits live in a ref as well so the window key listener and a running submission see the latest.
+ * The PIN screen's state and its actions. The digits themselves live only in a ref, so the window key
+ * listener and a running submission see the latest and they never reach React state or the page.
  */
-function usePinLoginScreenState() {
+function usePinLoginScreenState(): _PinLoginScreenState & {
+  pressDigit(digit: string): void;
+  backspace(): void;
+  forgotPin(): Promise<void>;
+} {
   const auth = useRead(authControllerProvider);
   const container = useContainer();
   const router = useRouter();

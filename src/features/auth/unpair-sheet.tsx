@@ -218,7 +218,11 @@ interface _SheetChoice {
   readonly router: Router<ScreenRender>;
 }
 
-function DeviceSettingsSheet({ close }: { close: (choice?: _SheetChoice) => void }) {
+const _DeviceSettingsSheet = function DeviceSettingsSheet({
+  close,
+}: {
+  close: (choice?: _SheetChoice) => void;
+}) {
   const container = useContainer();
   const router = useRouter();
   const pairingValue = useWatch(devicePairingProvider);
@@ -264,11 +268,11 @@ function DeviceSettingsSheet({ close }: { close: (choice?: _SheetChoice) => void
       />
     </div>
   );
-}
+};
 
 /** Opens the device settings sheet; completes when it is closed. */
 export async function showUnpairSheet(): Promise<void> {
-  const choice = await showSheet<_SheetChoice>((close) => <DeviceSettingsSheet close={close} />, {
+  const choice = await showSheet<_SheetChoice>((close) => <_DeviceSettingsSheet close={close} />, {
     label: 'Device settings',
   });
   // The dialog opens once the sheet is gone, so the sheet's focus trap cannot hold on to the keyboard.
