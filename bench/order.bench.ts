@@ -72,7 +72,7 @@ async function measure(
     const w = window as unknown as { __timed: Map<number, { kind: string; duration: number }> };
     w.__timed = new Map();
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId: number })[]) {
         if (!e.interactionId) continue;
         const target = e.target as Element | null;
         const kind = target?.closest?.('[data-item-id]')
@@ -135,24 +135,6 @@ async function measure(
       over: seen.length,
     };
   };
-  if (process.env.ORDER_BENCH_DIAG) {
-    for (const kind of ['card', 'baseline'] as const) {
-      const xs = timed.filter((t) => t.kind === kind) as unknown as { processing: number; delay: number }[];
-      console.log(
-        kind,
-        'processing p50',
-        quantile(
-          xs.map((x) => x.processing),
-          0.5,
-        ),
-        'delay p50',
-        quantile(
-          xs.map((x) => x.delay),
-          0.5,
-        ),
-      );
-    }
-  }
   const card = pad('card');
   const baseline = pad('baseline');
   return { card: card.all, baseline: baseline.all, over: { card: card.over, baseline: baseline.over } };

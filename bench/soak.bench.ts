@@ -15,7 +15,7 @@ const _taps = 2_000;
 /** Tickets created per burst; each burst also bumps the previous burst's tickets. */
 const _batch = 100;
 const _tapsPerBurst = 40;
-const _warmupBursts = 2;
+const _warmupBursts = 6;
 const _deadlineMs = 170_000;
 const _settleMs = 1_200;
 
@@ -52,6 +52,8 @@ const _soakHelpers = `(() => {
     },
     screen() {
       if (document.querySelector('[role="dialog"]')) return 'sheet';
+      // A face still loading reflows the screen under the next tap.
+      if (document.fonts.status !== 'loaded') return 'fonts-loading';
       const path = location.pathname;
       if (path === '/kitchen') {
         const wall = document.querySelector('[aria-label="Kitchen tickets"]') ||

@@ -10,12 +10,73 @@ import { PaymentPage } from './pages/payment';
 import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, waitForSetupStep } from './pages/setup';
 import { tapOrClick } from './pages/tap';
-import { CashDrawer, FeedbackDialog } from './pages/cash';
+import { CashDrawer, FeedbackDialog, ShiftChipDriver } from './pages/cash';
 import { BarPage } from './pages/bar';
 import { ExpoPage } from './pages/expo';
 
+const contrast = (colours: RegExp, reason: string, element?: RegExp): AllowEntry => ({
+  check: 'axe:color-contrast',
+  detail: colours,
+  reason,
+  ...(element ? { element } : {}),
+});
+
 /** Findings the screens' fixed design imposes; each names the element and why it stays. */
-const allow: readonly AllowEntry[] = [];
+const allow: readonly AllowEntry[] = [
+  contrast(
+    /^#ffffff on #(0a84ff|0e86ff)/,
+    'White on system blue 0xFF0A84FF: primary AppButton labels, the "Clock in" chip, the chosen split chip and method tile',
+  ),
+  contrast(
+    /^#ffffff on #ff3b30/,
+    'White on red 0xFFFF3B30: danger AppButton labels and the red minutes pill of a solo mini ticket',
+  ),
+  contrast(
+    /^#ffffff on #34c759/,
+    'White on green 0xFF34C759: the kitchen age pill at its first level and the expo "READY" pill',
+  ),
+  contrast(
+    /^#ffffff on #ff9500/,
+    'White on orange 0xFFFF9500: the bar "Queue" age pill and the orange solo minutes pill',
+  ),
+  contrast(
+    /^#(aeaeb2 on #ffffff|6b6b6d on #111113|727274 on #1c1c1e)/,
+    'Brand line: its muted colour is 0xFFAEAEB2 on light and white at 38 % on dark',
+    /brand-line/,
+  ),
+  contrast(
+    /^#ff3b30 on #f2f2f7/,
+    'Red 0xFFFF3B30 error text on the page background: the PIN error and the setup 2FA notice',
+  ),
+  contrast(
+    /^#6e6e73 on #e7f1ff/,
+    "Setup pick card subtitle: the small grey 0xFF6E6E73 text on the selected card's pale blue 0xFFE7F1FF",
+  ),
+  contrast(
+    /^#0a84ff on #f2f2f7/,
+    'Blue 0xFF0A84FF text buttons on the page background: "Lupa PIN?" and the "+ catatan" link',
+  ),
+  contrast(/^#0a84ff on #2c2c2e/, 'Kitchen card "Ready" action in blue 0xFF0A84FF on the dark card'),
+  contrast(/^#98989e on #2d4334/, 'Expo card order number in 0xFF98989E on the green-tinted header'),
+  contrast(
+    /^#aeaeb2 on #(ffffff|f2f2f7)/,
+    'Solo top bar "· SOLO MODE" and the today strip labels in 0xFFAEAEB2',
+    /SOLO MODE|SALES|COVERS|OPEN TABS|TOP ITEM/,
+  ),
+  contrast(/./, 'Floor table seat line "N pax": the status text colour at 60 % opacity', /^\d+ pax$/),
+  contrast(/^#aeaeb2 on #ffffff/, 'Floor bottom bar "8 tables · 22 pax" in 0xFFAEAEB2', /8 tables · 22 pax/),
+  contrast(
+    /^#0a84ff on #ffffff/,
+    'Floor active tab label and the cash "Expected now" figure in blue 0xFF0A84FF',
+    /^(Floor|Rp [\d.]+)$/,
+  ),
+  contrast(/^#34c759 on #ffffff/, 'Payment change line "Change Rp …" in green 0xFF34C759', /^Change Rp/),
+  contrast(
+    /./,
+    'Order item card of an 86 item: the whole card drawn at opacity 0.45',
+    /croissant-almond|^86$/,
+  ),
+];
 
 let tablets: Tablets;
 beforeAll(async () => {
@@ -33,6 +94,8 @@ const settings = () => tablets.sandbox.settings;
 const settle = (t: Tablet) => t.page.waitForTimeout(700);
 
 async function expectClean(t: Tablet, screen: string, root?: string): Promise<void> {
+  // Buttons fade between their enabled and disabled colours over 80 ms.
+  await t.page.waitForTimeout(200);
   const findings = await auditScreen(t.page, screen, { allow, ...(root ? { root } : {}) });
   const dump = process.env.TAVO_A11Y_DUMP;
   if (dump) for (const f of findings) appendFileSync(dump, JSON.stringify(f) + '\n');
@@ -161,6 +224,12 @@ describe('a till at Kemang, then the station screens', () => {
     await expectClean(t, 'feedback', dialog('Kirim feedback'));
     await t.page.keyboard.press('Escape');
     await feedback.dialog().waitFor({ state: 'detached' });
+    const shift = new ShiftChipDriver(t.page);
+    await shift.clockIn();
+    await shift.openMenu('On shift');
+    await expectClean(t, 'shift-menu', dialog('On shift'));
+    await t.page.keyboard.press('Escape');
+    await t.page.locator(dialog('On shift')).waitFor({ state: 'detached' });
   });
 
   it('cash drawer', async () => {
@@ -192,6 +261,18 @@ describe('a till at Kemang, then the station screens', () => {
     await expectClean(t, 'guests', dialog('Guests'));
     await t.page.keyboard.press('Escape');
     await t.page.locator(dialog('Guests')).waitFor({ state: 'detached' });
+    await tapOrClick(order.line('Espresso').getByRole('button', { name: /catatan/ }));
+    await t.page.locator(dialog('Catatan item')).waitFor();
+    await settle(t);
+    await expectClean(t, 'item-note', dialog('Catatan item'));
+    await t.page.keyboard.press('Escape');
+    await t.page.locator(dialog('Catatan item')).waitFor({ state: 'detached' });
+    await order.openSplit();
+    await t.page.locator(dialog('Split bill')).waitFor();
+    await settle(t);
+    await expectClean(t, 'split', dialog('Split bill'));
+    await t.page.keyboard.press('Escape');
+    await t.page.locator(dialog('Split bill')).waitFor({ state: 'detached' });
   });
 
   it('payment screen, cash pad', async () => {
@@ -199,6 +280,13 @@ describe('a till at Kemang, then the station screens', () => {
     await order.saveAndPay();
     await pay.waitForOrder();
     await expectClean(t, 'payment');
+    await pay.method('Card');
+    await pay.pad().filter({ hasText: 'Insert or tap card' }).waitFor();
+    await expectClean(t, 'payment-card');
+    await pay.method('QRIS · manual');
+    await expectClean(t, 'payment-qris-manual');
+    await pay.method('E-wallet');
+    await expectClean(t, 'payment-ewallet');
     await pay.method('Cash');
     await pay.cashButton('Exact');
     await expectClean(t, 'payment-cash');
@@ -222,7 +310,10 @@ describe('a till at Kemang, then the station screens', () => {
     await kitchen.action('Banana Bread', 'Bump');
     await kitchen.card('Banana Bread').waitFor({ state: 'detached' });
     const sheet = await kitchen.openRecall();
-    await sheet.getByText(/Banana Bread/).first().waitFor();
+    await sheet
+      .getByText(/Banana Bread/)
+      .first()
+      .waitFor();
     await settle(t);
     await expectClean(t, 'kitchen-recall', dialog('Recall ticket'));
   });
@@ -243,6 +334,13 @@ describe('a till at Kemang, then the station screens', () => {
     await t.goto('/solo');
     await t.page.getByText('· SOLO MODE').waitFor();
     await expectClean(t, 'solo');
+    await t.tap(t.page.getByRole('button', { name: /4 bookings/ }));
+    await t.tap(t.page.getByRole('button', { name: /Open kitchen tab/ }));
+    await t.page.waitForTimeout(300);
+    await expectClean(t, 'solo-panels');
+    await t.tap(t.page.getByRole('button', { name: 'Menu', exact: true }).first());
+    await t.page.waitForTimeout(300);
+    await expectClean(t, 'solo-menu');
 
     await t.goto('/states');
     await t.page.getByText('NASI GORENG KAMBING').waitFor();

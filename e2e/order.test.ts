@@ -17,14 +17,23 @@ let t: Tablet;
 let order: OrderPage;
 
 beforeAll(async () => {
-  tablets = await startTablets({ ...(process.env.TAVO_E2E_DIST ? { staticDir: process.env.TAVO_E2E_DIST } : {}) });
+  tablets = await startTablets({
+    ...(process.env.TAVO_E2E_DIST ? { staticDir: process.env.TAVO_E2E_DIST } : {}),
+  });
   t = await tablets.newTablet();
   await t.goto('/');
   const s = tablets.sandbox.settings;
-  await pairThroughSetup(t.page, { email: s.ownerEmail, password: s.ownerPassword, location: 'Kemang', role: 'pos', name: 'Order POS' });
+  await pairThroughSetup(t.page, {
+    email: s.ownerEmail,
+    password: s.ownerPassword,
+    location: 'Kemang',
+    role: 'pos',
+    name: 'Order POS',
+  });
   await signInWithPin(t.page, s.pinWaiter);
   await t.page.waitForURL((u) => u.pathname === '/floor');
   order = new OrderPage(t.page);
+  t.page.on('response', (r) => { if (r.status() === 404) console.log('404', r.url()); });
 });
 afterAll(async () => {
   await tablets?.stop();
@@ -95,7 +104,9 @@ describe('taking the order of T3', () => {
     const saved = db.prepare('SELECT table_id, guest_count, notes, source FROM orders WHERE id = ?').get(id);
     expect(saved).toEqual({ table_id: 'tbl_kmg_t3', guest_count: 6, notes: 'ulang tahun', source: 'pos' });
     const rows = db
-      .prepare('SELECT menu_item_id, qty, course, notes, modifiers_json FROM order_items WHERE order_id = ? ORDER BY seq')
+      .prepare(
+        'SELECT menu_item_id, qty, course, notes, modifiers_json FROM order_items WHERE order_id = ? ORDER BY seq',
+      )
       .all(id) as ItemRow[];
     const lines = rows.map(({ modifiers_json, ...r }) => ({
       ...r,
@@ -119,7 +130,11 @@ describe('taking the order of T3', () => {
 describe('out of stock (86)', () => {
   const name = 'Almond Croissant';
   const is86 = () =>
-    (tablets.sandbox.db.prepare("SELECT is_86 FROM menu_items WHERE id = 'itm_kmg_croissant-almond'").get() as { is_86: number }).is_86;
+    (
+      tablets.sandbox.db
+        .prepare("SELECT is_86 FROM menu_items WHERE id = 'itm_kmg_croissant-almond'")
+        .get() as { is_86: number }
+    ).is_86;
 
   it('a tap on an 86 item says so and adds nothing; a long press makes it available and back', async () => {
     await t.goto('/order/walkin');

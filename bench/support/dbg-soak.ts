@@ -20,8 +20,10 @@ for (const delay of [0, 0, 50, 150, 400]) {
   await page.waitForFunction(() => [...document.querySelectorAll('button')].some((e) => e.textContent!.trim().startsWith('Tickets')));
   await page.waitForTimeout(delay);
   const r = await page.evaluate(() => { const b = [...document.querySelectorAll('button')].find((e) => e.textContent!.trim().startsWith('Tickets'))!; const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; });
+  const diag = await page.evaluate(({ x, y }) => { const at = document.elementFromPoint(x, y); (window as any).__ev = []; for (const t of ['touchstart','touchend','pointerdown','pointerup','click']) window.addEventListener(t, (e) => (window as any).__ev.push(t + ':' + (e.target as Element).tagName + (e.defaultPrevented ? '!' : '')), true); return `${at?.tagName}:${at?.textContent?.slice(0,10)} body=${document.body.getAttribute('style')} html=${document.documentElement.getAttribute('style')}`; }, r);
   await page.touchscreen.tap(r.x, r.y);
   await page.waitForTimeout(800);
+  console.log(diag, await page.evaluate(() => (window as any).__ev.join(' ')));
   console.log(delay, page.url());
   if (page.url().endsWith('/floor')) { await page.getByRole('button', { name: /^Tickets/ }).tap(); await page.waitForTimeout(800); }
 }

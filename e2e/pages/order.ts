@@ -35,7 +35,11 @@ export class OrderPage {
   }
 
   async toggleAllergen(allergen: string): Promise<void> {
-    await tapOrClick(this.page.getByRole('button', { name: new RegExp(`^(Sembunyikan|Tampilkan) ${allergen.toUpperCase()}$`) }));
+    await tapOrClick(
+      this.page.getByRole('button', {
+        name: new RegExp(`^(Sembunyikan|Tampilkan) ${allergen.toUpperCase()}$`),
+      }),
+    );
   }
 
   async resetAllergens(): Promise<void> {
@@ -54,7 +58,8 @@ export class OrderPage {
   async pickVariants(options: readonly string[], note?: string): Promise<void> {
     const sheet = this.picker();
     await sheet.waitFor({ timeout: 10_000 });
-    for (const o of options) await tapOrClick(sheet.getByRole('radio', { name: o }).or(sheet.getByRole('checkbox', { name: o })));
+    for (const o of options)
+      await tapOrClick(sheet.getByRole('radio', { name: o }).or(sheet.getByRole('checkbox', { name: o })));
     if (note !== undefined) await sheet.getByPlaceholder('misal: tanpa bawang').fill(note);
     await tapOrClick(sheet.getByRole('button', { name: 'Tambah ke check' }));
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
@@ -65,7 +70,9 @@ export class OrderPage {
   }
 
   line(name: string): Locator {
-    return this.ticket().locator('li[data-line]').filter({ has: this.page.getByText(name, { exact: true }) });
+    return this.ticket()
+      .locator('li[data-line]')
+      .filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
   async editLineNote(name: string, note: string): Promise<void> {

@@ -16,13 +16,16 @@ export const MIN_TARGET = 44;
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** A known finding that the screen's design fixes; `match` is tried on the element's name, markup and selector. */
+/** A known finding that the screen's design fixes. Every pattern given must match. */
 export interface AllowEntry {
   /** "axe:<rule id>", "name" or "target". */
   readonly check: string;
   /** Screens it applies to; every screen when left out. */
   readonly screens?: readonly string[];
-  readonly match: RegExp;
+  /** Tried on the element's accessible name, its markup and its selector. */
+  readonly element?: RegExp;
+  /** Tried on the finding's detail: "#ffffff on #0a84ff, 3.64:1 …" for contrast, "40 × 30 (probe)" for size. */
+  readonly detail?: RegExp;
   /** One line: which element, and why it stays as it is. */
   readonly reason: string;
 }
@@ -51,9 +54,10 @@ interface _RawControl {
   readonly selector: string;
   readonly name: string;
   readonly html: string;
-  readonly width: number;
-  readonly height: number;
-  readonly measured: 'probe' | 'box';
+  /** None when something else lies over the control's centre. */
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly measured: 'probe' | 'box' | 'covered';
 }
 
 interface _RawAxe {
@@ -180,7 +184,9 @@ async function _measureControls(page: Page, root: string | undefined, min: numbe
 
       // The area that answers a tap: the element, its descendants and its labels, found by hit-testing
       // outwards from the centre, so padding or a transparent ::before that enlarges it counts.
-      const hitSize = (el: HTMLElement): { width: number; height: number; measured: 'probe' | 'box' } => {
+      const hitSize = (
+        el: HTMLElement,
+      ): { width: number; height: number; measured: 'probe' | 'box' } | null => {
         const parts: Element[] = [el];
         if ('labels' in el && (el as HTMLInputElement).labels)
           parts.push(...Array.from((el as HTMLInputElement).labels ?? []));
@@ -195,7 +201,9 @@ async function _measureControls(page: Page, root: string | undefined, min: numbe
         const cx = big.left + big.width / 2;
         const cy = big.top + big.height / 2;
         const inView = cx >= 0 && cy >= 0 && cx < innerWidth && cy < innerHeight;
-        if (!inView || !owns(cx, cy)) return boxSize;
+        if (!inView) return boxSize;
+        // Under a sheet, a panel or a scrim a control takes no tap at all, so it has no target to measure.
+        if (!owns(cx, cy)) return null;
         const reach = (dx: number, dy: number): number => {
           let n = 0;
           while (n < min && owns(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
@@ -215,9 +223,9 @@ async function _measureControls(page: Page, root: string | undefined, min: numbe
             selector: cssPath(el),
             name: nameOf(el),
             html: el.outerHTML.slice(0, 200),
-            width: Math.round(size.width * 10) / 10,
-            height: Math.round(size.height * 10) / 10,
-            measured: size.measured,
+            width: size === null ? null : Math.round(size.width * 10) / 10,
+            height: size === null ? null : Math.round(size.height * 10) / 10,
+            measured: size === null ? 'covered' : size.measured,
           };
         });
       } finally {
@@ -233,12 +241,20 @@ function _allowed(allow: readonly AllowEntry[], f: Omit<Finding, 'screen'>, scre
     (a) =>
       a.check === f.check &&
       (a.screens === undefined || a.screens.includes(screen)) &&
-      (a.match.test(f.name) || a.match.test(f.html) || a.match.test(f.selector)),
+      (a.element === undefined ||
+        a.element.test(f.name) ||
+        a.element.test(f.html) ||
+        a.element.test(f.selector)) &&
+      (a.detail === undefined || a.detail.test(f.detail)),
   );
 }
 
 /** Audits what the page shows now; gives the findings that the allow-list does not cover. */
-export async function auditScreen(page: Page, screen: string, options: AuditOptions = {}): Promise<Finding[]> {
+export async function auditScreen(
+  page: Page,
+  screen: string,
+  options: AuditOptions = {},
+): Promise<Finding[]> {
   const allow = options.allow ?? [];
   await _ensureAxe(page);
   const findings: Finding[] = [];
@@ -255,15 +271,23 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
         selector: n.selector,
         name: n.name,
         html: n.html,
-        detail: `${v.help}: ${n.summary}`,
+        // Contrast findings already read as their colours; the rest need the rule's words.
+        detail: v.id === 'color-contrast' ? n.summary : `${v.help}: ${n.summary}`,
       });
   }
 
   for (const c of await _measureControls(page, options.root, MIN_TARGET)) {
     if (c.name === '')
-      add({ check: 'name', impact: 'serious', selector: c.selector, name: '', html: c.html, detail: 'no accessible name' });
+      add({
+        check: 'name',
+        impact: 'serious',
+        selector: c.selector,
+        name: '',
+        html: c.html,
+        detail: 'no accessible name',
+      });
     // Half a pixel of slack for sub-pixel layout.
-    if (c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5)
+    if (c.width !== null && c.height !== null && (c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5))
       add({
         check: 'target',
         impact: 'serious',

@@ -1,7 +1,6 @@
 // The order screen's menu grid and ticket panel over a 300-item menu and a 40-line draft, plus a plain
 // button as the baseline. The driver in the bench taps them and reads the Event Timing entries.
 import { useState } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ContainerScope } from '../../../src/app/container-react';
 import { RouterScope } from '../../../src/app/router-view';
@@ -19,6 +18,7 @@ import { taxRateProvider } from '../../../src/features/shared/merchant-provider'
 import { OverlayHost } from '../../../src/features/shared/widgets/overlay';
 import { generatedMenu } from './generated-menu';
 
+// "?items=n" changes the menu size when looking into a figure by hand.
 const menu = generatedMenu(Number(new URLSearchParams(location.search).get('items') ?? 300));
 const container = new Container({
   overrides: [
@@ -67,4 +67,4 @@ createRoot(document.getElementById('root')!).render(
   </ContainerScope>,
 );
 
-Object.assign(window, { __ready: true, __draft: draft, __menu: menu, __flushSync: flushSync });
+Object.assign(window, { __ready: true });

@@ -60,7 +60,7 @@ export function ManagerOverrideScreen() {
                     style={{
                       width: 140,
                       flexShrink: 0,
-                      ...safeFont('Geist Mono', { fontSize: 11, letterSpacing: 1.2, color: '#8E8E93' }),
+                      ...safeFont('Geist Mono', { fontSize: 11, letterSpacing: 1.2, color: '#6E6E73' }),
                     }}
                   >
                     {label}

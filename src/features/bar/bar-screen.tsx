@@ -1,5 +1,5 @@
 import { Martini } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { useWatch } from '../../app/container-react';
 import { ticketKeys } from '../kitchen/age-level';
 import { AllergenWarning } from '../kitchen/allergen-warning';
@@ -41,6 +41,18 @@ function _EmptyBar() {
   );
 }
 
+const _visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
 const _BarCard = memo(function _BarCard({
   ticket,
   color,
@@ -55,7 +67,6 @@ const _BarCard = memo(function _BarCard({
     <button
       type="button"
       onClick={() => void feed.bump(ticket.id)}
-      aria-label={`Bump ${ticket.qty > 1 ? `${ticket.qty}× ` : ''}${ticket.nameSnapshot}`}
       data-ticket-id={ticket.id}
       data-border-width={border.width}
       style={{
@@ -73,6 +84,8 @@ const _BarCard = memo(function _BarCard({
       }}
     >
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* Named by its own text, so the spoken name holds what is shown; this adds what a tap does. */}
+        <span style={_visuallyHidden}>Bump </span>
         <span style={{ display: 'flex', alignItems: 'baseline', flexWrap: 'wrap' }}>
           {ticket.qty > 1 ? (
             <span style={mono({ fontSize: 14, color: dark.grey })}>{ticket.qty}×&nbsp;</span>

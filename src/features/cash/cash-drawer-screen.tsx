@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useControllerState, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { cssColor, safeFont } from '../../core/theme';
@@ -65,6 +65,11 @@ export function CashDrawerScreen() {
   const [notes, setNotes] = useState('');
   // A second tap while a movement or the close is on its way would send it twice.
   const [busy, setBusy] = useState<'record' | 'close' | null>(null);
+  // Sales since the last load change the captured and expected cash; show them as of now
+  // (unless the first load is still on its way).
+  useEffect(() => {
+    if (!controller.state.loading) void controller.refresh();
+  }, [controller]);
 
   const onOpen = () => {
     const n = _wholeNumber(float);

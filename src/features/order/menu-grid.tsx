@@ -251,6 +251,9 @@ export const _MenuGrid = memo(function _MenuGrid({ items, photoMode, onTap, onLo
     >
       <div
         style={{
+          // The cards on a layer of their own: the pressed card and the check beside it repaint
+          // without walking all 300 cards again.
+          willChange: 'transform',
           display: 'grid',
           gridTemplateColumns: `repeat(${photoMode ? 3 : 2}, minmax(0, 1fr))`,
           gap: 12,

@@ -69,6 +69,8 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
         gap: 10,
         padding: '10px 0',
         borderTop: index > 0 ? `0.5px solid ${_divider}` : 'none',
+        // Each row paints on its own, so a changed quantity does not repaint the other 39.
+        contain: 'layout paint',
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>

@@ -244,7 +244,8 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
       <button
         type="button"
         aria-expanded={open}
-        aria-label={open ? 'Fold kitchen tab' : 'Open kitchen tab'}
+        // The spoken name starts with the tab's own text.
+        aria-label={open ? 'KITCHEN 4 · Fold kitchen tab' : 'KDS · Open kitchen tab'}
         onClick={onToggle}
         style={{ ..._bare, height: 52, flex: 'none', width: '100%', display: 'flex', alignItems: 'center' }}
       >
@@ -268,6 +269,7 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
             >
               KITCHEN
             </span>
+            {/* Not drawn between flex items, but keeps the spoken text "KITCHEN 4" rather than "KITCHEN4". */}{' '}
             <span style={{ width: 8 }} />
             <span
               style={{

@@ -37,10 +37,10 @@ describe('SoloScreen', () => {
     expect(within(bookings).getByText('Birthday cake')).toBeTruthy();
     expect(within(bookings).getByText('8 pax')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Open kitchen tab' }));
+    fireEvent.click(screen.getByRole('button', { name: 'KDS · Open kitchen tab' }));
     expect(screen.getByText('#0282')).toBeTruthy();
     expect(screen.getByRole('complementary', { name: 'KDS' }).style.width).toBe('360px');
-    fireEvent.click(screen.getByRole('button', { name: 'Fold kitchen tab' }));
+    fireEvent.click(screen.getByRole('button', { name: 'KITCHEN 4 · Fold kitchen tab' }));
     expect(screen.getByRole('complementary', { name: 'KDS' }).style.width).toBe('56px');
   });
 

@@ -101,7 +101,11 @@ function _StateCardView({ card }: { card: _StateCard }) {
 /** A reference sheet of the system's special states; reads no data. */
 export function StatesScreen() {
   return (
+    // Focusable, so the sheet also scrolls from a keyboard.
     <div
+      role="region"
+      aria-label="Design states"
+      tabIndex={0}
       style={{
         position: 'fixed',
         inset: 0,

@@ -1,5 +1,6 @@
 import { useState, type ComponentType, type CSSProperties } from 'react';
 import { cardShadow, cssColor, safeFont, withOpacity, type Argb } from '../../../core/theme';
+import { HitArea, MIN_HIT } from './app-hit-area';
 import { instantTouch } from './touch-style';
 
 /** The enumeration's index is its order. */
@@ -63,6 +64,7 @@ export function AppButton({
 
   const style: CSSProperties = {
     ...instantTouch,
+    position: 'relative',
     display: expand ? 'flex' : 'inline-flex',
     width: expand ? '100%' : undefined,
     alignItems: 'center',
@@ -108,6 +110,7 @@ export function AppButton({
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
     >
+      {height < MIN_HIT && <HitArea />}
       {Icon && (
         <span style={{ display: 'inline-flex', marginRight: 8 }}>
           <Icon size={18} color={foreground} aria-hidden />

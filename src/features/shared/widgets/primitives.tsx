@@ -2,3 +2,4 @@ export { AppButton, ButtonVariant, type AppButtonIcon, type AppButtonProps } fro
 export { AppChip, ChipTone, type AppChipProps } from './app-chip';
 export { AppCard, type AppCardProps } from './app-card';
 export { instantTouch } from './touch-style';
+export { HitArea, MIN_HIT } from './app-hit-area';
