@@ -130,6 +130,7 @@ async function _tapInto(s: Soak, kind: string, screen: string): Promise<void> {
       return;
     } catch {
       s.retaps++;
+      if (process.env.TAVO_SOAK_DIAG) console.error(`soak: repeated a tap on ${kind}, the tablet shows ${await _screen(s.page)}`);
     }
   }
   await _waitScreen(s.page, screen);

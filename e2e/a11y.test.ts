@@ -104,6 +104,60 @@ async function expectClean(t: Tablet, screen: string, root?: string): Promise<vo
 
 const dialog = (label: string) => `[role="dialog"][aria-label="${label}"]`;
 
+describe('the audit itself, on small pages', () => {
+  const page = (body: string) =>
+    `<!doctype html><html lang="en"><head><title>t</title></head><body>${body}</body></html>`;
+  const grown =
+    '<button style="position:relative;width:30px;height:30px;border:0;padding:0">A<span style="position:absolute;inset:-7px"></span></button>';
+  it.each([
+    {
+      what: 'a 30 × 30 button',
+      body: '<button style="width:30px;height:30px">A</button>',
+      checks: ['target'],
+    },
+    { what: 'a 30 × 30 button with a 44 × 44 hit layer', body: grown, checks: [] },
+    {
+      what: 'an icon button without a name',
+      body: '<button style="width:48px;height:48px"><svg></svg></button>',
+      checks: ['axe:button-name', 'name'],
+    },
+    {
+      what: 'a small checkbox inside a large label',
+      body: '<label style="display:flex;align-items:center;width:200px;height:48px"><input type="checkbox">Oat milk</label>',
+      checks: [],
+    },
+    {
+      what: 'a small button under a scrim',
+      body: '<button style="width:20px;height:20px">A</button><div style="position:fixed;inset:0"></div>',
+      checks: [],
+    },
+    { what: 'faint text', body: '<p style="color:#bbbbbb">Faint</p>', checks: ['axe:color-contrast'] },
+  ])('finds $checks in $what', async ({ body, checks }) => {
+    const p = await tablets.browser.newPage();
+    try {
+      await p.setContent(page(body));
+      expect((await auditScreen(p, 'fixture')).map((f) => f.check)).toEqual(checks);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('leaves out what the allow-list names, and only that', async () => {
+    const p = await tablets.browser.newPage();
+    try {
+      await p.setContent(page('<p style="color:#bbbbbb">Faint</p><p style="color:#cccccc">Fainter</p>'));
+      const findings = await auditScreen(p, 'fixture', {
+        allow: [
+          { check: 'axe:color-contrast', element: /^Faint$/, detail: /^#bbbbbb on #ffffff/, reason: 'test' },
+        ],
+      });
+      expect(findings.map((f) => f.name)).toEqual(['Fainter']);
+    } finally {
+      await p.close();
+    }
+  });
+});
+
 describe('identity screens (2FA owner, then a kiosk)', () => {
   let t: Tablet;
   beforeAll(async () => {

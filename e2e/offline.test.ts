@@ -7,6 +7,7 @@ import { sendOrder, signInStation } from '../src/features/kitchen/testing/statio
 import { CashDrawer } from './pages/cash';
 import { KitchenPage } from './pages/kitchen';
 import {
+  loseNextAnswer,
   queuedKeys,
   reconnectAndDrain,
   recordAnsweredWrites,
@@ -160,6 +161,7 @@ describe('order and cash writes without a connection', () => {
     await order.waitForMenu();
     await order.category('Pastry');
     await posTablet.context.setOffline(true);
+    await order.card(scone).scrollIntoViewIfNeeded();
     await posTablet.longPress(order.card(scone));
     await tapOrClick(page.getByRole('button', { name: 'Ya, 86', exact: true }));
     await order.snack(`${scone} di-86`);
@@ -209,12 +211,14 @@ describe('order and cash writes without a connection', () => {
 
 interface LostAnswerCase {
   readonly write: string;
+  /** The requests whose answer is lost. */
+  readonly pattern: string;
   readonly tablet: () => Tablet;
-  /** Makes the write through the screen while the back office commits it and then drops the connection. */
+  /** Makes the write through the screen. */
   readonly act: () => Promise<void>;
   /** What the back office holds of the write. */
   readonly effect: () => unknown;
-  /** The effect after the queued copy has been replayed, given the effect right after the commit. */
+  /** The effect once the queued copy has been replayed, given the effect right after the first commit. */
   readonly replayed: (committed: unknown) => unknown;
 }
 
@@ -224,12 +228,33 @@ const ticketEffect = (key: string) => () => {
 };
 const sameAgain = (committed: unknown): unknown => committed;
 
-// Delivery is at least once: the write whose answer was lost is sent again. Fire, ready and 86 are
-// idempotent in the sandbox; a station bump sent again serves the ticket, and a movement sent again is a
-// second movement.
+async function mark86(name: string): Promise<void> {
+  const order = new OrderPage(posTablet.page);
+  await posTablet.goto('/order/walkin');
+  await order.waitForMenu();
+  await order.category('Pastry');
+  await order.card(name).scrollIntoViewIfNeeded();
+  await posTablet.longPress(order.card(name));
+  await tapOrClick(posTablet.page.getByRole('button', { name: 'Ya, 86', exact: true }));
+  await order.snack(`${name} di-86`);
+}
+
+async function addMovementOnline(kind: 'paid_out' | 'paid_in', amount: string, reason: string): Promise<void> {
+  const cash = new CashDrawer(posTablet.page);
+  await posTablet.goto('/cash');
+  await cash.waitForSession();
+  await cash.addMovement(kind, amount, reason);
+}
+
+const countOf = (reason: string) => (): number => movements().filter((m) => m.reason === reason).length;
+
+// Delivery is at least once: a write whose answer was lost is sent again. Fire, ready and 86 are
+// idempotent in the sandbox; a station bump sent again serves the ticket (it skips the pass), and a cash
+// movement sent again is recorded a second time.
 const lostAnswerCases: readonly LostAnswerCase[] = [
   {
     write: 'fire',
+    pattern: '**/v1/tickets/*/fire',
     tablet: () => kitchenTablet,
     act: () => kitchen.action(itemName('cinnamon-roll'), 'Fire'),
     effect: ticketEffect('cinnamon-roll'),
@@ -237,6 +262,7 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
   },
   {
     write: 'ready',
+    pattern: '**/v1/tickets/*/ready',
     tablet: () => kitchenTablet,
     act: () => kitchen.action(itemName('nasi-goreng'), 'Ready'),
     effect: ticketEffect('nasi-goreng'),
@@ -244,6 +270,7 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
   },
   {
     write: 'bump',
+    pattern: '**/v1/tickets/*/bump',
     tablet: () => kitchenTablet,
     act: () => kitchen.action(itemName('mie-goreng'), 'Bump'),
     effect: ticketEffect('mie-goreng'),
@@ -251,29 +278,18 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
   },
   {
     write: '86',
+    pattern: '**/v1/menu/items/*/86',
     tablet: () => posTablet,
-    act: async () => {
-      const order = new OrderPage(posTablet.page);
-      await posTablet.goto('/order/walkin');
-      await order.waitForMenu();
-      await order.category('Pastry');
-      await posTablet.longPress(order.card(itemName('croissant')));
-      await tapOrClick(posTablet.page.getByRole('button', { name: 'Ya, 86', exact: true }));
-      await order.snack(`${itemName('croissant')} di-86`);
-    },
+    act: () => mark86(itemName('croissant')),
     effect: () => is86('croissant'),
     replayed: sameAgain,
   },
   {
     write: 'cash movement',
+    pattern: '**/v1/cash/sessions/*/movements',
     tablet: () => posTablet,
-    act: async () => {
-      const cash = new CashDrawer(posTablet.page);
-      await posTablet.goto('/cash');
-      await cash.waitForSession();
-      await cash.addMovement('paid_out', '15000', 'Gas elpiji');
-    },
-    effect: () => movements().filter((m) => m.reason === 'Gas elpiji').length,
+    act: () => addMovementOnline('paid_out', '15000', 'Gas elpiji'),
+    effect: countOf('Gas elpiji'),
     replayed: (committed) => (committed as number) + 1,
   },
 ];
@@ -288,10 +304,9 @@ describe('a write whose answer is lost after the back office committed it', () =
   it.each(lostAnswerCases)('is queued and replayed once: $write', async (c) => {
     const t = c.tablet();
     const before = c.effect();
-    tablets.sandbox.faults.set({ dropAfterCommit: 1 });
+    await loseNextAnswer(t.page, c.pattern);
     await c.act();
     await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
-    expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
     const committed = c.effect();
     expect(committed).not.toEqual(before);
 
@@ -300,6 +315,21 @@ describe('a write whose answer is lost after the back office committed it', () =
     await expect.poll(() => queuedKeys(t.page)).toEqual([]);
     expect(writes.list).toHaveLength(1);
     expect(c.effect()).toEqual(c.replayed(committed));
+  });
+
+  it("ends the same way with the sandbox's drop-after-commit fault: the movement is recorded twice", async () => {
+    // Chromium resends on its own when a reused connection closes without an answer; otherwise the app
+    // queues the write and the drain resends it. Either way the back office receives it twice.
+    const cash = new CashDrawer(posTablet.page);
+    await posTablet.goto('/cash');
+    await cash.waitForSession();
+    // Set only now: starting the page renews the device session, which is a write too.
+    tablets.sandbox.faults.set({ dropAfterCommit: 1 });
+    await cash.addMovement('paid_in', '7000', 'Titipan kurir');
+    await posTablet.page.clock.fastForward('00:31');
+    await expect.poll(() => queuedKeys(posTablet.page)).toEqual([]);
+    expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
+    await until(() => countOf('Titipan kurir')() === 2, 10_000, 'the second delivery');
   });
 });
 

@@ -172,6 +172,7 @@ describe('a day at Kopi Senja', () => {
     expect(await cash.figure('Expected now')).toBe('Rp 592.130');
     await readmeShot(pos.page, 'cash');
     await cash.back();
+    await pos.page.getByRole('button', { name: 'DRAWER · Rp 592k' }).waitFor();
 
     // A solo tablet: from its own screen to a table, ordered, paid, then bumped from the floor's panel.
     const solo = await staffedTablet(tablets, 'solo', s.pinWaiter, 'Solo');
@@ -242,6 +243,7 @@ describe('a day at Kopi Senja', () => {
     await cash.openFromChip();
     await cash.waitForSession();
     await expect.poll(() => cash.figure('Cash captured')).toBe('Rp 140.970');
+    expect(await cash.figure('Expected now')).toBe('Rp 640.970');
 
     for (const t of [pos, kitchenTablet, barTablet, expoTablet, solo]) expect(scriptErrors(t)).toEqual([]);
   });

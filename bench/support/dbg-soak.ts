@@ -14,18 +14,16 @@ await pairThroughSetup(page, { email: box.sandbox.settings.ownerEmail, password:
 await signInWithPin(page, box.sandbox.settings.pinCook);
 await page.waitForTimeout(1500);
 console.log(page.url());
-for (const delay of [0, 0, 50, 150, 400]) {
+for (let k = 0; k < 3; k++) {
   const c = await page.getByRole('button', { name: 'Close' }).boundingBox();
   await page.touchscreen.tap(c!.x + c!.width / 2, c!.y + c!.height / 2);
   await page.waitForFunction(() => [...document.querySelectorAll('button')].some((e) => e.textContent!.trim().startsWith('Tickets')));
-  await page.waitForTimeout(delay);
-  const r = await page.evaluate(() => { const b = [...document.querySelectorAll('button')].find((e) => e.textContent!.trim().startsWith('Tickets'))!; const r = b.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; });
-  const diag = await page.evaluate(({ x, y }) => { const at = document.elementFromPoint(x, y); (window as any).__ev = []; for (const t of ['touchstart','touchend','pointerdown','pointerup','click']) window.addEventListener(t, (e) => (window as any).__ev.push(t + ':' + (e.target as Element).tagName + (e.defaultPrevented ? '!' : '')), true); return `${at?.tagName}:${at?.textContent?.slice(0,10)} body=${document.body.getAttribute('style')} html=${document.documentElement.getAttribute('style')}`; }, r);
-  await page.touchscreen.tap(r.x, r.y);
+  for (let t = 0; t < 6; t++) {
+    console.log(t, await page.evaluate(() => [...document.querySelectorAll('nav[aria-label=Sections] button')].map((b) => { const r = b.getBoundingClientRect(); return `${b.textContent}@${r.x.toFixed(0)},${r.y.toFixed(0)},${r.width.toFixed(0)}`; }).join(' ') + ' n=' + document.querySelectorAll('nav[aria-label=Sections]').length));
+    await page.waitForTimeout(60);
+  }
+  await page.getByRole('button', { name: /^Tickets/ }).tap();
   await page.waitForTimeout(800);
-  console.log(diag, await page.evaluate(() => (window as any).__ev.join(' ')));
-  console.log(delay, page.url());
-  if (page.url().endsWith('/floor')) { await page.getByRole('button', { name: /^Tickets/ }).tap(); await page.waitForTimeout(800); }
 }
 await page.screenshot({ path: '/tmp/benchdbg/b.png' });
 await browser.close(); await box.stop();

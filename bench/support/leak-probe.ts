@@ -10,6 +10,7 @@ export const leakProbeScript = `(() => {
   const origRemove = EventTarget.prototype.removeEventListener;
   const records = new WeakMap();
   const targets = new Set();
+  let added = 0;
   const keyOf = (type, options) =>
     type + '|' + (typeof options === 'boolean' ? options : !!(options && options.capture));
   const forget = (target, key, listener) => {
@@ -29,6 +30,8 @@ export const leakProbeScript = `(() => {
       byKey = new Map();
       records.set(this, byKey);
       targets.add(new WeakRef(this));
+      // Forget collected targets now and then, so the probe's own bookkeeping stays flat.
+      if (++added % 1000 === 0) for (const ref of targets) if (ref.deref() === undefined) targets.delete(ref);
     }
     let set = byKey.get(key);
     if (!set) {

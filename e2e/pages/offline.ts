@@ -85,3 +85,19 @@ export async function until(check: () => boolean, ms = 10_000, what = 'condition
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+/**
+ * Lets the next write matching `pattern` reach the back office and commit, then fails it in the page as
+ * a reset connection: the answer is lost after the effect. (The sandbox's own drop fault cannot do this
+ * reliably from Chromium, which resends a request whose reused connection closed without an answer.)
+ */
+export async function loseNextAnswer(page: Page, pattern: string): Promise<void> {
+  await page.route(
+    pattern,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+}

@@ -67,7 +67,8 @@ describe('BarScreen', () => {
   ])('quantity %i reads "%s"', async (qty, text) => {
     await showBar([{ tickets: [ticketJson('a', { qty, name_snapshot: 'Es Teh', table_label: 'B2' })] }]);
     const [card] = cardsIn('Queue');
-    expect(card!.textContent!.replace(/\u00a0/g, ' ')).toMatch(new RegExp(`^${text}B2`));
+    // The leading "Bump " is only spoken; the card draws the quantity and name first.
+    expect(card!.textContent!.replace(/\u00a0/g, ' ')).toMatch(new RegExp(`^Bump ${text}B2`));
   });
 
   it('tapping a card in any column bumps it', async () => {

@@ -49,15 +49,16 @@ function _eventData(event: WsEvent): Readonly<Record<string, unknown>> {
 }
 
 /**
- * The ticket a "ticket.created" event describes; the event carries no table, number or age. Allergens
- * the event does carry are kept: a live ticket must not lose its allergen warning until the next reload.
+ * The ticket a "ticket.created" event describes; it has no age yet. Table, order number and allergens
+ * are taken when the event carries them: a live card must not show "?" or lose its allergen warning
+ * until the next reload.
  */
 function _ticketFromEvent(data: Readonly<Record<string, unknown>>): KdsTicket {
   return Object.freeze({
     id: _optionalText(data['ticket_id']) ?? '',
     orderId: _optionalText(data['order_id']) ?? '',
-    tableLabel: null,
-    orderNumber: 0,
+    tableLabel: _optionalText(data['table_label']),
+    orderNumber: _optionalWhole(data['order_number']) ?? 0,
     nameSnapshot: _optionalText(data['name']) ?? '',
     qty: _optionalWhole(data['qty']) ?? 1,
     ageSeconds: 0,

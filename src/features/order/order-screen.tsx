@@ -293,6 +293,9 @@ export function OrderScreen({ tableId }: { tableId: string }) {
     [items, _category, _query, _hiddenAllergens],
   );
 
+  // A category that left the menu (after a refetch) falls back to "All" for good, in this same render.
+  if (view !== null && view.category !== _category) setCategory(view.category);
+
   let menuArea;
   if (menu.state === 'loading') {
     menuArea = (
