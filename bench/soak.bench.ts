@@ -52,8 +52,13 @@ const _soakHelpers = `(() => {
     },
     screen() {
       if (document.querySelector('[role="dialog"]')) return 'sheet';
-      // A face still loading reflows the screen under the next tap.
+      // A face still loading or a screen still sliding in would move the target under the next tap.
       if (document.fonts.status !== 'loaded') return 'fonts-loading';
+      const moving = document.getAnimations().some((a) => {
+        const end = a.effect && a.effect.getComputedTiming().endTime;
+        return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+      });
+      if (moving) return 'animating';
       const path = location.pathname;
       if (path === '/kitchen') {
         const wall = document.querySelector('[aria-label="Kitchen tickets"]') ||

@@ -132,6 +132,7 @@ describe('secrets', () => {
     await floor.waitForTables();
     // Offline, signing out and signing in again queue writes that carry the refresh token, the
     // device token and the PIN.
+    t.page.on('requestfailed', (r) => console.log('FAILED', r.method(), r.url()));
     await t.context.setOffline(true);
     await floor.signOut();
     await t.page.waitForURL((u) => u.pathname === '/pin');

@@ -120,7 +120,8 @@ async function _measureControls(page: Page, root: string | undefined, min: numbe
     ({ root, min }) => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const axe = (window as any).axe;
-      const scope: Element = root === undefined ? document.documentElement : document.querySelector(root)!;
+      const scope: Element | null =
+        root === undefined ? document.documentElement : document.querySelector(root);
       if (scope === null) throw new Error(`audit root ${root} is not on the page`);
       const controls = Array.from(
         scope.querySelectorAll<HTMLElement>(

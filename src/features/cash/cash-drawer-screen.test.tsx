@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ContainerScope } from '../../app/container-react';
+import { RouterScope } from '../../app/router-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../core/api/errors';
 import { CashDrawerScreen } from './cash-drawer-screen';
@@ -170,6 +172,20 @@ describe('CashDrawerScreen with a session', () => {
     await tap('Tutup sesi');
     expect(api.closeCashDrawer).toHaveBeenCalledTimes(1);
     await act(async () => finish());
+  });
+
+  it('reloads the session each time it is opened, so sales since the last load show', async () => {
+    const { api, container, router, unmount } = await show(session());
+    expect(api.currentCashDrawer).toHaveBeenCalledTimes(1);
+    unmount();
+    render(
+      <ContainerScope container={container}>
+        <RouterScope router={router}>
+          <CashDrawerScreen />
+        </RouterScope>
+      </ContainerScope>,
+    );
+    await waitFor(() => expect(api.currentCashDrawer).toHaveBeenCalledTimes(2));
   });
 
   it('the back arrow goes to the floor', async () => {
