@@ -23,7 +23,12 @@ export async function run(): Promise<BenchResult[]> {
   const entryBytes = gzippedBytes(app, staticClosure(app.manifest, [entry]));
   const results: BenchResult[] = [
     { name: 'baseline React page', measure: 'JS gzipped', value: baseBytes / 1024, unit: 'KiB' },
-    { name: 'app entry', measure: 'entry chunk + static imports, gzipped', value: entryBytes / 1024, unit: 'KiB' },
+    {
+      name: 'app entry',
+      measure: 'entry chunk + static imports, gzipped',
+      value: entryBytes / 1024,
+      unit: 'KiB',
+    },
   ];
   for (const screen of _firstScreens) {
     const bytes = gzippedBytes(app, staticClosure(app.manifest, [entry, screen.source]));

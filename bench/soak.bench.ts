@@ -86,19 +86,27 @@ interface Soak {
   readonly started: number;
 }
 
-const _screen = (page: Page) => page.evaluate(() => (window as unknown as { __soak: { screen(): string } }).__soak.screen());
+const _screen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soak: { screen(): string } }).__soak.screen());
 
 async function _waitScreen(page: Page, screen: string, timeout = 15_000): Promise<void> {
   try {
-    await page.waitForFunction((s) => (window as unknown as { __soak: { screen(): string } }).__soak.screen() === s, screen, {
-      timeout,
-      polling: 'raf',
-    });
+    await page.waitForFunction(
+      (s) => (window as unknown as { __soak: { screen(): string } }).__soak.screen() === s,
+      screen,
+      {
+        timeout,
+        polling: 'raf',
+      },
+    );
   } catch (error) {
     if (timeout < 15_000) throw error;
     const shown = await _screen(page).catch(() => 'unknown');
-    if (process.env.TAVO_BENCH_SHOTS) await page.screenshot({ path: `${process.env.TAVO_BENCH_SHOTS}/soak-stuck.png` });
-    throw new Error(`soak: waited for ${screen}, the tablet shows ${shown} at ${page.url()}`, { cause: error });
+    if (process.env.TAVO_BENCH_SHOTS)
+      await page.screenshot({ path: `${process.env.TAVO_BENCH_SHOTS}/soak-stuck.png` });
+    throw new Error(`soak: waited for ${screen}, the tablet shows ${shown} at ${page.url()}`, {
+      cause: error,
+    });
   }
 }
 
@@ -106,7 +114,9 @@ async function _waitScreen(page: Page, screen: string, timeout = 15_000): Promis
 async function _tap(s: Soak, kind: string, seed = 0): Promise<boolean> {
   const point = await s.page.evaluate(
     ([k, n]) =>
-      (window as unknown as { __soak: { target(k: string, n: number): { x: number; y: number } | null } }).__soak.target(k, n),
+      (
+        window as unknown as { __soak: { target(k: string, n: number): { x: number; y: number } | null } }
+      ).__soak.target(k, n),
     [kind, seed] as const,
   );
   if (point === null) return false;
@@ -135,7 +145,8 @@ async function _tapInto(s: Soak, kind: string, screen: string): Promise<void> {
       return;
     } catch {
       s.retaps++;
-      if (process.env.TAVO_SOAK_DIAG) console.error(`soak: repeated a tap on ${kind}, the tablet shows ${await _screen(s.page)}`);
+      if (process.env.TAVO_SOAK_DIAG)
+        console.error(`soak: repeated a tap on ${kind}, the tablet shows ${await _screen(s.page)}`);
     }
   }
   await _waitScreen(s.page, screen);
@@ -206,8 +217,8 @@ async function _cycle(s: Soak, index: number, taps: number): Promise<void> {
 async function _settle(s: Soak): Promise<{ heap: number; leaks: LeakSnapshot }> {
   await s.page.waitForTimeout(_settleMs);
   await s.cdp.send('HeapProfiler.collectGarbage');
-  const leaks = await s.page.evaluate(
-    () => (window as unknown as { __tavoLeaks: { snapshot(): LeakSnapshot } }).__tavoLeaks.snapshot(),
+  const leaks = await s.page.evaluate(() =>
+    (window as unknown as { __tavoLeaks: { snapshot(): LeakSnapshot } }).__tavoLeaks.snapshot(),
   );
   const heap = await heapAfterGc(s.cdp);
   return { heap, leaks };
@@ -300,7 +311,9 @@ export async function run(): Promise<BenchResult[]> {
       await _cycle(s, _warmupBursts + index++, Math.max(0, Math.min(_tapsPerBurst, tapsLeft)));
       if (process.env.TAVO_SOAK_DIAG && index % 5 === 0) {
         const heap = await heapAfterGc(s.cdp);
-        console.error(`soak: cycle ${index} ${Date.now() - t0} ms, heap ${(heap / 2 ** 20).toFixed(3)} MiB, events ${s.events}, taps ${s.taps}`);
+        console.error(
+          `soak: cycle ${index} ${Date.now() - t0} ms, heap ${(heap / 2 ** 20).toFixed(3)} MiB, events ${s.events}, taps ${s.taps}`,
+        );
       }
     }
     // The last burst's tickets are bumped too, so the wall ends as it started.
@@ -316,14 +329,31 @@ export async function run(): Promise<BenchResult[]> {
     const ratio = after.heap / warm.heap;
     return [
       { name: 'soak', measure: 'live ticket events pushed', value: s.events - warmEvents, unit: '' },
-      { name: 'soak', measure: 'events delivered to the tablet', value: s.delivered - warmDelivered, unit: '' },
+      {
+        name: 'soak',
+        measure: 'events delivered to the tablet',
+        value: s.delivered - warmDelivered,
+        unit: '',
+      },
       { name: 'soak', measure: 'taps', value: s.taps - warmTaps, unit: '' },
       { name: 'soak', measure: 'bursts that did not land within 5 s', value: s.stalls, unit: '' },
-      { name: 'soak', measure: 'navigation or sheet taps that had to be repeated', value: s.retaps, unit: '' },
+      {
+        name: 'soak',
+        measure: 'navigation or sheet taps that had to be repeated',
+        value: s.retaps,
+        unit: '',
+      },
       { name: 'soak', measure: 'duration', value: soakMs / 1000, unit: 's' },
       { name: 'soak heap', measure: 'after warm-up (after GC)', value: warm.heap / 2 ** 20, unit: 'MiB' },
       { name: 'soak heap', measure: 'after the soak (after GC)', value: after.heap / 2 ** 20, unit: 'MiB' },
-      { name: 'soak heap', measure: 'after the soak ÷ after warm-up', value: ratio, unit: '×', aim: '≤ 1.2', pass: ratio <= 1.2 },
+      {
+        name: 'soak heap',
+        measure: 'after the soak ÷ after warm-up',
+        value: ratio,
+        unit: '×',
+        aim: '≤ 1.2',
+        pass: ratio <= 1.2,
+      },
       ..._leakFigures(warm.leaks, after.leaks),
     ];
   } finally {

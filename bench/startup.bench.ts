@@ -20,10 +20,14 @@ async function _coldLoad(context: BrowserContext, url: string): Promise<ColdStar
     await page.addInitScript({ content: coldStartProbeScript });
     await coldSession(context, page, _throttle);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __coldStart?: { doneAt: number | null } }).__coldStart?.doneAt != null, null, {
-      timeout: 60_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __coldStart?: { doneAt: number | null } }).__coldStart?.doneAt != null,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __coldStart: ColdStartTimes }).__coldStart);
   } finally {
     await page.close();
@@ -75,10 +79,32 @@ export async function run(): Promise<BenchResult[]> {
     await tablet.close();
     const ratio = median(appTimes) / median(baseTimes);
     return [
-      { name: 'cold start app /pin', measure: 'to "1" key visible, median (4× throttle)', value: median(appVisible), unit: 'ms' },
-      { name: 'cold start app /pin', measure: 'to first dot changed by a tap, median (4× throttle)', value: median(appTimes), unit: 'ms' },
-      { name: 'cold start baseline', measure: 'to first dot changed by a tap, median (4× throttle)', value: median(baseTimes), unit: 'ms' },
-      { name: 'cold start', measure: 'app ÷ baseline', value: ratio, unit: '×', aim: '≤ 2', pass: ratio <= 2 },
+      {
+        name: 'cold start app /pin',
+        measure: 'to "1" key visible, median (4× throttle)',
+        value: median(appVisible),
+        unit: 'ms',
+      },
+      {
+        name: 'cold start app /pin',
+        measure: 'to first dot changed by a tap, median (4× throttle)',
+        value: median(appTimes),
+        unit: 'ms',
+      },
+      {
+        name: 'cold start baseline',
+        measure: 'to first dot changed by a tap, median (4× throttle)',
+        value: median(baseTimes),
+        unit: 'ms',
+      },
+      {
+        name: 'cold start',
+        measure: 'app ÷ baseline',
+        value: ratio,
+        unit: '×',
+        aim: '≤ 2',
+        pass: ratio <= 2,
+      },
     ];
   } finally {
     await browser?.close();

@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
@@ -21,6 +23,8 @@ import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const LOCATION = 'loc_kemang';
+const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+mkdirSync(screens, { recursive: true });
 
 // Every call to the sandbox's clock moves it on by at least 1 ms, so stored times give the order of writes.
 let lastNow = 0;
@@ -40,7 +44,12 @@ async function pairedTablet(role: SetupRole, pin: string | null): Promise<Tablet
   await t.page.clock.install();
   await t.goto('/');
   const s = tablets.sandbox.settings;
-  await pairThroughSetup(t.page, { email: s.ownerEmail, password: s.ownerPassword, location: 'Kemang', role });
+  await pairThroughSetup(t.page, {
+    email: s.ownerEmail,
+    password: s.ownerPassword,
+    location: 'Kemang',
+    role,
+  });
   await waitForServiceWorker(t.page);
   if (pin !== null) await signInWithPin(t.page, pin);
   return t;
@@ -64,14 +73,22 @@ interface TicketRow {
 }
 const ticket = (name: string): TicketRow =>
   tablets.sandbox.db
-    .prepare('SELECT id, status, fired_at, ready_at, bumped_at, served_at FROM tickets WHERE name_snapshot = ?')
+    .prepare(
+      'SELECT id, status, fired_at, ready_at, bumped_at, served_at FROM tickets WHERE name_snapshot = ?',
+    )
     .get(name) as TicketRow;
 const itemName = (key: string): string =>
-  (tablets.sandbox.db.prepare('SELECT name FROM menu_items WHERE id = ?').get(`itm_kmg_${key}`) as { name: string })
-    .name;
+  (
+    tablets.sandbox.db.prepare('SELECT name FROM menu_items WHERE id = ?').get(`itm_kmg_${key}`) as {
+      name: string;
+    }
+  ).name;
 const is86 = (key: string): number =>
-  (tablets.sandbox.db.prepare('SELECT is_86 FROM menu_items WHERE id = ?').get(`itm_kmg_${key}`) as { is_86: number })
-    .is_86;
+  (
+    tablets.sandbox.db.prepare('SELECT is_86 FROM menu_items WHERE id = ?').get(`itm_kmg_${key}`) as {
+      is_86: number;
+    }
+  ).is_86;
 const movements = (): { kind: string; amount_cents: number; reason: string }[] =>
   tablets.sandbox.db
     .prepare(
@@ -115,6 +132,7 @@ describe('station actions without a connection', () => {
     await page.reload();
     await kitchen.waitForWall();
     expect(await queuedKeys(page)).toEqual(queued);
+    await page.screenshot({ path: join(screens, 'kitchen-offline-start.png') });
 
     await reconnectAndDrain(kitchenTablet);
     await until(() => ticket(c).bumped_at !== null, 15_000, 'the queued bump');
@@ -132,6 +150,7 @@ describe('station actions without a connection', () => {
     ]);
     // A later drain has nothing left to send.
     await kitchenTablet.page.clock.fastForward('00:31');
+    // Nothing to wait for when nothing is sent; a short grace period for a stray request to show up.
     await page.waitForTimeout(300);
     expect(writes.list).toHaveLength(3);
     expect(faults(kitchenTablet)).toEqual([]);
@@ -239,7 +258,11 @@ async function mark86(name: string): Promise<void> {
   await order.snack(`${name} di-86`);
 }
 
-async function addMovementOnline(kind: 'paid_out' | 'paid_in', amount: string, reason: string): Promise<void> {
+async function addMovementOnline(
+  kind: 'paid_out' | 'paid_in',
+  amount: string,
+  reason: string,
+): Promise<void> {
   const cash = new CashDrawer(posTablet.page);
   await posTablet.goto('/cash');
   await cash.waitForSession();

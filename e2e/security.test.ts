@@ -79,7 +79,12 @@ beforeAll(async () => {
   });
   await t.goto('/');
   const s = tablets.sandbox.settings;
-  await pairThroughSetup(t.page, { email: s.ownerEmail, password: s.ownerPassword, location: 'Kemang', role: 'pos' });
+  await pairThroughSetup(t.page, {
+    email: s.ownerEmail,
+    password: s.ownerPassword,
+    location: 'Kemang',
+    role: 'pos',
+  });
   await waitForServiceWorker(t.page);
   await signInWithPin(t.page, s.pinWaiter);
 });
@@ -113,7 +118,9 @@ describe('names holding markup', () => {
     const { access, refresh } = await signInStation(tablets.sandbox, 'pos');
     await storage.setTokens(access, refresh);
     await storage.setLocation(LOCATION);
-    const till = new TavoEndpoints(ApiClient.create(storage, { baseUrl: tablets.url, platform: nodePlatform }));
+    const till = new TavoEndpoints(
+      ApiClient.create(storage, { baseUrl: tablets.url, platform: nodePlatform }),
+    );
     await sendOrder(till, [{ key: 'croissant' }, { key: 'pain-choc' }]);
     await t.goto('/kitchen');
     const kitchen = new KitchenPage(t.page);
@@ -130,15 +137,14 @@ describe('secrets', () => {
     await t.goto('/floor');
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
-    // Offline, signing out and signing in again queue writes that carry the refresh token, the
-    // device token and the PIN.
-    t.page.on('requestfailed', (r) => console.log('FAILED', r.method(), r.url()));
+    // Offline, signing out and signing in again queue four writes: the sign-out, a device token exchange
+    // after it and another before the PIN, and the PIN itself.
     await t.context.setOffline(true);
     await floor.signOut();
     await t.page.waitForURL((u) => u.pathname === '/pin');
     const s = tablets.sandbox.settings;
     await enterPin(t.page, s.pinWaiter);
-    await expect.poll(() => queuedKeys(t.page)).toHaveLength(3);
+    await expect.poll(() => queuedKeys(t.page)).toHaveLength(4);
     await t.context.setOffline(false);
 
     await Promise.all(pendingBodies);

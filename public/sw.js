@@ -75,11 +75,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function networkFirst(request, cacheKey, fallbackKey) {
+async function networkFirst(request, cacheKey, fallbackKey, contentType) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(cacheKey, response.clone());
+    // Only a copy of the kind expected may stand in for it later: a media file or a JSON answer opened
+    // as a page must not become the app's offline start page.
+    const kind = response.headers.get('content-type') ?? '';
+    if (response.ok && (!contentType || kind.includes(contentType)))
+      await cache.put(cacheKey, response.clone());
     return response;
   } catch {
     const cached =
@@ -108,9 +112,9 @@ self.addEventListener('fetch', (event) => {
 
   if (request.mode === 'navigate') {
     // Every route of the app is index.html; keep the newest copy for offline starts.
-    event.respondWith(networkFirst(request, '/index.html', '/'));
+    event.respondWith(networkFirst(request, '/index.html', '/', 'text/html'));
   } else if (url.pathname === '/config.json') {
-    event.respondWith(networkFirst(request, '/config.json'));
+    event.respondWith(networkFirst(request, '/config.json', undefined, 'application/json'));
   } else if (CACHEABLE.test(url.pathname)) {
     event.respondWith(cacheFirst(request));
   }

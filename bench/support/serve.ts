@@ -38,7 +38,10 @@ export async function serveFolder(dir: string): Promise<StaticServer> {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       const body = readFileSync(file);
       res
-        .writeHead(200, { 'content-type': _types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+        .writeHead(200, {
+          'content-type': _types[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-store',
+        })
         .end(body);
     } catch {
       res.writeHead(404).end();

@@ -19,7 +19,8 @@ export async function readOpfs(page: Page): Promise<OpfsFile[]> {
       // The async iterator is missing from the DOM typings in use.
       const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
       for await (const [name, handle] of entries) {
-        if (handle.kind === 'directory') stack.push([handle as FileSystemDirectoryHandle, `${prefix}${name}/`]);
+        if (handle.kind === 'directory')
+          stack.push([handle as FileSystemDirectoryHandle, `${prefix}${name}/`]);
         else {
           const file = await (handle as FileSystemFileHandle).getFile();
           out.push({ path: `${prefix}${name}`, bytes: [...new Uint8Array(await file.arrayBuffer())] });

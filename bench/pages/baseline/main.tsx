@@ -8,7 +8,12 @@ function Pad() {
   const [count, setCount] = useState(0);
   return (
     <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 24, padding: 48 }}>
-      <div role="status" aria-label={`PIN ${count}/4`} data-count={count} style={{ display: 'flex', gap: 16 }}>
+      <div
+        role="status"
+        aria-label={`PIN ${count}/4`}
+        data-count={count}
+        style={{ display: 'flex', gap: 16 }}
+      >
         {[0, 1, 2, 3].map((i) => (
           <span
             key={i}
@@ -16,7 +21,11 @@ function Pad() {
           />
         ))}
       </div>
-      <div role="group" aria-label="PIN pad" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 86px)', gap: 10 }}>
+      <div
+        role="group"
+        aria-label="PIN pad"
+        style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 86px)', gap: 10 }}
+      >
         {digits.map((d) => (
           <button
             key={d}

@@ -3,7 +3,7 @@ import { useIsMounted, useRead } from '../../app/container-react';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { cssColor, lightTheme, safeFont } from '../../core/theme';
 import { errorText } from '../cash/cash-drawer-controller';
-import { AppButton, ButtonVariant, instantTouch } from './widgets/primitives';
+import { AppButton, ButtonVariant, HitArea, instantTouch } from './widgets/primitives';
 import { showDialog } from './widgets/overlay';
 
 /** What the feedback is about; the member's name is what is sent. */
@@ -76,6 +76,7 @@ function _KindChip({ label, selected, onTap }: { label: string; selected: boolea
       onClick={onTap}
       style={{
         ...instantTouch,
+        position: 'relative',
         minHeight: 36,
         padding: '0 14px',
         borderRadius: 8,
@@ -89,6 +90,7 @@ function _KindChip({ label, selected, onTap }: { label: string; selected: boolea
         }),
       }}
     >
+      <HitArea />
       {label}
     </button>
   );

@@ -4,6 +4,7 @@ import { useControllerState, useRead } from '../../../app/container-react';
 import { useRouter } from '../../../app/router-view';
 import { cssColor, safeFont } from '../../../core/theme';
 import { cashDrawerControllerProvider } from '../../cash/cash-drawer-controller';
+import { HitArea } from './app-hit-area';
 import { instantTouch } from './touch-style';
 
 /** Tenths of `amount / unit`, rounded half away from zero, in whole-number arithmetic. */
@@ -40,6 +41,7 @@ export function CashChip() {
   const label = open ? `DRAWER · ${_idrShort(_expected(session))}` : 'DRAWER · CLOSED';
   const style: CSSProperties = {
     ...instantTouch,
+    position: 'relative',
     display: 'inline-flex',
     alignItems: 'center',
     flex: 'none',
@@ -54,6 +56,7 @@ export function CashChip() {
   };
   return (
     <button type="button" style={style} data-open={open} onClick={() => router.push('/cash')}>
+      <HitArea />
       <Wallet size={14} color={color} aria-hidden />
       <span style={safeFont('Geist Mono', { fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color })}>
         {label}

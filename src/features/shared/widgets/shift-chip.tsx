@@ -4,6 +4,7 @@ import { useControllerState, useIsMounted, useRead } from '../../../app/containe
 import { platformProvider } from '../../../app/services';
 import { cssColor, safeFont, type Argb } from '../../../core/theme';
 import { shiftControllerProvider, type ShiftController, type ShiftState } from '../shift-controller';
+import { HitArea } from './app-hit-area';
 import { showSheet } from './overlay';
 import { instantTouch } from './touch-style';
 
@@ -31,6 +32,7 @@ function _Chip({
 }) {
   const style: CSSProperties = {
     ...instantTouch,
+    position: 'relative',
     display: 'inline-flex',
     alignItems: 'center',
     flex: 'none',
@@ -46,6 +48,7 @@ function _Chip({
   const white = cssColor(0xffffffff);
   return (
     <button type="button" style={style} aria-label={ariaLabel} onClick={onTap}>
+      <HitArea />
       <Icon size={14} color={white} aria-hidden />
       <span
         style={safeFont('Geist Mono', { fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: white })}
