@@ -33,7 +33,7 @@ const _toneColors: Partial<Record<ChipTone, Argb>> = {
 
 const _red = cssColor(0xffff3b30);
 const _ink = cssColor(0xff1c1c1e);
-const _grey = cssColor(0xff8e8e93);
+const _grey = cssColor(0xff6e6e73);
 
 export interface _CardProps {
   readonly item: MenuItem;
@@ -62,10 +62,6 @@ function _cardFrame(item: MenuItem): CSSProperties {
     cursor: 'pointer',
     color: _ink,
   };
-}
-
-function _cardLabel(item: MenuItem): string {
-  return `${item.name}, ${_formatPrice(item.priceCents)}${item.is86 ? ', habis (86)' : ''}`;
 }
 
 const _ellipsis: CSSProperties = {
@@ -102,7 +98,6 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
   return (
     <button
       type="button"
-      aria-label={_cardLabel(item)}
       data-item-id={item.id}
       data-86={item.is86 || undefined}
       style={{ ...frame, boxShadow: `${frame.boxShadow}, inset 4px 0 0 ${cssColor(palette.accent)}` }}
@@ -120,6 +115,7 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
       >
         <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
           <span
+            data-item-name
             style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}
           >
             {item.name}
@@ -148,7 +144,7 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
             <span
               style={{
                 ..._ellipsis,
-                ...safeFont('Geist Mono', { fontSize: 10, color: cssColor(0xffaeaeb2), letterSpacing: 0.6 }),
+                ...safeFont('Geist Mono', { fontSize: 10, color: _grey, letterSpacing: 0.6 }),
               }}
             >
               {item.categoryName.toUpperCase()}
@@ -302,12 +298,34 @@ export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: 
   return (
     <button
       type="button"
-      aria-label={_cardLabel(item)}
       data-item-id={item.id}
       data-86={item.is86 || undefined}
       style={{ ..._cardFrame(item), flexDirection: 'column' }}
       {...press}
     >
+      {/* First in the markup so the card's name starts with the item's; drawn below the picture. */}
+      <span
+        style={{
+          order: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '10px 12px',
+        }}
+      >
+        <span
+          data-item-name
+          style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 14, fontWeight: 600, color: _ink }) }}
+        >
+          {item.name}
+        </span>
+        {hasDescription && (
+          <span style={{ ..._ellipsis, marginTop: 2, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
+            {item.description}
+          </span>
+        )}
+      </span>
       <span
         style={{
           position: 'relative',
@@ -332,24 +350,6 @@ export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: 
         <span style={{ position: 'absolute', right: 10, bottom: 10 }}>
           <_PriceTile amount={item.priceCents} />
         </span>
-      </span>
-      <span
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: '10px 12px',
-        }}
-      >
-        <span style={{ ..._ellipsis, ...safeFont('Geist', { fontSize: 14, fontWeight: 600, color: _ink }) }}>
-          {item.name}
-        </span>
-        {hasDescription && (
-          <span style={{ ..._ellipsis, marginTop: 2, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
-            {item.description}
-          </span>
-        )}
       </span>
     </button>
   );

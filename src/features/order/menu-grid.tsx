@@ -1,13 +1,15 @@
 import { memo, type CSSProperties } from 'react';
 import { cssColor, safeFont } from '../../core/theme';
-import { instantTouch } from '../shared/widgets/primitives';
+import { HitArea, instantTouch } from '../shared/widgets/primitives';
 import type { MenuItem } from './menu';
 import { _ImageCard, _TextCard } from './menu-cards';
 
 const _ink = cssColor(0xff1c1c1e);
+const _grey = cssColor(0xff6e6e73);
 
 const _pill: CSSProperties = {
   ...instantTouch,
+  position: 'relative',
   flex: 'none',
   height: 36,
   minWidth: 44,
@@ -47,7 +49,16 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
       <div
         role="tablist"
         aria-label="Kategori"
-        style={{ flex: 1, minWidth: 0, display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}
+        // The padding keeps the pills' taller hit areas inside the scroller, which clips.
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          gap: 8,
+          padding: '4px 0',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+        }}
       >
         {categories.map((c) => {
           const on = c === selected;
@@ -67,6 +78,7 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
                 ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: on ? '#FFFFFF' : _ink }),
               }}
             >
+              <HitArea />
               {c}
             </button>
           );
@@ -85,6 +97,7 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
           ...safeFont('Geist Mono', { fontSize: 12, fontWeight: 600, color: photoMode ? '#FFFFFF' : _ink }),
         }}
       >
+        <HitArea />
         {photoMode ? 'Foto' : 'Teks'}
       </button>
       <input
@@ -98,7 +111,7 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
           flex: '0 1 240px',
           minWidth: 160,
           maxWidth: 240,
-          height: 40,
+          height: 44,
           boxSizing: 'border-box',
           padding: '0 12px',
           borderRadius: 10,
@@ -130,6 +143,7 @@ export function _AllergenChip({
       onClick={onTap}
       style={{
         ...instantTouch,
+        position: 'relative',
         flex: 'none',
         height: 30,
         minWidth: 44,
@@ -147,6 +161,7 @@ export function _AllergenChip({
         }),
       }}
     >
+      <HitArea />
       {hidden ? `✕ ${upper}` : upper}
     </button>
   );
@@ -184,14 +199,23 @@ export const _AllergenFilterBar = memo(function _AllergenFilterBar({
         style={safeFont('Geist Mono', {
           fontSize: 10,
           letterSpacing: 0.8,
-          color: cssColor(0xff8e8e93),
+          color: _grey,
           fontWeight: 600,
         })}
       >
         SEMBUNYIKAN
       </span>
       <div
-        style={{ flex: 1, minWidth: 0, display: 'flex', gap: 6, overflowX: 'auto', scrollbarWidth: 'none' }}
+        // The padding keeps the chips' taller hit areas inside the scroller, which clips.
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          gap: 6,
+          padding: '7px 0',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+        }}
       >
         {allergens.map((a) => (
           <_AllergenChip key={a} allergen={a} hidden={hidden.has(a)} onTap={() => onToggle(a)} />
@@ -203,6 +227,7 @@ export const _AllergenFilterBar = memo(function _AllergenFilterBar({
           onClick={onReset}
           style={{
             ...instantTouch,
+            position: 'relative',
             flex: 'none',
             height: 36,
             minWidth: 44,
@@ -212,6 +237,7 @@ export const _AllergenFilterBar = memo(function _AllergenFilterBar({
             ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: cssColor(0xff0a84ff) }),
           }}
         >
+          <HitArea />
           Reset
         </button>
       )}
@@ -236,7 +262,7 @@ export const _MenuGrid = memo(function _MenuGrid({ items, photoMode, onTap, onLo
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          ...safeFont('Geist', { fontSize: 14, color: cssColor(0xff8e8e93) }),
+          ...safeFont('Geist', { fontSize: 14, color: _grey }),
         }}
       >
         No items in this category
