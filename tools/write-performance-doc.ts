@@ -109,7 +109,10 @@ async function main(): Promise<void> {
       error = e instanceof Error ? e.message.split('\n')[0]! : String(e);
       console.error(`${file} did not finish: ${error}`);
     }
-    for (const r of results) console.log(`${r.name}: ${r.measure} = ${formatValue(r.value)} ${r.unit}`);
+    for (const r of results) {
+      const mark = r.pass === undefined ? '' : r.pass ? ' ok' : ' MISSED';
+      console.log(`${r.name}: ${r.measure} = ${formatValue(r.value)} ${r.unit}${r.aim ? ` (aim ${r.aim})` : ''}${mark}`);
+    }
     reports.push({
       file,
       about: aboutOf(readFileSync(path, 'utf8')),

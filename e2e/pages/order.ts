@@ -19,7 +19,8 @@ export class OrderPage {
   cardNames(): Promise<string[]> {
     return this.page
       .locator('[data-menu-grid] button[data-item-id]')
-      .evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]!));
+      .locator('[data-item-name]')
+      .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   }
 
   async tapItem(name: string): Promise<void> {

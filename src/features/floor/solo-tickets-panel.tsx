@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsMounted, useRead } from '../../app/container-react';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
-import { instantTouch } from '../shared/widgets/primitives';
+import { HitArea, instantTouch } from '../shared/widgets/primitives';
 import { loadSoloTickets, type _Ticket } from '../solo/solo-tickets';
 
 const _hairline = cssColor(0xffe5e5ea);
@@ -59,6 +59,7 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (id: string)
         onClick={() => onBump(ticket.id)}
         style={{
           ...instantTouch,
+          position: 'relative',
           minWidth: 36,
           minHeight: 36,
           display: 'flex',
@@ -70,6 +71,7 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (id: string)
           cursor: 'pointer',
         }}
       >
+        <HitArea />
         <CircleCheck size={20} color={cssColor(0xff34c759)} aria-hidden />
       </button>
     </li>
@@ -188,18 +190,20 @@ export function SoloTicketsPanel() {
           onClick={() => void _refresh()}
           style={{
             ...instantTouch,
+            position: 'relative',
             background: 'transparent',
             border: 'none',
             padding: 0,
             cursor: 'pointer',
             display: 'flex',
-            // The icon is 18 with no padding; the hit area still gets a fingertip.
+            // The icon is 18 with no padding; the box and the hit area around it still get a fingertip.
             minWidth: 32,
             minHeight: 32,
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
+          <HitArea />
           <RefreshCw size={18} color={cssColor(0xff6e6e73)} aria-hidden />
         </button>
       </div>

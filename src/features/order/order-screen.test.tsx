@@ -18,6 +18,10 @@ import { OrderScreen } from './order-screen';
 
 afterEach(cleanup);
 
+/** A menu card by the item name it shows. */
+const card = (name: string) =>
+  screen.getByText(name, { selector: '[data-item-name]' }).closest('button') as HTMLButtonElement;
+
 const table = (label: string, seats: number) =>
   FloorTable.fromJson({
     id: `tbl_${label}`,
@@ -109,10 +113,10 @@ describe('OrderScreen', () => {
   it('a tap adds a plain item; a tap on an 86 item only says so', async () => {
     const { show, container } = setup();
     show('walkin');
-    fireEvent.click(screen.getByRole('button', { name: /^Espresso,/ }));
+    fireEvent.click(card('Espresso'));
     expect(container.read(orderDraftProvider('walkin')).state.lines).toHaveLength(1);
     fireEvent.click(screen.getByRole('tab', { name: 'Pastry' }));
-    fireEvent.click(screen.getByRole('button', { name: /^Almond Croissant,/ }));
+    fireEvent.click(card('Almond Croissant'));
     expect(
       await screen.findByText('Almond Croissant sudah habis (86). Long-press untuk aktifkan lagi.'),
     ).toBeTruthy();

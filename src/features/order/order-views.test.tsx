@@ -137,6 +137,22 @@ describe('menu cards and grid', () => {
     expect(card.style.getPropertyValue('-webkit-touch-callout') || card.style.cssText).toMatch(/none/);
   });
 
+  it.each([
+    { look: 'text', Card: _TextCard },
+    { look: 'photo', Card: _ImageCard },
+  ])('a $look card is named by what it draws, starting with the item name', ({ Card }) => {
+    render(
+      <Card
+        item={item('x', { description: 'Double shot', tags: ['New'] })}
+        onTap={() => {}}
+        onLongPress={() => {}}
+      />,
+    );
+    const card = screen.getByRole('button', { name: /^Item x/ });
+    expect(card.hasAttribute('aria-label')).toBe(false);
+    expect(card.querySelector('[data-item-name]')?.textContent).toBe('Item x');
+  });
+
   it('photo card: 86 badge over the tag chip, placeholder without a picture and after a failed load', () => {
     const { container, rerender } = render(
       <_ImageCard item={item('x', { is_86: true, tags: ['New'] })} onTap={() => {}} onLongPress={() => {}} />,

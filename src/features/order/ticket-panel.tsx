@@ -2,14 +2,21 @@ import { memo, useLayoutEffect, useRef } from 'react';
 import { NotebookPen, Receipt } from 'lucide-react';
 import { useContainer, useControllerState } from '../../app/container-react';
 import { cssColor, safeFont } from '../../core/theme';
-import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import {
+  AppButton,
+  AppChip,
+  ButtonVariant,
+  ChipTone,
+  HitArea,
+  instantTouch,
+} from '../shared/widgets/primitives';
 import { orderDraftProvider, type OrderDraftController } from './order-controller';
 import { _editNoteDialog } from './order-dialogs';
 import type { OrderLine } from './order-draft';
 import { _formatDelta, _formatPrice } from './price-format';
 
 const _ink = cssColor(0xff1c1c1e);
-const _grey = cssColor(0xff8e8e93);
+const _grey = cssColor(0xff6e6e73);
 const _divider = cssColor(0xffe5e5ea);
 
 export function _Row({ label, amount, emphasis }: { label: string; amount: number; emphasis: boolean }) {
@@ -69,8 +76,9 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
         gap: 10,
         padding: '10px 0',
         borderTop: index > 0 ? `0.5px solid ${_divider}` : 'none',
-        // Each row paints on its own, so a changed quantity does not repaint the other 39.
-        contain: 'layout paint',
+        // Each row lays out on its own, so a changed quantity does not lay out the other 39. No paint
+        // containment: it would clip the small buttons' hit areas at the row's edges.
+        contain: 'layout',
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>
@@ -80,6 +88,7 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
           onClick={() => onQty(-1)}
           style={{
             ...instantTouch,
+            position: 'relative',
             width: 20,
             height: 20,
             borderRadius: 10,
@@ -93,7 +102,7 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
             ...safeFont('Geist', { fontSize: 14, color: _ink, height: 1 }),
           }}
         >
-          −
+          <HitArea />−
         </button>
         <span
           data-qty
@@ -157,6 +166,7 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
             aria-label={`${line.notes === null ? '+ catatan' : 'edit catatan'} ${line.name}`}
             style={{
               ...instantTouch,
+              position: 'relative',
               border: 'none',
               background: 'transparent',
               padding: '6px 0',
@@ -164,6 +174,7 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
               ...safeFont('Geist', { fontSize: 12, fontWeight: 600, color: cssColor(0xff0a84ff) }),
             }}
           >
+            <HitArea />
             {line.notes === null ? '+ catatan' : 'edit catatan'}
           </button>
         </span>
@@ -210,6 +221,8 @@ const _NoteField = memo(function NoteField({
         display: 'flex',
         alignItems: 'flex-start',
         gap: 8,
+        boxSizing: 'border-box',
+        minHeight: 44,
         background: '#FFFFFF',
         borderRadius: 10,
         border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
@@ -249,8 +262,18 @@ const _Lines = memo(function Lines({
   controller: OrderDraftController;
 }) {
   return (
-    // Contained, so a changed line lays out this list only.
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', marginTop: 10, contain: 'strict' }}>
+    // Contained, so a changed line lays out this list only. The padding (taken back by the margins)
+    // leaves room inside the clip for the hit areas of the "−" buttons at the rows' left edge.
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        margin: '8px -12px 0',
+        padding: '2px 12px 0',
+        contain: 'strict',
+      }}
+    >
       {lines.length === 0 ? (
         <div
           style={{
