@@ -273,8 +273,8 @@ export async function run(): Promise<BenchResult[]> {
     });
     await signInWithPin(page, box.sandbox.settings.pinCook);
     await _waitScreen(page, 'kitchen');
-    const pairing = await page.evaluate(() => window.location.pathname);
-    if (pairing !== '/kitchen') throw new Error(`a kitchen tablet landed on ${pairing}`);
+    const landed = await page.evaluate(() => window.location.pathname);
+    if (landed !== '/kitchen') throw new Error(`a kitchen tablet landed on ${landed}`);
     const locationId = 'loc_kemang';
     const topic = `location:${locationId}:kitchen`;
     const s: Soak = {

@@ -11,16 +11,27 @@ import { LandscapeGuard, lockLandscape } from './app/orientation';
 import { registerServiceWorker } from './app/register-sw';
 import { offlineQueueProvider, settingsProvider, storageProvider } from './app/services';
 import { TavoApp } from './app/tavo-app';
+import { preloadScreen } from './app/routes';
 import { StartFailureScreen } from './app/start-failure-screen';
 import { applyLocalization } from './l10n';
 import { applyThemeVariables } from './styles/apply-theme';
 
 async function main(): Promise<void> {
+  // The first screen's code downloads while the store opens and the device session is renewed.
+  const path = window.location.pathname;
+  preloadScreen(path === '/' ? '/pin' : path);
   const root = createRoot(document.getElementById('root')!);
   applyThemeVariables();
   applyLocalization();
   registerServiceWorker();
   lockLandscape();
+
+  // The settings file and the local store do not depend on each other: fetch one while opening the other.
+  const opening = (async () => {
+    const storage = await Storage.open();
+    return { storage, queue: await OfflineQueue.open() };
+  })();
+  opening.catch(() => {});
 
   let config;
   try {
@@ -34,8 +45,7 @@ async function main(): Promise<void> {
   let storage: Storage;
   let queue: OfflineQueue;
   try {
-    storage = await Storage.open();
-    queue = await OfflineQueue.open();
+    ({ storage, queue } = await opening);
   } catch (e) {
     // The boxes could not be opened (another tab holds them, or the store is unusable): the start fails.
     root.render(<StartFailureScreen error={e} />);

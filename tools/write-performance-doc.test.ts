@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aboutOf, notesOf, renderDoc, type BenchFileReport } from './write-performance-doc';
+import { aboutOf, notesOf, renderDoc, sectionsOf, type BenchFileReport } from './write-performance-doc';
 
 const machine = {
   cpus: 4,
@@ -38,6 +38,27 @@ describe('performance doc', () => {
     expect(doc).toContain('| c | count | 10000 |  |  |');
     expect(doc).toContain('**Did not finish:** boom');
     expect(doc).toContain('- CPU model: Test CPU');
+  });
+
+  it('keeps the section of a benchmark a filtered run left out, marked as earlier', () => {
+    const first = renderDoc(machine, [report, { ...report, file: 'y.bench.ts' }], '');
+    const kept = sectionsOf(first).get('x.bench.ts');
+    expect(kept).toContain('| c | count | 10000 |');
+    const second = renderDoc(
+      machine,
+      [
+        { file: 'x.bench.ts', kept: kept! },
+        { ...report, file: 'y.bench.ts' },
+      ],
+      '',
+    );
+    expect(second).toContain('### x.bench.ts\n\n_Kept from an earlier run._\n\nWhat x measures.');
+    const third = renderDoc(
+      machine,
+      [{ file: 'x.bench.ts', kept: sectionsOf(second).get('x.bench.ts')! }],
+      '',
+    );
+    expect(third.match(/Kept from an earlier run/g)).toHaveLength(1);
   });
 
   it('reads the leading comment of a bench file as its description', () => {

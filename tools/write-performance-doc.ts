@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as prettier from 'prettier';
 import type { BenchResult } from '../bench/run';
 import { machineInfo, type MachineInfo } from '../bench/support/machine';
 
@@ -21,6 +22,14 @@ export interface BenchFileReport {
   readonly results: readonly BenchResult[];
   readonly error?: string;
 }
+
+/** A section of the previous doc, kept when a filtered run leaves its benchmark out. */
+export interface KeptSection {
+  readonly file: string;
+  readonly kept: string;
+}
+
+const keptMark = '_Kept from an earlier run._';
 
 /** The leading line comments of a bench file, as one paragraph. */
 export function aboutOf(source: string): string {
@@ -42,7 +51,11 @@ export function formatValue(value: number): string {
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
-export function renderDoc(machine: MachineInfo, reports: readonly BenchFileReport[], notes: string): string {
+export function renderDoc(
+  machine: MachineInfo,
+  reports: readonly (BenchFileReport | KeptSection)[],
+  notes: string,
+): string {
   const out: string[] = [
     '# Performance',
     '',
@@ -64,6 +77,10 @@ export function renderDoc(machine: MachineInfo, reports: readonly BenchFileRepor
   ];
   for (const r of reports) {
     out.push(`### ${r.file}`, '');
+    if ('kept' in r) {
+      out.push(...(r.kept.includes(keptMark) ? [] : [keptMark, '']), r.kept.trim(), '');
+      continue;
+    }
     if (r.about) out.push(r.about, '');
     if (r.error !== undefined) out.push(`**Did not finish:** ${cell(r.error)}`, '');
     if (r.results.length > 0) {
@@ -82,6 +99,16 @@ export function renderDoc(machine: MachineInfo, reports: readonly BenchFileRepor
   return out.join('\n');
 }
 
+/** The figure sections of an existing doc by bench file, without their headings. */
+export function sectionsOf(doc: string): Map<string, string> {
+  const sections = new Map<string, string>();
+  const end = doc.indexOf('\n## Notes');
+  const body = end >= 0 ? doc.slice(0, end) : doc;
+  const parts = body.split(/^### (\S+\.bench\.ts)[ \t]*$/m);
+  for (let i = 1; i + 1 < parts.length; i += 2) sections.set(parts[i]!, parts[i + 1]!.trim());
+  return sections;
+}
+
 /** The kept notes of an existing doc, or nothing. */
 export function notesOf(doc: string): string {
   const a = doc.indexOf(notesStart);
@@ -91,12 +118,18 @@ export function notesOf(doc: string): string {
 
 async function main(): Promise<void> {
   const only = process.argv[2];
-  const files = readdirSync(benchDir)
+  const all = readdirSync(benchDir)
     .filter((f) => f.endsWith('.bench.ts'))
-    .filter((f) => !only || f.includes(only))
     .sort();
-  const reports: BenchFileReport[] = [];
-  for (const file of files) {
+  const previous = existsSync(docPath) ? readFileSync(docPath, 'utf8') : '';
+  const earlier = sectionsOf(previous);
+  const reports: (BenchFileReport | KeptSection)[] = [];
+  for (const file of all) {
+    if (only && !file.includes(only)) {
+      const kept = earlier.get(file);
+      if (kept !== undefined) reports.push({ file, kept });
+      continue;
+    }
     const path = join(benchDir, file);
     console.log(`# ${file}`);
     const started = Date.now();
@@ -111,7 +144,9 @@ async function main(): Promise<void> {
     }
     for (const r of results) {
       const mark = r.pass === undefined ? '' : r.pass ? ' ok' : ' MISSED';
-      console.log(`${r.name}: ${r.measure} = ${formatValue(r.value)} ${r.unit}${r.aim ? ` (aim ${r.aim})` : ''}${mark}`);
+      console.log(
+        `${r.name}: ${r.measure} = ${formatValue(r.value)} ${r.unit}${r.aim ? ` (aim ${r.aim})` : ''}${mark}`,
+      );
     }
     reports.push({
       file,
@@ -121,8 +156,11 @@ async function main(): Promise<void> {
       ...(error !== undefined ? { error } : {}),
     });
   }
-  const notes = existsSync(docPath) ? notesOf(readFileSync(docPath, 'utf8')) : '';
-  writeFileSync(docPath, renderDoc(machineInfo(), reports, notes));
+  const notes = notesOf(previous);
+  // Formatted as the repository's format check expects, so a refresh leaves the tree clean.
+  const doc = renderDoc(machineInfo(), reports, notes);
+  const options = (await prettier.resolveConfig(docPath)) ?? {};
+  writeFileSync(docPath, await prettier.format(doc, { ...options, filepath: docPath }));
   console.log(`wrote ${docPath}`);
   // Browsers and servers are closed by each benchmark; leave nothing waiting.
   process.exit(0);

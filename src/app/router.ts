@@ -4,6 +4,8 @@ import type { Storage } from '../core/storage/storage';
 export interface RouteDef<C = unknown> {
   readonly path: string;
   readonly screen: C;
+  /** Fetches the screen's code ahead of its first use. */
+  readonly preload?: () => void;
 }
 
 export interface RouteMatch<C = unknown> {

@@ -1,11 +1,14 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
-import type { RouteDef } from './router';
+import { matchRoute, type RouteDef } from './router';
 
 export type ScreenRender = (params: Readonly<Record<string, string>>) => ReactNode;
 
 // Every screen is its own chunk, so a kitchen tablet never loads the order screen.
 function lazyScreen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  return Object.assign(
+    lazy(async () => ({ default: (await load())[name] as ComponentType<P> })),
+    { preload: () => void load().catch(() => {}) },
+  );
 }
 
 const SetupScreen = lazyScreen(() => import('../features/setup/setup-screen'), 'SetupScreen');
@@ -31,19 +34,35 @@ const ManagerOverrideScreen = lazyScreen(
 const CashDrawerScreen = lazyScreen(() => import('../features/cash/cash-drawer-screen'), 'CashDrawerScreen');
 const KioskScreen = lazyScreen(() => import('../features/auth/kiosk-screen'), 'KioskScreen');
 
+/**
+ * Starts fetching the screen of a location before start-up needs it, so its chunk downloads while the
+ * store opens and the device session is renewed.
+ */
+export function preloadScreen(location: string): void {
+  matchRoute(routes, location)?.route.preload?.();
+}
+
 /** The route table, in order. "/kiosk" is the notice a kiosk device shows instead of looping. */
 export const routes: readonly RouteDef<ScreenRender>[] = [
-  { path: '/setup', screen: () => <SetupScreen /> },
-  { path: '/pin', screen: () => <PinLoginScreen /> },
-  { path: '/floor', screen: () => <FloorScreen /> },
-  { path: '/order/:tableId', screen: (p) => <OrderScreen tableId={p.tableId ?? ''} /> },
-  { path: '/pay/:orderId', screen: (p) => <PaymentScreen orderId={p.orderId ?? ''} /> },
-  { path: '/kitchen', screen: () => <KitchenScreen /> },
-  { path: '/bar', screen: () => <BarScreen /> },
-  { path: '/expo', screen: () => <ExpoScreen /> },
-  { path: '/solo', screen: () => <SoloScreen /> },
-  { path: '/states', screen: () => <StatesScreen /> },
-  { path: '/override', screen: () => <ManagerOverrideScreen /> },
-  { path: '/cash', screen: () => <CashDrawerScreen /> },
-  { path: '/kiosk', screen: () => <KioskScreen /> },
+  { path: '/setup', screen: () => <SetupScreen />, preload: SetupScreen.preload },
+  { path: '/pin', screen: () => <PinLoginScreen />, preload: PinLoginScreen.preload },
+  { path: '/floor', screen: () => <FloorScreen />, preload: FloorScreen.preload },
+  {
+    path: '/order/:tableId',
+    screen: (p) => <OrderScreen tableId={p.tableId ?? ''} />,
+    preload: OrderScreen.preload,
+  },
+  {
+    path: '/pay/:orderId',
+    screen: (p) => <PaymentScreen orderId={p.orderId ?? ''} />,
+    preload: PaymentScreen.preload,
+  },
+  { path: '/kitchen', screen: () => <KitchenScreen />, preload: KitchenScreen.preload },
+  { path: '/bar', screen: () => <BarScreen />, preload: BarScreen.preload },
+  { path: '/expo', screen: () => <ExpoScreen />, preload: ExpoScreen.preload },
+  { path: '/solo', screen: () => <SoloScreen />, preload: SoloScreen.preload },
+  { path: '/states', screen: () => <StatesScreen />, preload: StatesScreen.preload },
+  { path: '/override', screen: () => <ManagerOverrideScreen />, preload: ManagerOverrideScreen.preload },
+  { path: '/cash', screen: () => <CashDrawerScreen />, preload: CashDrawerScreen.preload },
+  { path: '/kiosk', screen: () => <KioskScreen />, preload: KioskScreen.preload },
 ];
