@@ -237,15 +237,12 @@ interface LostAnswerCase {
   readonly act: () => Promise<void>;
   /** What the back office holds of the write. */
   readonly effect: () => unknown;
-  /** The effect once the queued copy has been replayed, given the effect right after the first commit. */
-  readonly replayed: (committed: unknown) => unknown;
 }
 
 const ticketEffect = (key: string) => () => {
   const { status, fired_at, ready_at, bumped_at, served_at } = ticket(itemName(key));
   return { status, fired_at, ready_at, bumped_at, served_at };
 };
-const sameAgain = (committed: unknown): unknown => committed;
 
 async function mark86(name: string): Promise<void> {
   const order = new OrderPage(posTablet.page);
@@ -271,9 +268,10 @@ async function addMovementOnline(
 
 const countOf = (reason: string) => (): number => movements().filter((m) => m.reason === reason).length;
 
-// Delivery is at least once: a write whose answer was lost is sent again. Fire, ready and 86 are
-// idempotent in the sandbox; a station bump sent again serves the ticket (it skips the pass), and a cash
-// movement sent again is recorded a second time.
+// A write whose answer was lost is sent again with the idempotency key it was first sent with, and the
+// back office answers the copy from its store. Fire, ready and 86 would be harmless twice anyway; a
+// station bump done twice would serve the ticket (skipping the pass), and a cash movement done twice
+// would be recorded twice.
 const lostAnswerCases: readonly LostAnswerCase[] = [
   {
     write: 'fire',
@@ -281,7 +279,6 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
     tablet: () => kitchenTablet,
     act: () => kitchen.action(itemName('cinnamon-roll'), 'Fire'),
     effect: ticketEffect('cinnamon-roll'),
-    replayed: sameAgain,
   },
   {
     write: 'ready',
@@ -289,7 +286,6 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
     tablet: () => kitchenTablet,
     act: () => kitchen.action(itemName('nasi-goreng'), 'Ready'),
     effect: ticketEffect('nasi-goreng'),
-    replayed: sameAgain,
   },
   {
     write: 'bump',
@@ -297,7 +293,6 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
     tablet: () => kitchenTablet,
     act: () => kitchen.action(itemName('mie-goreng'), 'Bump'),
     effect: ticketEffect('mie-goreng'),
-    replayed: (committed) => ({ ...(committed as object), served_at: expect.any(Number) }),
   },
   {
     write: '86',
@@ -305,7 +300,6 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
     tablet: () => posTablet,
     act: () => mark86(itemName('croissant')),
     effect: () => is86('croissant'),
-    replayed: sameAgain,
   },
   {
     write: 'cash movement',
@@ -313,18 +307,22 @@ const lostAnswerCases: readonly LostAnswerCase[] = [
     tablet: () => posTablet,
     act: () => addMovementOnline('paid_out', '15000', 'Gas elpiji'),
     effect: countOf('Gas elpiji'),
-    replayed: (committed) => (committed as number) + 1,
   },
 ];
 
 describe('a write whose answer is lost after the back office committed it', () => {
   beforeAll(async () => {
-    await sendOrder(await till(), [{ key: 'cinnamon-roll' }, { key: 'nasi-goreng' }, { key: 'mie-goreng' }]);
+    await sendOrder(await till(), [
+      { key: 'cinnamon-roll' },
+      { key: 'nasi-goreng' },
+      { key: 'mie-goreng' },
+      { key: 'soto' },
+    ]);
     await kitchenTablet.goto('/kitchen');
     await kitchen.card(itemName('mie-goreng')).waitFor({ timeout: 10_000 });
   });
 
-  it.each(lostAnswerCases)('is queued and replayed once: $write', async (c) => {
+  it.each(lostAnswerCases)('is queued, replayed and applied once: $write', async (c) => {
     const t = c.tablet();
     const before = c.effect();
     await loseNextAnswer(t.page, c.pattern);
@@ -337,23 +335,64 @@ describe('a write whose answer is lost after the back office committed it', () =
     await t.page.clock.fastForward('00:31');
     await expect.poll(() => queuedKeys(t.page)).toEqual([]);
     expect(writes.list).toHaveLength(1);
-    expect(c.effect()).toEqual(c.replayed(committed));
+    // The copy reached the back office and was answered from its store, not done again.
+    expect(writes.replayed).toEqual(writes.list);
+    expect(c.effect()).toEqual(committed);
   });
 
-  it("ends the same way with the sandbox's drop-after-commit fault: the movement is recorded twice", async () => {
-    // Chromium resends on its own when a reused connection closes without an answer; otherwise the app
-    // queues the write and the drain resends it. Either way the back office receives it twice.
-    const cash = new CashDrawer(posTablet.page);
-    await posTablet.goto('/cash');
-    await cash.waitForSession();
-    // Set only now: starting the page renews the device session, which is a write too.
-    tablets.sandbox.faults.set({ dropAfterCommit: 1 });
-    await cash.addMovement('paid_in', '7000', 'Titipan kurir');
-    await posTablet.page.clock.fastForward('00:31');
-    await expect.poll(() => queuedKeys(posTablet.page)).toEqual([]);
-    expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
-    await until(() => countOf('Titipan kurir')() === 2, 10_000, 'the second delivery');
-  });
+  interface DropCase {
+    readonly write: string;
+    readonly tablet: () => Tablet;
+    /** Brings the screen to where the write is made, before the fault is set. */
+    readonly ready: () => Promise<void>;
+    readonly act: () => Promise<void>;
+    readonly effect: () => unknown;
+    readonly once: unknown;
+  }
+  const dropCases: readonly DropCase[] = [
+    {
+      write: 'cash movement',
+      tablet: () => posTablet,
+      ready: async () => {
+        await posTablet.goto('/cash');
+        await new CashDrawer(posTablet.page).waitForSession();
+      },
+      act: () => new CashDrawer(posTablet.page).addMovement('paid_in', '7000', 'Titipan kurir'),
+      effect: countOf('Titipan kurir'),
+      once: 1,
+    },
+    {
+      write: 'bump',
+      tablet: () => kitchenTablet,
+      ready: () => kitchen.card(itemName('soto')).waitFor({ timeout: 10_000 }),
+      act: () => kitchen.action(itemName('soto'), 'Bump'),
+      effect: () => {
+        const { bumped_at, served_at } = ticket(itemName('soto'));
+        return { bumped: bumped_at !== null, served: served_at !== null };
+      },
+      once: { bumped: true, served: false },
+    },
+  ];
+
+  it.each(dropCases)(
+    "applies a write once under the sandbox's drop-after-commit fault: $write",
+    async (c) => {
+      // Chromium resends on its own when a reused connection closes without an answer; otherwise the
+      // app queues the write and the drain resends it. Either way the copy carries the same key.
+      const t = c.tablet();
+      await c.ready();
+      const writes = recordAnsweredWrites(t.page);
+      // Set only now: starting the page renews the device session, which is a write too.
+      tablets.sandbox.faults.set({ dropAfterCommit: 1 });
+      await c.act();
+      await t.page.clock.fastForward('00:31');
+      await expect.poll(() => queuedKeys(t.page)).toEqual([]);
+      expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
+      // The one answer the page got is the stored answer of the first delivery.
+      await expect.poll(() => writes.replayed, { timeout: 10_000 }).toHaveLength(1);
+      expect(c.effect()).toEqual(c.once);
+    },
+  );
 });
 
 describe('starting without a connection', () => {

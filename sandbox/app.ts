@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { requireAuth } from './auth';
 import type { AppEnv, Core } from './context';
 import { parseFaultPatch } from './faults';
+import { idempotency } from './idempotency';
 import { catalogRoutes } from './routes/catalog';
 import { identityRoutes, revokeDevice, type PinGuard } from './routes/identity';
 import { operationRoutes } from './routes/operations';
@@ -48,6 +49,9 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
     if (write && c.res.status < 300 && faults.takeDrop()) dropAnswer.add(c.env.incoming);
     return undefined;
   });
+
+  // Inside the fault wiring: a write whose answer is dropped has its answer stored already.
+  app.use('/v1/*', idempotency(core));
 
   const v1 = new Hono<AppEnv>();
   v1.route('/', identityRoutes(core, deps.pins));

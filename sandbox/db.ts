@@ -79,10 +79,16 @@ CREATE TABLE IF NOT EXISTS pin_reset_requests (
 CREATE TABLE IF NOT EXISTS feedback (
   id TEXT PRIMARY KEY, merchant_id TEXT NOT NULL, location_id TEXT, message TEXT NOT NULL, email TEXT,
   metadata TEXT, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  merchant_id TEXT NOT NULL, subject TEXT NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL,
+  path TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, subject, key));
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
 `;
 
 /** Tables in an order that respects references, children first (for wiping). */
 const WIPE_ORDER = [
+  'idempotency_keys',
   'feedback',
   'pin_reset_requests',
   'breaks',

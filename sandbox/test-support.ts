@@ -45,6 +45,8 @@ export interface CallOptions {
   location?: string | undefined;
   body?: unknown;
   rawBody?: string;
+  /** Extra request headers ("Idempotency-Key"). */
+  headers?: Record<string, string>;
 }
 
 export async function call(
@@ -56,6 +58,7 @@ export async function call(
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.location !== undefined) headers['X-Location-Id'] = opts.location;
+  Object.assign(headers, opts.headers);
   const res = await fetch(sb.url + path, {
     method,
     headers,

@@ -57,16 +57,25 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
-/** Writes ("POST /v1/tickets/x/fire") that the back office answered, in the order the answers came. */
-export function recordAnsweredWrites(page: Page): { readonly list: string[] } {
+/**
+ * Writes ("POST /v1/tickets/x/fire") that the back office answered, in the order the answers came, and
+ * those of them it answered from its store of idempotency keys instead of doing them again.
+ */
+export function recordAnsweredWrites(page: Page): {
+  readonly list: string[];
+  readonly replayed: string[];
+} {
   const list: string[] = [];
+  const replayed: string[] = [];
   page.on('response', (response) => {
     const request = response.request();
     const url = new URL(request.url());
     if (request.method() === 'GET' || !url.pathname.startsWith('/v1/')) return;
-    list.push(`${request.method()} ${url.pathname}`);
+    const write = `${request.method()} ${url.pathname}`;
+    list.push(write);
+    if (response.headers()['idempotent-replayed'] === 'true') replayed.push(write);
   });
-  return { list };
+  return { list, replayed };
 }
 
 /**

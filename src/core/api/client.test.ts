@@ -9,8 +9,10 @@ import { Storage } from '../storage/storage';
 import { ApiClient } from './client';
 import { ApiError } from './errors';
 import { refusedUrl, startLocalServer, type LocalServer, type Reply } from './local-server';
+import { newIdempotencyKey } from './request-stage';
 
 const fast = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 let servers: LocalServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.map((s) => s.close()));
@@ -83,6 +85,7 @@ describe.each(platforms)('ApiClient on the %s platform', (_name, platform) => {
       method: 'POST',
       path: '/v1/auth/device/token',
       body: { device_token: 'secret-token' },
+      idempotencyKey: expect.stringMatching(UUID),
     });
     for (const text of [String(e), e.message]) {
       expect(text).toContain('badResponse');
@@ -91,6 +94,28 @@ describe.each(platforms)('ApiClient on the %s platform', (_name, platform) => {
     // A logged or serialised error carries no request body.
     for (const text of [String(e), inspect(e, { depth: 5 }), JSON.stringify(e)])
       expect(text).not.toContain('secret-token');
+  });
+
+  it('gives each write its own idempotency key, reads none, and keeps a key the request carries', async () => {
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const api = ApiClient.create(Storage.inMemory(), { baseUrl: server.url, platform });
+    await api.get('/v1/tables');
+    await api.post('/v1/orders', { body: {} });
+    await api.post('/v1/orders', { body: {} });
+    await api.patch('/v1/orders/o1/notes', { notes: 'x' });
+    await api.delete('/v1/devices/d1', {});
+    await api.request({
+      method: 'post',
+      path: '/v1/tickets/k1/bump',
+      headers: { 'idempotency-key': 'first' },
+    });
+
+    const keys = server.seen.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toBeUndefined();
+    const fresh = keys.slice(1, 5);
+    for (const k of fresh) expect(k).toMatch(UUID);
+    expect(new Set(fresh).size).toBe(4);
+    expect(keys[5]).toBe('first');
   });
 
   it('fails a refused connection as a connection error, writes included', async () => {
@@ -118,6 +143,21 @@ describe.each(platforms)('ApiClient on the %s platform', (_name, platform) => {
     const pending = api.request({ method: 'GET', path: '/v1/tables', signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     expect((await failure(pending)).kind).toBe('cancel');
+  });
+});
+
+describe('newIdempotencyKey', () => {
+  it('builds a version 4 UUID from random bytes where randomUUID is missing', () => {
+    const real = globalThis.crypto;
+    const bytesOnly = { getRandomValues: real.getRandomValues.bind(real) } as Crypto;
+    Object.defineProperty(globalThis, 'crypto', { value: bytesOnly, configurable: true });
+    try {
+      const keys = [newIdempotencyKey(), newIdempotencyKey()];
+      for (const k of keys) expect(k).toMatch(UUID);
+      expect(keys[0]).not.toBe(keys[1]);
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', { value: real, configurable: true });
+    }
   });
 });
 

@@ -16,6 +16,8 @@ export interface FailedRequest {
   readonly method: string;
   readonly path: string;
   readonly body: unknown;
+  /** The key the write was sent with; the offline stage stores it so a replay keeps it. */
+  readonly idempotencyKey?: string;
 }
 
 export interface ApiResponse {

@@ -1,5 +1,6 @@
 import { type Platform, TransportError } from '../platform/platform';
 import { type ApiErrorKind, type ApiResponse, ApiError, type FailedRequest, type Json } from './errors';
+import { idempotencyKeyOf } from './request-stage';
 
 /** What a caller hands the pipeline: `body` is sent as JSON, `form` as multipart (the form wins). */
 export interface RequestOptions {
@@ -9,10 +10,12 @@ export interface RequestOptions {
   readonly query?: Readonly<Record<string, string | number | boolean>>;
   readonly form?: FormData;
   readonly signal?: AbortSignal;
+  /** Extra headers; the stages may add more (a replay passes its stored "Idempotency-Key" here). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** A request on its way through the stages; stages may set headers. */
-export interface PipelineRequest extends RequestOptions {
+export interface PipelineRequest extends Omit<RequestOptions, 'headers'> {
   readonly headers: Record<string, string>;
 }
 
@@ -40,8 +43,10 @@ export const defaultTimeouts: Timeouts = { connectTimeoutMs: 10_000, receiveTime
 
 const EXPIRED = Symbol('expired');
 
-function failedRequest(request: RequestOptions): FailedRequest {
-  return { method: request.method, path: request.path, body: request.form ?? request.body ?? null };
+function failedRequest(request: PipelineRequest): FailedRequest {
+  const info = { method: request.method, path: request.path, body: request.form ?? request.body ?? null };
+  const key = idempotencyKeyOf(request.headers);
+  return key === undefined ? info : { ...info, idempotencyKey: key };
 }
 
 function isJsonObject(value: unknown): value is Json {
@@ -73,7 +78,10 @@ export class HttpClient {
 
   /** Sends one request through every stage; resolves with a 2xx answer (or a stage's substitute). */
   async send(options: RequestOptions): Promise<ApiResponse> {
-    const headers: Record<string, string> = options.form ? {} : { 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      ...(options.form ? {} : { 'Content-Type': 'application/json' }),
+      ...options.headers,
+    };
     const request: PipelineRequest = { ...options, headers };
     try {
       for (const stage of this.stages) await stage.onRequest?.(request);

@@ -23,7 +23,8 @@ export class OfflineInterceptor implements Stage {
     }
     const { path } = error.request;
     try {
-      await this.queue.enqueue(error.request.body, method, path);
+      // The key goes with the entry: if the write did reach the service, the replay is answered, not redone.
+      await this.queue.enqueue(error.request.body, method, path, error.request.idempotencyKey ?? null);
     } catch {
       handler.next(error);
       return;

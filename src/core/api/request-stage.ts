@@ -1,14 +1,48 @@
 import type { Storage } from '../storage/storage';
 import type { PipelineRequest, Stage } from './http-client';
 
-/** Stamps each request with the token and location stored at that moment; nothing is cached. */
+/** The header that lets the back office apply a write once however often it arrives. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+const READS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+const hex = (bytes: Uint8Array): string => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A random (version 4) UUID; `randomUUID` is missing outside secure contexts, random bytes are not. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = hex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** The request's idempotency key, whatever the case of the header name. */
+export function idempotencyKeyOf(headers: Readonly<Record<string, string>>): string | undefined {
+  const name = IDEMPOTENCY_HEADER.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === name) return v;
+  return undefined;
+}
+
+/**
+ * Stamps each request with the token and location stored at that moment (nothing is cached), and
+ * gives each write an idempotency key unless it already has one (a replay keeps the key it was first
+ * sent with, so a write whose answer was lost is not applied twice).
+ */
 export class RequestStage implements Stage {
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly newKey: () => string = newIdempotencyKey,
+  ) {}
 
   onRequest(request: PipelineRequest): void {
     const token = this.storage.getAccessToken();
     if (token) request.headers['Authorization'] = `Bearer ${token}`;
     const location = this.storage.getLocationId();
     if (location) request.headers['X-Location-Id'] = location;
+    if (!READS.has(request.method.toUpperCase()) && idempotencyKeyOf(request.headers) === undefined)
+      request.headers[IDEMPOTENCY_HEADER] = this.newKey();
   }
 }

@@ -33,6 +33,9 @@ function setup(baseUrl: string, box = new MemoryBox('queue')) {
   return { storage, queue, api };
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const keyOf = (q: OfflineQueue, i = 0) =>
+  (q.drainable()[i]?.value as { idempotency_key?: unknown } | undefined)?.idempotency_key;
 const pathsOf = (q: OfflineQueue) => q.drainable().map((e) => (e.value as { path: string }).path);
 
 describe('OfflineInterceptor', () => {
@@ -45,7 +48,12 @@ describe('OfflineInterceptor', () => {
     });
     expect(answer).toEqual({ status: 202, data: { queued: true, path: '/v1/orders', method: 'POST' } });
     expect(queue.drainable().map((e) => e.value)).toEqual([
-      { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } },
+      {
+        method: 'POST',
+        path: '/v1/orders',
+        body: { guest_count: 2, source: 'pos' },
+        idempotency_key: expect.stringMatching(UUID),
+      },
     ]);
   });
 
@@ -125,6 +133,36 @@ describe('OfflineDrainer', () => {
     expect(pathsOf(queue)).toEqual(['/v1/a', '/v1/b', '/v1/c']);
     expect(after.every((k) => !before.includes(k))).toBe(true);
     expect(Number(after[0])).toBeGreaterThan(Number(before.at(-1)));
+  });
+
+  it('replays a write with the key it was first sent with, through a requeue while offline', async () => {
+    const box = new MemoryBox('queue');
+    const offline = setup(await refusedUrl(), box);
+    await offline.api.post('/v1/tickets/k1/bump');
+    const key = keyOf(offline.queue);
+    expect(key).toMatch(UUID);
+    expect(await new OfflineDrainer(offline.queue, offline.api).drainOnce()).toBe(1);
+    expect(keyOf(offline.queue)).toBe(key);
+
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const online = setup(server.url, box);
+    expect(await new OfflineDrainer(online.queue, online.api).drainOnce()).toBe(1);
+    expect(server.seen.map((r) => [r.url, r.headers['idempotency-key']])).toEqual([
+      ['/v1/tickets/k1/bump', key],
+    ]);
+  });
+
+  it.each([
+    ['without a key entry', { method: 'POST', path: '/v1/a', body: null }],
+    ['with a null key', { method: 'POST', path: '/v1/a', body: null, idempotency_key: null }],
+  ])('replays an entry stored %s with a fresh key', async (_label, value) => {
+    const box = new MemoryBox('queue');
+    await box.put('1', value);
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const { api, queue } = setup(server.url, box);
+    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(1);
+    expect(server.seen[0]?.headers['idempotency-key']).toMatch(UUID);
+    expect(queue.length).toBe(0);
   });
 
   it('never replays an entry twice when ticks overlap', async () => {

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../api/errors';
 import type { RequestOptions } from '../api/http-client';
+import { IDEMPOTENCY_HEADER } from '../api/request-stage';
 import type { OfflineQueue } from './queue';
 
 /** The part of the API client a replay needs: the whole request pipeline. */
@@ -26,12 +27,18 @@ export class OfflineDrainer {
     try {
       for (const { key, value } of this.queue.drainable()) {
         if (value === null || typeof value !== 'object' || Array.isArray(value)) break;
-        const { method, path, body } = value as Record<string, unknown>;
+        const { method, path, body, idempotency_key: idempotencyKey } = value as Record<string, unknown>;
         if (typeof method !== 'string' || typeof path !== 'string') break;
         const jsonBody = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : null;
-        // Offline, this answers 202 after queuing the write again under a newer key.
+        // The first key goes out again, so a write that did commit is answered, not applied twice.
+        // An entry stored without one gets a fresh key from the request stage.
+        const headers: Record<string, string> =
+          typeof idempotencyKey === 'string' && idempotencyKey !== ''
+            ? { [IDEMPOTENCY_HEADER]: idempotencyKey }
+            : {};
+        // Offline, this answers 202 after queuing the write again (with its key) under a newer key.
         const replay = this.client
-          .request({ method, path, body: jsonBody as Record<string, unknown> | null })
+          .request({ method, path, body: jsonBody as Record<string, unknown> | null, headers })
           .then(
             () => true,
             () => false,

@@ -35,14 +35,18 @@ describe('OfflineQueue keys', () => {
     expect(keysOf(reopened)).toEqual([String(T), String(T + 1)]);
   });
 
-  it('stores exactly method, path and body, and refuses a body the box cannot hold', async () => {
+  it('stores exactly method, path, body and idempotency key, and refuses a body the box cannot hold', async () => {
     const q = new OfflineQueue(new MemoryBox('queue'), clockOf(T));
     await q.enqueue(undefined, 'POST', '/v1/orders/o1/send');
-    expect(q.drainable()[0]?.value).toEqual({ method: 'POST', path: '/v1/orders/o1/send', body: null });
+    await q.enqueue({ notes: 'x' }, 'PATCH', '/v1/orders/o1/notes', 'k-1');
+    expect(q.drainable().map((e) => e.value)).toEqual([
+      { method: 'POST', path: '/v1/orders/o1/send', body: null, idempotency_key: null },
+      { method: 'PATCH', path: '/v1/orders/o1/notes', body: { notes: 'x' }, idempotency_key: 'k-1' },
+    ]);
     await expect(q.enqueue(new FormData(), 'POST', '/v1/feedback')).rejects.toBeInstanceOf(
       UnstorableBodyError,
     );
-    expect(q.length).toBe(1);
+    expect(q.length).toBe(2);
   });
 });
 
@@ -58,8 +62,8 @@ describe('OfflineQueue over the file box store', () => {
     const setup = () => initNodeBoxStore({ dir, keyFile: join(dir, 'key') });
     await setup();
     const first = await OfflineQueue.open(clockOf(T, T + 5));
-    await first.enqueue({ guest_count: 2, source: 'pos' }, 'POST', '/v1/orders');
-    await first.enqueue(null, 'POST', '/v1/tickets/k1/bump');
+    await first.enqueue({ guest_count: 2, source: 'pos' }, 'POST', '/v1/orders', 'k-1');
+    await first.enqueue(null, 'POST', '/v1/tickets/k1/bump', 'k-2');
     await closeBoxStore();
 
     await setup();
@@ -67,9 +71,17 @@ describe('OfflineQueue over the file box store', () => {
     expect(second.drainable()).toEqual([
       {
         key: String(T),
-        value: { method: 'POST', path: '/v1/orders', body: { guest_count: 2, source: 'pos' } },
+        value: {
+          method: 'POST',
+          path: '/v1/orders',
+          body: { guest_count: 2, source: 'pos' },
+          idempotency_key: 'k-1',
+        },
       },
-      { key: String(T + 5), value: { method: 'POST', path: '/v1/tickets/k1/bump', body: null } },
+      {
+        key: String(T + 5),
+        value: { method: 'POST', path: '/v1/tickets/k1/bump', body: null, idempotency_key: 'k-2' },
+      },
     ]);
     await second.enqueue(null, 'POST', '/v1/shifts/me/clock-out');
     expect(keysOf(second).at(-1)).toBe(String(T + 6));

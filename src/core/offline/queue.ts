@@ -3,11 +3,16 @@ import { openBox } from '../storage/box-store';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/platform';
 
-/** One stored write: the upper-case method, the path without query, and the JSON body or null. */
+/**
+ * One stored write: the upper-case method, the path without query, the JSON body or null, and the
+ * idempotency key it was first sent with (null when it had none; entries stored before keys were
+ * kept have no such entry at all).
+ */
 export interface QueuedRequest {
   readonly method: string;
   readonly path: string;
   readonly body: BoxValue;
+  readonly idempotency_key?: string | null;
 }
 
 export interface QueueEntry {
@@ -65,9 +70,19 @@ export class OfflineQueue {
     return new OfflineQueue(await openBox('queue'), clock);
   }
 
-  /** Stores one write; resolves when it is in the box. The key is taken before any wait. */
-  async enqueue(body: unknown, method: string, path: string): Promise<void> {
-    const value: BoxValue = { method, path, body: toBoxValue(body ?? null) };
+  /** Stores one write; resolves when it is in the box. The box key is taken before any wait. */
+  async enqueue(
+    body: unknown,
+    method: string,
+    path: string,
+    idempotencyKey: string | null = null,
+  ): Promise<void> {
+    const value: BoxValue = {
+      method,
+      path,
+      body: toBoxValue(body ?? null),
+      idempotency_key: idempotencyKey,
+    };
     const key = Math.max(this.lastKey + 1, Math.floor(this.clock.nowMicros()));
     this.lastKey = key;
     await this.box.put(String(key), value);
