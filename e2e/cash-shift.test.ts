@@ -1,5 +1,6 @@
+import { screensDir } from './support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
@@ -7,7 +8,7 @@ import { CashDrawer, FeedbackDialog, ShiftChipDriver } from './pages/cash';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 
-const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+const screens = screensDir();
 mkdirSync(screens, { recursive: true });
 // Pages slide in and snack-bars rise; a picture taken before they rest shows them half-way.
 const shot = async (page: Page, name: string) => {

@@ -1,12 +1,13 @@
+import { screensDir } from './support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 
-const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+const screens = screensDir();
 mkdirSync(screens, { recursive: true });
 
 let tablets: Tablets;

@@ -1,5 +1,6 @@
+import { screensDir } from './support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../sandbox/crypto';
@@ -7,7 +8,7 @@ import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, waitForSetupStep, type SetupRole } from './pages/setup';
 
-const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+const screens = screensDir();
 mkdirSync(screens, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
 // Sheets slide up; a picture taken before the slide ends shows them cut off.

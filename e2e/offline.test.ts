@@ -1,5 +1,6 @@
+import { screensDir } from './support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
@@ -23,7 +24,7 @@ import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const LOCATION = 'loc_kemang';
-const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+const screens = screensDir();
 mkdirSync(screens, { recursive: true });
 
 // Every call to the sandbox's clock moves it on by at least 1 ms, so stored times give the order of writes.

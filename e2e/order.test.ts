@@ -1,5 +1,6 @@
+import { screensDir } from './support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
@@ -8,7 +9,7 @@ import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 
-const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+const screens = screensDir();
 mkdirSync(screens, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
 

@@ -1,5 +1,6 @@
+import { screensDir } from './support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/client';
@@ -14,7 +15,7 @@ import { signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
-const screens = resolve(import.meta.dirname, '..', 'docs', 'screens');
+const screens = screensDir();
 mkdirSync(screens, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
 

@@ -1,5 +1,6 @@
+import { screensDir } from '../support/screens';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Tablet, Tablets } from '../support/harness';
 import { CashDrawer } from './cash';
@@ -9,7 +10,7 @@ import { PaymentPage } from './payment';
 import { signInWithPin } from './pin';
 import { pairThroughSetup, type SetupRole } from './setup';
 
-const screens = resolve(import.meta.dirname, '..', '..', 'docs', 'screens');
+const screens = screensDir();
 
 /** Saves a README picture once sheets and page transitions have come to rest. */
 export async function readmeShot(page: Page, name: string): Promise<void> {
