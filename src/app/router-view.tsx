@@ -1,4 +1,5 @@
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { FullScreenMessage } from './full-screen-message';
 import type { Router, RouterEntry } from './router';
 import type { ScreenRender } from './routes';
 
@@ -14,39 +15,13 @@ export function useRouter(): Router<ScreenRender> {
 function NotFoundScreen({ location }: { location: string }) {
   const router = useRouter();
   return (
-    <div
-      role="alert"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        background: '#F2F2F7',
-        fontFamily: 'Geist, system-ui, sans-serif',
-        color: '#1C1C1E',
-      }}
-    >
-      <div style={{ fontSize: 22, fontWeight: 600 }}>Halaman tidak ditemukan</div>
-      <div style={{ fontSize: 14, color: '#6E6E73' }}>{location}</div>
-      <button
-        type="button"
-        onClick={() => router.go('/pin')}
-        style={{
-          minHeight: 48,
-          padding: '0 24px',
-          borderRadius: 10,
-          border: 'none',
-          background: '#0A84FF',
-          color: '#FFFFFF',
-          fontSize: 15,
-          fontWeight: 600,
-        }}
-      >
-        Kembali ke PIN
-      </button>
-    </div>
+    <FullScreenMessage
+      frameStyle={{ gap: 16 }}
+      title="Halaman tidak ditemukan"
+      detail={location}
+      actionLabel="Kembali ke PIN"
+      onAction={() => router.go('/pin')}
+    />
   );
 }
 

@@ -1,49 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../../sandbox/server';
+import { describe, expect, it } from 'vitest';
+import type { RunningSandbox } from '../../../sandbox/server';
 import { SEED } from '../../../sandbox/seed';
 import { DevicePairing } from '../../core/storage/device-pairing';
 import { AuthController } from './auth-controller';
 import { DeviceBootstrap } from './device-controller';
+import { sandboxForFile } from '../../testing/sandbox-world';
 import {
   clientOver,
   freshStore,
+  pairedTablet,
   samplePairingJson,
   startScripted,
-  tempDataDir,
   type Script,
 } from './test-kit';
 
 let sandbox: RunningSandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ dataDir: tempDataDir(), reset: true });
-});
-afterAll(async () => {
-  await sandbox.stop();
-});
-beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.reset();
-});
+sandboxForFile({ prefix: 'tavo-identity-' }, (s) => (sandbox = s));
 
 async function signedOutTablet() {
-  const { storage, box } = freshStore();
-  const { endpoints } = clientOver(storage, sandbox.url);
-  const device = new DeviceBootstrap(endpoints, storage);
-  const login = await endpoints.ownerLogin({
-    email: sandbox.settings.ownerEmail,
-    password: sandbox.settings.ownerPassword,
-  });
-  const pairing = await device.pair({
-    displayName: 'Kasir Depan',
-    locationId: SEED.kemang,
-    locationName: 'Kemang',
-    ownerAccessToken: login['access_token'] as string,
-    ownerPassword: sandbox.settings.ownerPassword,
-    role: 'pos',
-    stationScope: null,
-  });
-  return { storage, box, endpoints, device, pairing, auth: new AuthController(endpoints, storage, device) };
+  const tablet = await pairedTablet(sandbox);
+  return { ...tablet, auth: new AuthController(tablet.endpoints, tablet.storage, tablet.device) };
 }
 
 describe('AuthController against the sandbox', () => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../../../sandbox/server';
+import { describe, expect, it } from 'vitest';
+import type { RunningSandbox } from '../../../sandbox/server';
 import { SEED } from '../../../sandbox/seed';
 import { _tryBootstrap } from '../../app/bootstrap';
 import { platformProvider, settingsProvider, storageProvider } from '../../app/services';
@@ -8,39 +8,14 @@ import { nodePlatform } from '../../core/platform/node-platform';
 import { DevicePairing } from '../../core/storage/device-pairing';
 import type { Storage } from '../../core/storage/storage';
 import { DeviceBootstrap, devicePairingProvider } from './device-controller';
-import { clientOver, freshStore, samplePairingJson, startScripted, tempDataDir } from './test-kit';
+import { sandboxForFile } from '../../testing/sandbox-world';
+import { clientOver, freshStore, pairedTablet, samplePairingJson, startScripted } from './test-kit';
 
 let sandbox: RunningSandbox;
+sandboxForFile({ prefix: 'tavo-identity-' }, (s) => (sandbox = s));
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ dataDir: tempDataDir(), reset: true });
-});
-afterAll(async () => {
-  await sandbox.stop();
-});
-beforeEach(() => {
-  sandbox.faults.clear();
-  sandbox.reset();
-});
-
-async function pairedDevice(role = 'pos', stationScope: string | null = null) {
-  const { storage, box } = freshStore();
-  const { endpoints } = clientOver(storage, sandbox.url);
-  const device = new DeviceBootstrap(endpoints, storage);
-  const login = await endpoints.ownerLogin({
-    email: sandbox.settings.ownerEmail,
-    password: sandbox.settings.ownerPassword,
-  });
-  const pairing = await device.pair({
-    displayName: 'Kasir Depan',
-    locationId: SEED.kemang,
-    locationName: 'Kemang',
-    ownerAccessToken: login['access_token'] as string,
-    ownerPassword: sandbox.settings.ownerPassword,
-    role,
-    stationScope,
-  });
-  return { storage, box, endpoints, device, pairing };
+function pairedDevice(role = 'pos', stationScope: string | null = null) {
+  return pairedTablet(sandbox, role, stationScope);
 }
 
 function setDeviceRow(

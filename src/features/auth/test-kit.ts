@@ -1,14 +1,15 @@
 // Shared fixtures for the identity tests: a store that records its writes and a scripted back office.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ApiClient } from '../../core/api/client';
 import { TavoEndpoints } from '../../core/api/endpoints';
 import { nodePlatform } from '../../core/platform/node-platform';
 import { MemoryBox, type BoxKey, type BoxValue } from '../../core/storage/box';
 import { Storage } from '../../core/storage/storage';
+import type { RunningSandbox } from '../../../sandbox/server';
+import { SEED } from '../../../sandbox/seed';
+import { pairDevice } from '../../testing/sandbox-world';
+import { DeviceBootstrap } from './device-controller';
 
 /** A memory box that keeps a log of every write, in order. */
 export class RecordingBox extends MemoryBox {
@@ -37,8 +38,23 @@ export function freshStore(): { storage: Storage; box: RecordingBox } {
   return { storage: new Storage(box), box };
 }
 
-export function tempDataDir(): string {
-  return mkdtempSync(join(tmpdir(), 'tavo-identity-'));
+/** A tablet on a fresh recording store, paired at Kemang as "Kasir Depan" with the sandbox. */
+export async function pairedTablet(
+  sandbox: RunningSandbox,
+  role = 'pos',
+  stationScope: string | null = null,
+) {
+  const { storage, box } = freshStore();
+  const { endpoints } = clientOver(storage, sandbox.url);
+  const device = new DeviceBootstrap(endpoints, storage);
+  const pairing = await pairDevice(sandbox, device, endpoints, {
+    displayName: 'Kasir Depan',
+    locationId: SEED.kemang,
+    locationName: 'Kemang',
+    role,
+    stationScope,
+  });
+  return { storage, box, endpoints, device, pairing };
 }
 
 export interface SeenRequest {

@@ -4,8 +4,9 @@ import { useWatch } from '../../app/container-react';
 import { ticketKeys } from '../kitchen/age-level';
 import { AllergenWarning } from '../kitchen/allergen-warning';
 import { ticketsFeedProvider, type KdsTicket, type TicketsFeed } from '../kitchen/kitchen-controller';
-import { dark, mono, noteStyle, pill, plainButton, sans, serif, stationPage } from '../kitchen/station-look';
+import { dark, mono, noteStyle, pill, plainButton, sans, stationPage } from '../kitchen/station-look';
 import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
+import { StationMessage } from '../kitchen/station-wall';
 import { useFrameState } from '../kitchen/use-frame-state';
 import { useLoadRetry } from '../kitchen/use-load-retry';
 import { barBorder, barColumns, splitByStatus } from './bar-columns';
@@ -20,24 +21,11 @@ function _BarAllergenBanner({ allergens }: { allergens: readonly string[] }) {
 
 function _EmptyBar() {
   return (
-    <div
-      role="status"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Martini size={48} color={dark.dimGrey} aria-hidden />
-      <div style={{ height: 12 }} />
-      <div style={serif({ fontSize: 22, color: dark.white70 })}>Tiket tidak dapat dimuat</div>
-      <div style={{ height: 6 }} />
-      <div style={sans({ fontSize: 13, color: dark.grey })}>
-        Cek koneksi — Bar akan memuat ulang otomatis.
-      </div>
-    </div>
+    <StationMessage
+      icon={Martini}
+      title="Tiket tidak dapat dimuat"
+      subtitle="Cek koneksi — Bar akan memuat ulang otomatis."
+    />
   );
 }
 

@@ -2,22 +2,11 @@ import { CookingPot } from 'lucide-react';
 import { memo } from 'react';
 import { useWatch } from '../../app/container-react';
 import { cssColor, withOpacity } from '../../core/theme';
-import { ticketKeys } from '../kitchen/age-level';
 import { AllergenWarning } from '../kitchen/allergen-warning';
 import { formatOrderNumber, type KdsTicket } from '../kitchen/kitchen-controller';
-import {
-  argb,
-  dark,
-  mono,
-  noteStyle,
-  pill,
-  plainButton,
-  sans,
-  seatStyle,
-  serif,
-  stationPage,
-} from '../kitchen/station-look';
+import { argb, dark, mono, pill, plainButton, sans, seatStyle, stationPage } from '../kitchen/station-look';
 import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
+import { StationMessage, StationTicketGrid, TicketCardHeader, TicketWarnings } from '../kitchen/station-wall';
 import { useFrameState } from '../kitchen/use-frame-state';
 import { expoFeedProvider, type ExpoFeed } from './expo-controller';
 
@@ -55,21 +44,7 @@ const _ExpoCard = memo(function _ExpoCard({
         overflow: 'hidden',
       }}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: '12px 10px 12px 14px',
-          borderTopLeftRadius: 14,
-          borderTopRightRadius: 14,
-          background: _greenTint,
-          borderBottom: `0.5px solid ${dark.hairline}`,
-        }}
-      >
-        <span style={serif({ fontSize: 24, color: dark.white })}>{label}</span>
-        <span style={{ width: 8 }} />
-        <span style={mono({ fontSize: 11, color: dark.grey })}>{number}</span>
-        <span style={{ flex: 1 }} />
+      <TicketCardHeader label={label} number={number} background={_greenTint}>
         <span
           style={{
             ...pill(dark.green),
@@ -78,7 +53,7 @@ const _ExpoCard = memo(function _ExpoCard({
         >
           READY
         </span>
-      </div>
+      </TicketCardHeader>
       <div
         style={{
           flex: 1,
@@ -101,12 +76,7 @@ const _ExpoCard = memo(function _ExpoCard({
             {ticket.nameSnapshot}
           </span>
         </div>
-        {ticket.allergens.length > 0 ? (
-          <div style={{ marginTop: 6 }}>
-            <_AllergenStrip allergens={ticket.allergens} />
-          </div>
-        ) : null}
-        {ticket.notes ? <span style={{ ...noteStyle, marginTop: 4 }}>{ticket.notes}</span> : null}
+        <TicketWarnings ticket={ticket} banner={_AllergenStrip} />
         <div style={{ flex: 1 }} />
         {ticket.seatNumber !== null ? <span style={seatStyle}>SEAT {ticket.seatNumber}</span> : null}
       </div>
@@ -143,50 +113,21 @@ const _ExpoWall = function ExpoWall() {
   const list = state.value;
   if (list.length === 0) {
     return (
-      <div
-        role="status"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CookingPot size={48} color={dark.dimGrey} aria-hidden />
-        <div style={{ height: 12 }} />
-        <div style={serif({ fontSize: 22, color: dark.white70 })}>Tidak ada plate ready</div>
-        <div style={{ height: 6 }} />
-        <div style={sans({ fontSize: 13, color: dark.grey })}>
-          Begitu line marks ready, plate muncul di sini.
-        </div>
-      </div>
+      <StationMessage
+        icon={CookingPot}
+        title="Tidak ada plate ready"
+        subtitle="Begitu line marks ready, plate muncul di sini."
+      />
     );
   }
-  const keys = ticketKeys(list);
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <div
-        role="list"
-        aria-label="Ready plates"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 14, padding: 16 }}
-      >
-        {list.map((t, i) => (
-          <div
-            key={keys[i]}
-            role="listitem"
-            style={{
-              aspectRatio: '0.85',
-              minWidth: 0,
-              contentVisibility: 'auto',
-              containIntrinsicSize: 'auto 340px',
-            }}
-          >
-            <_ExpoCard ticket={t} feed={feed} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <StationTicketGrid
+      label="Ready plates"
+      tickets={list}
+      aspectRatio="0.85"
+      intrinsicHeight={340}
+      card={(t) => <_ExpoCard ticket={t} feed={feed} />}
+    />
   );
 };
 

@@ -1,33 +1,23 @@
 import { endpointsProvider, platformProvider, storageProvider, wsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
-import { type AsyncValue, serviceFamily, StateController } from '../../core/container';
+import { serviceFamily, StateController } from '../../core/container';
 import type { Clock } from '../../core/platform/platform';
-import type { Storage } from '../../core/storage/storage';
-import type { WsClient, WsEvent } from '../../core/ws/ws-client';
+import type { WsEvent } from '../../core/ws/ws-client';
 import { BumpedTicket, KdsTicket, ticketsOf } from './kds-ticket';
+import { LiveTicketList, ticketListState, type LiveTopicDeps } from './live-ticket-list';
 
 export { BumpedTicket, KdsTicket, formatOrderNumber } from './kds-ticket';
+export type { TicketsState } from './live-ticket-list';
 
 /** The two stations; each station screen is bound to its own. */
 export type Station = 'kitchen' | 'bar';
 
-export type TicketsState = AsyncValue<readonly KdsTicket[]>;
-
-export interface TicketsFeedDeps {
+export interface TicketsFeedDeps extends LiveTopicDeps {
   readonly endpoints: Pick<
     TavoEndpoints,
     'ticketsByStation' | 'bumpTicket' | 'readyTicket' | 'fireTicket' | 'recallTicket'
   >;
-  readonly storage: Pick<Storage, 'getLocationId'>;
-  /** Read lazily: a feed without a location never touches the live channel. */
-  readonly ws: () => Pick<WsClient, 'subscribe'>;
   readonly clock: Pick<Clock, 'now'>;
-}
-
-const _loading: TicketsState = Object.freeze({ state: 'loading' });
-
-function _value(list: readonly KdsTicket[]): TicketsState {
-  return Object.freeze({ state: 'value', value: Object.freeze(list) });
 }
 
 function _optionalText(v: unknown): string | null {
@@ -73,35 +63,12 @@ function _ticketFromEvent(data: Readonly<Record<string, unknown>>): KdsTicket {
  * The live list of one station's open tickets: loaded once, then kept current from the station topic.
  * The station's actions change the list at once; the back office's answer is not waited for.
  */
-export class TicketsFeed extends StateController<TicketsState> {
-  private unsubscribe: (() => void) | null = null;
-  private disposed = false;
-  // Reloads may overlap; an answer older than the one already shown is dropped.
-  private refetchStarted = 0;
-  private refetchApplied = 0;
-
+export class TicketsFeed extends LiveTicketList {
   constructor(
     readonly station: Station,
     private readonly deps: TicketsFeedDeps,
   ) {
-    super(_loading);
-  }
-
-  /** Loads the list and subscribes to the station topic; a failure leaves the error state. */
-  async build(): Promise<void> {
-    const locationId = this.deps.storage.getLocationId();
-    let list: readonly KdsTicket[];
-    try {
-      list = await this.load();
-    } catch (error) {
-      if (!this.disposed) this.state = { state: 'error', error };
-      return;
-    }
-    if (this.disposed) return;
-    if (locationId) this.listen(locationId);
-    // A refetch that started before this load finished is older than it.
-    this.refetchApplied = this.refetchStarted;
-    this.state = _value(list);
+    super(deps);
   }
 
   /** Loads again after a failed first load; does nothing once a list is shown. */
@@ -119,7 +86,7 @@ export class TicketsFeed extends StateController<TicketsState> {
 
   async bump(ticketId: string): Promise<void> {
     const list = this.tickets;
-    if (list !== null) this.state = _value(list.filter((t) => t.id !== ticketId));
+    if (list !== null) this.state = ticketListState(list.filter((t) => t.id !== ticketId));
     try {
       await this.deps.endpoints.bumpTicket(ticketId);
     } catch {
@@ -130,7 +97,7 @@ export class TicketsFeed extends StateController<TicketsState> {
   async markReady(ticketId: string): Promise<void> {
     const list = this.tickets;
     if (list !== null) {
-      this.state = _value(
+      this.state = ticketListState(
         list.map((t) => (t.id === ticketId ? KdsTicket.copyWith(t, { status: 'ready' }) : t)),
       );
     }
@@ -157,29 +124,14 @@ export class TicketsFeed extends StateController<TicketsState> {
     }
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-  }
-
-  private async load(): Promise<readonly KdsTicket[]> {
+  protected async load(): Promise<readonly KdsTicket[]> {
     const answer = await this.deps.endpoints.ticketsByStation(this.station);
     const now = this.deps.clock.now();
     return ticketsOf(answer).map((t) => KdsTicket.fromJson(t, now));
   }
 
-  private listen(locationId: string): void {
-    this.unsubscribe?.();
-    const stream = this.deps.ws().subscribe([`location:${locationId}:${this.station}`]);
-    const stop = stream.listen(
-      (event) => this._onEvent(event),
-      () => {
-        // The shared channel moved to other topics; this feed hears nothing more.
-        if (this.unsubscribe === stop) this.unsubscribe = null;
-      },
-    );
-    this.unsubscribe = stop;
+  protected topic(locationId: string): string {
+    return `location:${locationId}:${this.station}`;
   }
 
   /** Applies one live event of the station topic. */
@@ -191,12 +143,12 @@ export class TicketsFeed extends StateController<TicketsState> {
     if (list === null) return;
     switch (type) {
       case 'ticket.created':
-        this.state = _value([...list, _ticketFromEvent(data)]);
+        this.state = ticketListState([...list, _ticketFromEvent(data)]);
         return;
       case 'ticket.bumped': {
         const id = data['ticket_id'];
         const next = list.filter((t) => t.id !== id);
-        if (next.length !== list.length) this.state = _value(next);
+        if (next.length !== list.length) this.state = ticketListState(next);
         return;
       }
       case 'ticket.recalled':
@@ -204,18 +156,6 @@ export class TicketsFeed extends StateController<TicketsState> {
         return;
       default:
         return;
-    }
-  }
-
-  async _refetch(): Promise<void> {
-    const seq = ++this.refetchStarted;
-    try {
-      const list = await this.load();
-      if (this.disposed || seq < this.refetchApplied) return;
-      this.refetchApplied = seq;
-      this.state = _value(list);
-    } catch {
-      // The list stays as it was.
     }
   }
 }

@@ -1,11 +1,11 @@
 import { Flame, Undo2 } from 'lucide-react';
 import { useWatch } from '../../app/container-react';
-import { ticketKeys } from './age-level';
 import { ticketsFeedProvider } from './kitchen-controller';
 import { _LiveTicketCard } from './live-ticket-card';
 import { _showRecallSheet } from './recall-sheet';
-import { dark, mono, plainButton, sans, serif, stationPage } from './station-look';
+import { dark, mono, plainButton, stationPage } from './station-look';
 import { StationSpinner, StationTopBar } from './station-top-bar';
+import { StationMessage, StationTicketGrid } from './station-wall';
 import { useFrameState } from './use-frame-state';
 import { useLoadRetry } from './use-load-retry';
 
@@ -37,24 +37,7 @@ function _KDSTopBar() {
 
 /** The centred message of an empty or failed wall. */
 export function _EmptyWall({ title, subtitle }: { title: string; subtitle: string }) {
-  return (
-    <div
-      role="status"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Flame size={48} color={dark.dimGrey} aria-hidden />
-      <div style={{ height: 12 }} />
-      <div style={serif({ fontSize: 22, color: dark.white70 })}>{title}</div>
-      <div style={{ height: 6 }} />
-      <div style={sans({ fontSize: 13, color: dark.grey })}>{subtitle}</div>
-    </div>
-  );
+  return <StationMessage icon={Flame} title={title} subtitle={subtitle} />;
 }
 
 const _TicketsWall = function TicketsWall() {
@@ -69,31 +52,15 @@ const _TicketsWall = function TicketsWall() {
   }
   const list = state.value;
   if (list.length === 0) return <_EmptyWall title="Tidak ada tiket" subtitle="Semua pesanan selesai." />;
-  const keys = ticketKeys(list);
   return (
-    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-part="wall">
-      <div
-        role="list"
-        aria-label="Kitchen tickets"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 14, padding: 16 }}
-      >
-        {list.map((t, i) => (
-          <div
-            key={keys[i]}
-            role="listitem"
-            // Cells off screen skip layout and paint, so a wall of hundreds stays cheap.
-            style={{
-              aspectRatio: '0.72',
-              minWidth: 0,
-              contentVisibility: 'auto',
-              containIntrinsicSize: 'auto 400px',
-            }}
-          >
-            <_LiveTicketCard ticket={t} feed={feed} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <StationTicketGrid
+      label="Kitchen tickets"
+      tickets={list}
+      aspectRatio="0.72"
+      intrinsicHeight={400}
+      part="wall"
+      card={(t) => <_LiveTicketCard ticket={t} feed={feed} />}
+    />
   );
 };
 

@@ -2,7 +2,8 @@ import { memo, type CSSProperties } from 'react';
 import { ageLevel, cardActions } from './age-level';
 import { AllergenWarning } from './allergen-warning';
 import { formatOrderNumber, type KdsTicket, type TicketsFeed } from './kitchen-controller';
-import { dark, mono, noteStyle, pill, plainButton, sans, seatStyle, serif } from './station-look';
+import { dark, mono, pill, plainButton, sans, seatStyle } from './station-look';
+import { TicketCardHeader, TicketWarnings } from './station-wall';
 
 const _actionLook: Readonly<Record<'Fire' | 'Ready' | 'Bump', string>> = {
   Fire: dark.orange,
@@ -47,29 +48,19 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
       data-ticket-id={ticket.id}
       data-age-minutes={level.minutes}
     >
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          padding: '12px 10px 12px 14px',
-          borderTopLeftRadius: 14,
-          borderTopRightRadius: 14,
-          borderBottom: `0.5px solid ${dark.hairline}`,
-          background: level.headerBackground ?? undefined,
-        }}
-        data-part="header"
+      <TicketCardHeader
+        label={label}
+        number={number}
+        background={level.headerBackground ?? undefined}
+        part="header"
       >
-        <span style={serif({ fontSize: 24, color: dark.white, fontWeight: 400 })}>{label}</span>
-        <span style={{ width: 8 }} />
-        <span style={mono({ fontSize: 11, color: dark.grey })}>{number}</span>
-        <span style={{ flex: 1 }} />
         <span
           data-part="age"
           style={{ ...pill(level.color), ...mono({ fontSize: 11, color: dark.white, fontWeight: 700 }) }}
         >
           {level.minutes}m
         </span>
-      </div>
+      </TicketCardHeader>
       <div
         style={{
           flex: 1,
@@ -91,12 +82,7 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
           >
             {ticket.nameSnapshot}
           </span>
-          {ticket.allergens.length > 0 ? (
-            <div style={{ marginTop: 6 }}>
-              <_AllergenBanner allergens={ticket.allergens} />
-            </div>
-          ) : null}
-          {ticket.notes ? <span style={{ ...noteStyle, marginTop: 4 }}>{ticket.notes}</span> : null}
+          <TicketWarnings ticket={ticket} banner={_AllergenBanner} />
           {ticket.seatNumber !== null ? (
             <span style={{ ...seatStyle, marginTop: 3 }}>SEAT {ticket.seatNumber}</span>
           ) : null}

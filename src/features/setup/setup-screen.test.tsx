@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { totpCode } from '../../../sandbox/crypto';
-import { startSandbox, type RunningSandbox } from '../../../sandbox/server';
+import type { RunningSandbox } from '../../../sandbox/server';
 import { SEED } from '../../../sandbox/seed';
 import { ContainerScope } from '../../app/container-react';
 import { Router, type RouteDef } from '../../app/router';
@@ -13,17 +13,12 @@ import { Container } from '../../core/container';
 import { nodePlatform } from '../../core/platform/node-platform';
 import { Storage } from '../../core/storage/storage';
 import { devicePairingProvider } from '../auth/device-controller';
-import { startScripted, tempDataDir } from '../auth/test-kit';
+import { sandboxForFile } from '../../testing/sandbox-world';
+import { startScripted } from '../auth/test-kit';
 import { SetupScreen } from './setup-screen';
 
 let sandbox: RunningSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ dataDir: tempDataDir(), reset: true });
-});
-afterAll(async () => {
-  await sandbox.stop();
-});
-beforeEach(() => sandbox.reset());
+sandboxForFile({ prefix: 'tavo-identity-' }, (s) => (sandbox = s));
 afterEach(cleanup);
 
 const routes: RouteDef<ScreenRender>[] = [

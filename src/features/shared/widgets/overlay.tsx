@@ -1,10 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
-import { toast, Toaster } from 'sonner';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+// The sheet and snack-bar libraries are the largest part of the shell: they load beside the first
+// screen instead of before it.
+const SheetView = lazy(() => import('./overlay-sheet'));
+const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster }));
 
 type Close<T> = (result?: T) => void;
 
-interface OverlayEntry {
+export interface OverlayEntry {
   id: number;
   kind: 'sheet' | 'dialog';
   render: (close: Close<unknown>) => ReactNode;
@@ -73,66 +76,11 @@ export type SnackTone = 'info' | 'error' | 'success';
 export function showSnack(message: string, options: { tone?: SnackTone; durationMs?: number } = {}) {
   const tone = options.tone ?? 'info';
   const background = tone === 'error' ? '#FF3B30' : tone === 'success' ? '#34C759' : '#1C1C1E';
-  toast(message, {
-    duration: options.durationMs ?? 4000,
-    style: { background, color: '#FFFFFF', border: 'none', fontFamily: 'Geist, system-ui, sans-serif' },
-  });
-}
-
-function SheetView({ entry }: { entry: OverlayEntry }) {
-  const [isOpen, setOpen] = useState(true);
-  const snapPoints = entry.options.snapPoints;
-  const [snap, setSnap] = useState<number | string | null>(
-    snapPoints ? (entry.options.initialSnap ?? snapPoints[0] ?? null) : null,
-  );
-  const close: Close<unknown> = (result) => {
-    setOpen(false);
-    // Let the slide-down finish before the sheet leaves the tree.
-    window.setTimeout(() => closeEntry(entry.id, result), 250);
-  };
-  const dark = entry.options.dark === true;
-  return (
-    <Drawer.Root
-      open={isOpen}
-      onOpenChange={(o) => {
-        if (!o) close(undefined);
-      }}
-      dismissible={entry.options.dismissible ?? true}
-      {...(snapPoints ? { snapPoints, activeSnapPoint: snap, setActiveSnapPoint: setSnap } : {})}
-      repositionInputs
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.35)', zIndex: 50 }} />
-        <Drawer.Content
-          aria-label={entry.options.label}
-          aria-describedby={undefined}
-          style={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            zIndex: 51,
-            maxHeight: snapPoints ? '100%' : '92vh',
-            height: snapPoints ? '100%' : undefined,
-            background: dark ? '#1C1C1E' : '#FFFFFF',
-            color: dark ? '#FFFFFF' : '#1C1C1E',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            outline: 'none',
-          }}
-        >
-          <Drawer.Title
-            style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
-          >
-            {entry.options.label ?? 'Sheet'}
-          </Drawer.Title>
-          <Drawer.Handle style={{ margin: '8px auto', width: 36, height: 5, background: '#C7C7CC' }} />
-          <div style={{ overflowY: 'auto', flex: 1, minHeight: 0 }}>{entry.render(close)}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+  void import('sonner').then(({ toast }) =>
+    toast(message, {
+      duration: options.durationMs ?? 4000,
+      style: { background, color: '#FFFFFF', border: 'none', fontFamily: 'Geist, system-ui, sans-serif' },
+    }),
   );
 }
 
@@ -190,6 +138,10 @@ const subscribe = (l: () => void) => {
 
 /** Hosts the open sheets, dialogs and snack-bar messages; placed once under the root view. */
 export function OverlayHost() {
+  // Fetch the sheet code right after the first screen is up, so the first sheet opens at once.
+  useEffect(() => {
+    void import('./overlay-sheet');
+  }, []);
   const list = useSyncExternalStore(
     subscribe,
     () => entries,
@@ -198,9 +150,17 @@ export function OverlayHost() {
   return (
     <>
       {list.map((e) =>
-        e.kind === 'sheet' ? <SheetView key={e.id} entry={e} /> : <DialogView key={e.id} entry={e} />,
+        e.kind === 'sheet' ? (
+          <Suspense key={e.id} fallback={null}>
+            <SheetView entry={e} onClosed={(result) => closeEntry(e.id, result)} />
+          </Suspense>
+        ) : (
+          <DialogView key={e.id} entry={e} />
+        ),
       )}
-      <Toaster position="bottom-center" offset={24} />
+      <Suspense fallback={null}>
+        <Toaster position="bottom-center" offset={24} />
+      </Suspense>
     </>
   );
 }
