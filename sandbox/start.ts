@@ -33,7 +33,15 @@ export function needsBuild(rootDir: string): boolean {
 
 export async function buildApp(rootDir: string): Promise<void> {
   const { build } = await import('vite');
-  await build({ root: rootDir, configFile: join(rootDir, 'vite.config.ts'), logLevel: 'warn' });
+  // A NODE_ENV of "development" or "test" in the shell would give a development build without the
+  // offline worker; the sandbox serves the app as shipped.
+  process.env.NODE_ENV = 'production';
+  await build({
+    root: rootDir,
+    configFile: join(rootDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+  });
 }
 
 async function main(): Promise<void> {
