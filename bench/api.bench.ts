@@ -1,5 +1,6 @@
 // The offline drain against the sandbox back office, measured against a plain fetch loop sending the
 // same writes in the same run, and the time the client takes to queue one failed write.
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,7 +67,8 @@ async function plainLoop(session: Session): Promise<number> {
   for (let i = 0; i < WRITES; i++) {
     const res = await fetch(session.url + notesPath(session.orderId), {
       method: 'PATCH',
-      headers,
+      // The same requests the drain sends: each write carries its own idempotency key.
+      headers: { ...headers, 'Idempotency-Key': randomUUID() },
       body: JSON.stringify({ notes: `catatan ${i}` }),
     });
     await res.text();
