@@ -12,6 +12,7 @@ import { registerServiceWorker } from './app/register-sw';
 import { offlineQueueProvider, settingsProvider, storageProvider } from './app/services';
 import { TavoApp } from './app/tavo-app';
 import { preloadScreen } from './app/routes';
+import { redirectFor } from './app/router';
 import { StartFailureScreen } from './app/start-failure-screen';
 import { applyLocalization } from './l10n';
 import { applyThemeVariables } from './styles/apply-theme';
@@ -19,7 +20,8 @@ import { applyThemeVariables } from './styles/apply-theme';
 async function main(): Promise<void> {
   // The first screen's code downloads while the store opens and the device session is renewed.
   const path = window.location.pathname;
-  preloadScreen(path === '/' ? '/pin' : path);
+  const start = path === '/' ? '/pin' : path;
+  const startScreen = preloadScreen(start).catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   applyThemeVariables();
   applyLocalization();
@@ -52,7 +54,13 @@ async function main(): Promise<void> {
     return;
   }
 
+  // An unpaired tablet goes to setup instead: fetch that screen beside the device-session renewal.
+  const redirected = redirectFor(start, storage);
+  const firstScreen = redirected ? preloadScreen(redirected).catch(() => {}) : startScreen;
+
   await _tryBootstrap(storage, config, browserPlatform);
+  // With its code here the first screen draws in the first render, without a Suspense round.
+  await firstScreen;
 
   const container = new Container({
     overrides: [

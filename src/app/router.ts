@@ -5,7 +5,7 @@ export interface RouteDef<C = unknown> {
   readonly path: string;
   readonly screen: C;
   /** Fetches the screen's code ahead of its first use. */
-  readonly preload?: () => void;
+  readonly preload?: () => Promise<void>;
 }
 
 export interface RouteMatch<C = unknown> {

@@ -3,12 +3,26 @@ import { matchRoute, type RouteDef } from './router';
 
 export type ScreenRender = (params: Readonly<Record<string, string>>) => ReactNode;
 
-// Every screen is its own chunk, so a kitchen tablet never loads the order screen.
+// Every screen is its own chunk, so a kitchen tablet never loads the order screen. A screen whose code
+// is already here renders at once; only a screen still on its way goes through Suspense (whose reveal
+// React delays).
 function lazyScreen<P extends object>(load: () => Promise<Record<string, unknown>>, name: string) {
-  return Object.assign(
-    lazy(async () => ({ default: (await load())[name] as ComponentType<P> })),
-    { preload: () => void load().catch(() => {}) },
-  );
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m[name] as ComponentType<P>),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await fetchScreen() }));
+  const Screen = (props: P) => {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+  return Object.assign(Screen, { preload: () => fetchScreen().then(() => undefined) });
 }
 
 const SetupScreen = lazyScreen(() => import('../features/setup/setup-screen'), 'SetupScreen');
@@ -38,8 +52,8 @@ const KioskScreen = lazyScreen(() => import('../features/auth/kiosk-screen'), 'K
  * Starts fetching the screen of a location before start-up needs it, so its chunk downloads while the
  * store opens and the device session is renewed.
  */
-export function preloadScreen(location: string): void {
-  matchRoute(routes, location)?.route.preload?.();
+export function preloadScreen(location: string): Promise<void> {
+  return matchRoute(routes, location)?.route.preload?.() ?? Promise.resolve();
 }
 
 /** The route table, in order. "/kiosk" is the notice a kiosk device shows instead of looping. */
