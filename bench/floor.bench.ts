@@ -1,53 +1,21 @@
 // Floor canvas with 200 tables: main-thread time per frame during a scripted pan and zoom in Chromium
 // at 4× CPU throttling, against 200 plain boxes panned and zoomed the same way in the same run.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { BenchResult } from './run';
+import { launchBenchBrowser } from './support/chromium';
+import { serveFolder, type StaticServer } from './support/serve';
+import { quantile } from './support/stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(here, 'pages', 'floor');
 const FRAMES = 120;
 const ROUNDS = 3;
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = resolve(dir, `.${path}`);
-    if (!file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-};
 
 interface Drive {
   work: number[];
@@ -78,7 +46,7 @@ async function measure(browser: Browser, url: string): Promise<Drive> {
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavo-floor-bench-'));
-  let server: Server | undefined;
+  let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
     await build({
@@ -95,19 +63,9 @@ export async function run(): Promise<BenchResult[]> {
         },
       },
     });
-    server = await serve(outDir);
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
-    });
+    server = await serveFolder(outDir);
+    const base = server.url;
+    browser = await launchBenchBrowser();
     const canvas: Drive = { work: [], intervals: [] };
     const baseline: Drive = { work: [], intervals: [] };
     // Interleaved rounds, so drift in the machine's load falls on both pages alike.
@@ -179,7 +137,7 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser?.close();
-    await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+    await server?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -1,16 +1,17 @@
 // Order screen with a 300-item menu and a 40-line draft: time from a tap on an item card to the next
 // painted frame (Event Timing, Chromium, 4× CPU throttling), against taps on a plain button in the same
 // page and run, interleaved tap for tap.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { BenchResult } from './run';
+import { launchBenchBrowser } from './support/chromium';
+import { serveFolder, type StaticServer } from './support/serve';
+import { quantile } from './support/stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(here, 'pages', 'order');
@@ -19,34 +20,6 @@ const TAPS = 100;
 const THRESHOLD_MS = 16;
 /** The cards tapped: at the top of the grid, all already lines of the draft. */
 const CARD_IDS = ['itm_0', 'itm_1', 'itm_2', 'itm_3', 'itm_4', 'itm_5'];
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = resolve(dir, `.${path === '/' ? '/index.html' : path}`);
-    if (!file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
-};
 
 interface Timed {
   kind: 'card' | 'baseline';
@@ -142,7 +115,7 @@ async function measure(
 
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavo-order-bench-'));
-  let server: Server | undefined;
+  let server: StaticServer | undefined;
   let browser: Browser | undefined;
   try {
     await build({
@@ -152,19 +125,9 @@ export async function run(): Promise<BenchResult[]> {
       plugins: [react()],
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
-    server = await serve(outDir);
-    browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
-    });
-    const m = await measure(browser, `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html`);
+    server = await serveFolder(outDir);
+    browser = await launchBenchBrowser();
+    const m = await measure(browser, `${server.url}/index.html`);
     const p95Card = quantile(m.card, 0.95);
     const p95Base = quantile(m.baseline, 0.95);
     const ratio = p95Card / p95Base;
@@ -207,7 +170,7 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser?.close();
-    await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+    await server?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }
