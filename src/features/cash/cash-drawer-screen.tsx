@@ -1,9 +1,9 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { useControllerState, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { cssColor, safeFont } from '../../core/theme';
-import { instantTouch } from '../shared/widgets/primitives';
+import { iconButton } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';
 import { cashDrawerControllerProvider } from './cash-drawer-controller';
 import { _ErrorLine } from './cash-fields';
@@ -15,20 +15,6 @@ import { _OpenForm } from './open-form';
 import { _SummaryCard } from './summary-card';
 
 export { _idr } from './idr';
-
-const _backButton: CSSProperties = {
-  ...instantTouch,
-  width: 44,
-  height: 44,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  borderRadius: 22,
-  background: 'transparent',
-  cursor: 'pointer',
-};
 
 function _Progress() {
   return (
@@ -155,7 +141,7 @@ export function CashDrawerScreen() {
           borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
         }}
       >
-        <button type="button" aria-label="Back" style={_backButton} onClick={() => router.go('/floor')}>
+        <button type="button" aria-label="Back" style={iconButton} onClick={() => router.go('/floor')}>
           <ArrowLeft size={22} color={cssColor(0xff1c1c1e)} aria-hidden />
         </button>
         <h1

@@ -1,27 +1,11 @@
 import { MessageSquareText, Plus } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import { useRouter } from '../../app/router-view';
 import { cssColor, safeFont } from '../../core/theme';
 import { showFeedbackDialog } from '../shared/feedback-dialog';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { CashChip } from '../shared/widgets/cash-chip';
-import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { ShiftChip } from '../shared/widgets/shift-chip';
-
-const _iconButton: CSSProperties = {
-  ...instantTouch,
-  width: 44,
-  height: 44,
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  borderRadius: 22,
-  background: 'transparent',
-  cursor: 'pointer',
-};
 
 const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
 
@@ -64,7 +48,7 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         type="button"
         title="Send feedback"
         aria-label="Send feedback"
-        style={_iconButton}
+        style={iconButton}
         onClick={() => void showFeedbackDialog()}
       >
         <MessageSquareText size={22} color={cssColor(0xff3a3a3c)} aria-hidden />
@@ -74,7 +58,7 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         type="button"
         aria-label="Account"
         aria-haspopup="dialog"
-        style={_iconButton}
+        style={iconButton}
         onClick={onAccount}
       >
         <span

@@ -6,7 +6,7 @@ import { endpointsProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
 import { currentStaffNameProvider } from '../auth/auth-controller';
 import { floorTablesProvider } from '../floor/floor-controller';
-import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { showSheet, showSnack } from '../shared/widgets/overlay';
 import { menuItemsProvider, type MenuItem } from './menu';
 import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
@@ -162,17 +162,7 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
         type="button"
         aria-label="Kembali ke floor"
         onClick={() => router.go('/floor')}
-        style={{
-          ...instantTouch,
-          width: 44,
-          height: 44,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={iconButton}
       >
         <ChevronLeft size={18} color={_ink} />
       </button>

@@ -5,7 +5,7 @@ import { useRouter } from '../../app/router-view';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { lightTheme, safeFont } from '../../core/theme';
 import { resetDraftForOrder } from '../order/order-controller';
-import { AppChip, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { AppChip, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';
 import { _LeftPanel } from './order-panel';
 import { paymentControllerProvider } from './payment-controller';
@@ -28,22 +28,7 @@ function _TopBar({ orderId, onBack }: { orderId: string; onBack: () => void }) {
         boxSizing: 'border-box',
       }}
     >
-      <button
-        type="button"
-        aria-label="Kembali ke floor"
-        onClick={onBack}
-        style={{
-          ...instantTouch,
-          width: 44,
-          height: 44,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <button type="button" aria-label="Kembali ke floor" onClick={onBack} style={iconButton}>
         <ArrowLeft size={20} color={_ink} aria-hidden />
       </button>
       <h1

@@ -7,3 +7,19 @@ export const instantTouch: CSSProperties = {
   WebkitUserSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
 };
+
+/** A borderless 44 × 44 button holding one icon (back arrows, close, feedback). */
+export const iconButton: CSSProperties = {
+  ...instantTouch,
+  width: 44,
+  height: 44,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  borderRadius: 22,
+  background: 'transparent',
+  cursor: 'pointer',
+};
