@@ -16,6 +16,19 @@ export interface ApiClientOptions {
   readonly timeouts?: Partial<Timeouts>;
 }
 
+/** Per-write options: `queueable: false` keeps a write out of the offline queue; `headers` adds headers. */
+export interface WriteOptions {
+  readonly queueable?: boolean;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+function writeOptions(o: WriteOptions): Pick<RequestOptions, 'queueable' | 'headers'> {
+  return {
+    ...(o.queueable === false ? { queueable: false } : {}),
+    ...(o.headers ? { headers: o.headers } : {}),
+  };
+}
+
 /** The one gateway to the back-office REST interface. */
 export class ApiClient {
   private constructor(private readonly http: HttpClient) {}
@@ -45,16 +58,21 @@ export class ApiClient {
     return data;
   }
 
-  async post(path: string, options: { body?: Json | null } = {}): Promise<Json> {
-    const { data } = await this.request({ method: 'POST', path, body: options.body ?? null });
+  async post(path: string, options: { body?: Json | null } & WriteOptions = {}): Promise<Json> {
+    const { data } = await this.request({
+      method: 'POST',
+      path,
+      body: options.body ?? null,
+      ...writeOptions(options),
+    });
     return data;
   }
 
-  async patch(path: string, body?: Json | null): Promise<void> {
-    await this.request({ method: 'PATCH', path, body: body ?? null });
+  async patch(path: string, body?: Json | null, options: WriteOptions = {}): Promise<void> {
+    await this.request({ method: 'PATCH', path, body: body ?? null, ...writeOptions(options) });
   }
 
-  async delete(path: string, body?: Json | null): Promise<void> {
-    await this.request({ method: 'DELETE', path, body: body ?? null });
+  async delete(path: string, body?: Json | null, options: WriteOptions = {}): Promise<void> {
+    await this.request({ method: 'DELETE', path, body: body ?? null, ...writeOptions(options) });
   }
 }

@@ -10,6 +10,10 @@ export interface OrderItemModifier {
 // Ids go into paths as one segment each; escaping keeps a stray "/", "?" or ".." from changing the call.
 const seg = (id: string) => encodeURIComponent(id);
 
+// Credentials, device changes and charges: a replay later would not mean what the call means now
+// (a password stored on the tablet, a sign-out under the next person's token, money taken twice).
+const NEVER_QUEUED = { queueable: false } as const;
+
 /** Every back-office call: the only place that knows REST paths and request bodies. */
 export class TavoEndpoints {
   constructor(private readonly api: ApiClient) {}
@@ -19,7 +23,7 @@ export class TavoEndpoints {
   ownerLogin(args: { email: string; password: string; totpCode?: string | null }): Promise<Json> {
     const body: Json = { email: args.email, password: args.password };
     if (args.totpCode != null) body['totp_code'] = args.totpCode;
-    return this.api.post('/v1/auth/owner/login', { body });
+    return this.api.post('/v1/auth/owner/login', { body, ...NEVER_QUEUED });
   }
 
   listLocations(): Promise<Json> {
@@ -37,15 +41,18 @@ export class TavoEndpoints {
     if (args.stationScope != null) body['station_scope'] = args.stationScope;
     body['display_name'] = args.displayName;
     body['owner_password'] = args.ownerPassword;
-    return this.api.post('/v1/devices/pair', { body });
+    return this.api.post('/v1/devices/pair', { body, ...NEVER_QUEUED });
   }
 
   exchangeDeviceToken(deviceToken: string): Promise<Json> {
-    return this.api.post('/v1/auth/device/token', { body: { device_token: deviceToken } });
+    return this.api.post('/v1/auth/device/token', {
+      body: { device_token: deviceToken },
+      ...NEVER_QUEUED,
+    });
   }
 
   staffPinLogin(pin: string): Promise<Json> {
-    return this.api.post('/v1/auth/staff/pin', { body: { pin } });
+    return this.api.post('/v1/auth/staff/pin', { body: { pin }, ...NEVER_QUEUED });
   }
 
   async requestPinReset(args: { locationId: string; staffName: string }): Promise<void> {
@@ -59,7 +66,7 @@ export class TavoEndpoints {
   }
 
   async deviceSignOut(): Promise<void> {
-    await this.api.post('/v1/auth/device/sign-out');
+    await this.api.post('/v1/auth/device/sign-out', NEVER_QUEUED);
   }
 
   async patchDeviceRole(args: {
@@ -71,11 +78,15 @@ export class TavoEndpoints {
     const body: Json = { role: args.role };
     if (args.stationScope != null) body['station_scope'] = args.stationScope;
     body['owner_password'] = args.ownerPassword;
-    await this.api.patch(`/v1/devices/${seg(args.deviceId)}/role`, body);
+    await this.api.patch(`/v1/devices/${seg(args.deviceId)}/role`, body, NEVER_QUEUED);
   }
 
   async revokeDevice(args: { deviceId: string; ownerPassword: string }): Promise<void> {
-    await this.api.delete(`/v1/devices/${seg(args.deviceId)}`, { owner_password: args.ownerPassword });
+    await this.api.delete(
+      `/v1/devices/${seg(args.deviceId)}`,
+      { owner_password: args.ownerPassword },
+      NEVER_QUEUED,
+    );
   }
 
   // Merchant, floor and menu
@@ -156,7 +167,7 @@ export class TavoEndpoints {
       method: args.method,
     };
     if (args.tenderedCents != null) body['tendered_cents'] = args.tenderedCents;
-    return this.api.post('/v1/payments/charge', { body });
+    return this.api.post('/v1/payments/charge', { body, ...NEVER_QUEUED });
   }
 
   // Station tickets

@@ -18,6 +18,8 @@ export interface FailedRequest {
   readonly body: unknown;
   /** The key the write was sent with; the offline stage stores it so a replay keeps it. */
   readonly idempotencyKey?: string;
+  /** False for a write whose later replay would not mean what it means now; it is never queued. */
+  readonly queueable?: boolean;
 }
 
 export interface ApiResponse {

@@ -12,6 +12,11 @@ export interface RequestOptions {
   readonly signal?: AbortSignal;
   /** Extra headers; the stages may add more (a replay passes its stored "Idempotency-Key" here). */
   readonly headers?: Readonly<Record<string, string>>;
+  /**
+   * False for a write that must never wait in the offline queue (credentials, charges, anything
+   * whose replay later would not mean what it means now): a lost connection reaches the caller.
+   */
+  readonly queueable?: boolean;
 }
 
 /** A request on its way through the stages; stages may set headers. */
@@ -46,7 +51,8 @@ const EXPIRED = Symbol('expired');
 function failedRequest(request: PipelineRequest): FailedRequest {
   const info = { method: request.method, path: request.path, body: request.form ?? request.body ?? null };
   const key = idempotencyKeyOf(request.headers);
-  return key === undefined ? info : { ...info, idempotencyKey: key };
+  const withKey = key === undefined ? info : { ...info, idempotencyKey: key };
+  return request.queueable === false ? { ...withKey, queueable: false } : withKey;
 }
 
 function isJsonObject(value: unknown): value is Json {

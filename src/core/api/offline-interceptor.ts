@@ -17,7 +17,12 @@ export class OfflineInterceptor implements Stage {
 
   async onError(error: ApiError, handler: ErrorHandler): Promise<void> {
     const method = error.request.method.toUpperCase();
-    if (method === 'GET' || method === 'HEAD' || !QUEUED_KINDS.has(error.kind)) {
+    if (
+      method === 'GET' ||
+      method === 'HEAD' ||
+      error.request.queueable === false ||
+      !QUEUED_KINDS.has(error.kind)
+    ) {
       handler.next(error);
       return;
     }

@@ -84,6 +84,33 @@ describe('OfflineInterceptor', () => {
     expect(queue.length).toBe(0);
   });
 
+  it.each([
+    ['owner login', (ep: TavoEndpoints) => ep.ownerLogin({ email: 'o@x', password: 'secret' })],
+    ['PIN sign-in', (ep: TavoEndpoints) => ep.staffPinLogin('1234')],
+    ['device-token exchange', (ep: TavoEndpoints) => ep.exchangeDeviceToken('dt')],
+    [
+      'pairing',
+      (ep: TavoEndpoints) =>
+        ep.pairDevice({ displayName: 'd', locationId: 'L1', ownerPassword: 'secret', role: 'pos' }),
+    ],
+    [
+      'role change',
+      (ep: TavoEndpoints) => ep.patchDeviceRole({ deviceId: 'd1', ownerPassword: 'p', role: 'kds' }),
+    ],
+    ['revoke', (ep: TavoEndpoints) => ep.revokeDevice({ deviceId: 'd1', ownerPassword: 'p' })],
+    ['device sign-out', (ep: TavoEndpoints) => ep.deviceSignOut()],
+    [
+      'charge',
+      (ep: TavoEndpoints) =>
+        ep.charge({ amountCents: 100, method: 'cash', orderId: 'o1', tenderedCents: 100, tipCents: 0 }),
+    ],
+  ])('never queues a %s lost for lack of connection', async (_label, call) => {
+    const { api, queue } = setup(await refusedUrl());
+    const e = await call(new TavoEndpoints(api)).catch((x: unknown) => x);
+    expect((e as ApiError).kind).toBe('connectionError');
+    expect(queue.length).toBe(0);
+  });
+
   it('passes the original error when the queue cannot store the request', async () => {
     const { api, queue } = setup(await refusedUrl());
     const ep = new TavoEndpoints(api);
