@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import type { Storage } from '../storage/storage';
 import type { ApiResponse, Json } from './errors';
 import { defaultTimeouts, HttpClient, type RequestOptions, type Timeouts } from './http-client';
+import { originOf } from '../offline/origin';
 import { OfflineInterceptor } from './offline-interceptor';
 import { RequestStage } from './request-stage';
 
@@ -14,17 +15,24 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   readonly platform?: Platform;
   readonly timeouts?: Partial<Timeouts>;
+  /** The screen shown now (its path), recorded with each queued write. */
+  readonly screen?: () => string | null;
 }
 
-/** Per-write options: `queueable: false` keeps a write out of the offline queue; `headers` adds headers. */
+/**
+ * Per-write options: `queueable: false` keeps a write out of the offline queue; `personal` marks a
+ * write on the signed-in person (sent again only under their session); `headers` adds headers.
+ */
 export interface WriteOptions {
   readonly queueable?: boolean;
+  readonly personal?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-function writeOptions(o: WriteOptions): Pick<RequestOptions, 'queueable' | 'headers'> {
+function writeOptions(o: WriteOptions): Pick<RequestOptions, 'queueable' | 'personal' | 'headers'> {
   return {
     ...(o.queueable === false ? { queueable: false } : {}),
+    ...(o.personal === true ? { personal: true } : {}),
     ...(o.headers ? { headers: o.headers } : {}),
   };
 }
@@ -40,7 +48,14 @@ export class ApiClient {
       ...options.timeouts,
     });
     http.addStage(new RequestStage(storage));
-    if (options.queue) http.addStage(new OfflineInterceptor(options.queue));
+    if (options.queue) {
+      const screen = options.screen ?? (() => null);
+      http.addStage(
+        new OfflineInterceptor(options.queue, (request) =>
+          originOf(storage, { screen: screen(), personal: request.personal === true }),
+        ),
+      );
+    }
     return new ApiClient(http);
   }
 

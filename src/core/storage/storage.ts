@@ -5,6 +5,8 @@ import { DevicePairing } from './device-pairing';
 const ACCESS = 'access';
 const REFRESH = 'refresh';
 const STAFF_NAME = 'staff_name';
+// The signed-in staff member's id from the sign-in answer: writes waiting offline are bound to it.
+const STAFF_ID = 'staff_id';
 const LOCATION_ID = 'location_id';
 const DEVICE_PAIRING = 'device_pairing';
 const DEVICE_ACCESS = 'device_access';
@@ -47,6 +49,9 @@ export class Storage {
   getStaffName(): string | null {
     return this.text(STAFF_NAME);
   }
+  getStaffId(): string | null {
+    return this.text(STAFF_ID);
+  }
 
   /** The stored pairing; an absent or unreadable record reads as none and is left untouched. */
   getDevicePairing(): DevicePairing | null {
@@ -75,6 +80,11 @@ export class Storage {
     else await this.box.put(STAFF_NAME, name);
   }
 
+  async setStaffId(id: string | null): Promise<void> {
+    if (id === null) await this.box.delete(STAFF_ID);
+    else await this.box.put(STAFF_ID, id);
+  }
+
   async setDevicePairing(pairing: DevicePairing): Promise<void> {
     await this.box.put(DEVICE_PAIRING, JSON.stringify(DevicePairing.toJson(pairing)));
   }
@@ -88,10 +98,11 @@ export class Storage {
     await this.box.delete(DEVICE_PAIRING);
   }
 
-  /** Deletes the tokens and the staff name; the location, pairing and device access stay. */
+  /** Deletes the tokens and the staff name and id; the location, pairing and device access stay. */
   async clearSession(): Promise<void> {
     await this.box.delete(ACCESS);
     await this.box.delete(REFRESH);
     await this.box.delete(STAFF_NAME);
+    await this.box.delete(STAFF_ID);
   }
 }

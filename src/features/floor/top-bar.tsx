@@ -5,6 +5,7 @@ import { showFeedbackDialog } from '../shared/feedback-dialog';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { CashChip } from '../shared/widgets/cash-chip';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
+import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { ShiftChip } from '../shared/widgets/shift-chip';
 
 const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
@@ -29,6 +30,8 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         <BrandRow size={32} onDark={false} />
       </div>
       <span style={{ flex: 1, minWidth: 10 }} />
+      <OfflineQueueChip />
+      {_gap(10)}
       <ShiftChip />
       {_gap(10)}
       <CashChip />

@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useRouter } from '../../app/router-view';
 import { BrandRow } from '../shared/widgets/brand-row';
+import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { dark, plainButton, serif } from './station-look';
 
 /** The 68-high top bar of a station display: brand, title, optional actions, close to the floor. */
@@ -24,6 +25,8 @@ export function StationTopBar({ title, actions }: { title: string; actions?: Rea
       <div style={{ width: 12 }} />
       <h1 style={{ ...serif({ fontSize: 22, color: dark.white, fontWeight: 400 }), margin: 0 }}>{title}</h1>
       <div style={{ flex: 1 }} />
+      <OfflineQueueChip onDark />
+      <div style={{ width: 8 }} />
       {actions}
       {actions ? <div style={{ width: 8 }} /> : null}
       <button

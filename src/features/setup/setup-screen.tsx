@@ -3,9 +3,11 @@ import logoUrl from '../../../assets/brand/tavo-logo-square.png';
 import { useContainer, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { endpointsProvider } from '../../app/services';
+import { isConnectionLoss } from '../../core/api/errors';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
 import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
+import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
 import { setupSettingsProvider } from './setup-settings';
@@ -20,6 +22,7 @@ const _titles: Readonly<Record<_Step, readonly [string, string]>> = {
 };
 
 const _red = '#FF3B30';
+const _noConnection = 'Tidak ada koneksi — periksa internet tablet, lalu coba lagi.';
 
 /** Screen state; it lives only while the screen is shown, so typed credentials go with it. */
 function useSetupScreenState() {
@@ -42,6 +45,9 @@ function useSetupScreenState() {
   const [locations, setLocations] = useState<readonly _Loc[]>([]);
   const [selected, setSelected] = useState<_Loc | null>(null);
   const [role, setRole] = useState('pos');
+  // Writes left waiting by an earlier pairing: never sent under the new one.
+  const queue = useRead(offlineQueueControllerProvider);
+  const [stranded] = useState(() => queue.waiting().length);
 
   const _submitCredentials = useCallback(async () => {
     setBusy(true);
@@ -80,7 +86,9 @@ function useSetupScreenState() {
       setBusy(false);
     } catch (e) {
       if (!isMounted()) return;
-      if (asksForSecondFactor(e)) {
+      if (isConnectionLoss(e)) {
+        setError(_noConnection);
+      } else if (asksForSecondFactor(e)) {
         setTotpShown(true);
         setError('Owner ini pakai 2FA. Masukkan kode 6-angka dari authenticator.');
       } else {
@@ -118,15 +126,16 @@ function useSetupScreenState() {
         role,
         stationScope: stationScopeForRole(role),
       });
-    } catch {
+    } catch (e) {
       if (!isMounted()) return;
-      setError('Pairing gagal. Cek password dan coba lagi.');
+      setError(isConnectionLoss(e) ? _noConnection : 'Pairing gagal. Cek password dan coba lagi.');
       setBusy(false);
       return;
     }
     container.invalidate(devicePairingProvider);
+    await queue.keepAsideFromEarlierPairings().catch(() => {});
     if (isMounted()) router.go(role === 'kiosk' ? '/kiosk' : '/pin');
-  }, [bootstrap, container, router, isMounted, selected, ownerToken, deviceName, password, role]);
+  }, [bootstrap, container, queue, router, isMounted, selected, ownerToken, deviceName, password, role]);
 
   return {
     step,
@@ -145,6 +154,7 @@ function useSetupScreenState() {
     locations,
     selected,
     role,
+    stranded,
     submitCredentials: _submitCredentials,
     pickLocation,
     pickRole,
@@ -222,6 +232,22 @@ export function SetupScreen() {
             onName={s.setDeviceName}
             onPair={() => void s.finishPair()}
           />
+        )}
+        {s.step === 'name' && s.stranded > 0 && (
+          <div
+            role="note"
+            style={{
+              padding: '12px 14px',
+              borderRadius: 10,
+              background: '#FFF4E5',
+              ...safeFont('Geist', { fontSize: 14, color: '#8A4B00', height: 1.4 }),
+            }}
+          >
+            {s.stranded === 1 ? '1 change' : `${s.stranded} changes`} made under the earlier pairing{' '}
+            {s.stranded === 1 ? 'was' : 'were'} never sent. Pairing again keeps{' '}
+            {s.stranded === 1 ? 'it' : 'them'} aside as not delivered (see the queue indicator on the next
+            screens); the new pairing never sends {s.stranded === 1 ? 'it' : 'them'}.
+          </div>
         )}
         {s.error !== null && (
           <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>
