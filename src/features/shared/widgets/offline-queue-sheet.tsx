@@ -152,6 +152,7 @@ const _KeptRow = function KeptRow({
           {w && (
             <AppButton
               label="Kirim ulang"
+              ariaLabel={`Kirim ulang: ${title}`}
               variant={ButtonVariant.defaults}
               height={44}
               onTap={busy ? null : onSendAgain}
