@@ -137,14 +137,19 @@ describe('secrets', () => {
     await t.goto('/floor');
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
-    // Offline, signing out and signing in again queue four writes: the sign-out, a device token exchange
-    // after it and another before the PIN, and the PIN itself.
+    // Offline, neither the sign-out, nor the device token exchanges around it, nor the PIN wait in the
+    // queue; a forgotten-PIN request does (it holds a name, no secret).
     await t.context.setOffline(true);
     await floor.signOut();
     await t.page.waitForURL((u) => u.pathname === '/pin');
     const s = tablets.sandbox.settings;
     await enterPin(t.page, s.pinWaiter);
-    await expect.poll(() => queuedKeys(t.page)).toHaveLength(4);
+    await t.page.getByText(/^Tidak ada koneksi/).waitFor();
+    expect(await queuedKeys(t.page)).toEqual([]);
+    await t.tap(t.page.getByRole('button', { name: 'Lupa PIN?' }));
+    await t.page.getByLabel('Nama / nickname').fill('Dewi');
+    await t.tap(t.page.getByRole('button', { name: 'Kirim' }));
+    await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
     await t.context.setOffline(false);
 
     await Promise.all(pendingBodies);

@@ -80,6 +80,12 @@ export class OfflineQueueController {
     return drainPass(this.queue, this.api, this.storage);
   }
 
+  /** Whether sending a kept write again can deliver it: it holds a write of the present pairing. */
+  canSendAgain(k: KeptWrite): boolean {
+    if (k.write === null) return false;
+    return holdReason(k.write.origin, replaySessionOf(this.storage)) !== 'otherPairing';
+  }
+
   /** Puts a kept write back in the line and starts a pass. */
   async sendAgain(keptKey: KeptWrite['key']): Promise<DrainReport> {
     await this.queue?.sendAgain(keptKey);

@@ -23,7 +23,8 @@ export function OfflineQueueChip({ onDark = false }: { onDark?: boolean }) {
   const s = useOfflineQueueSnapshot();
   if (s.waiting === 0 && s.notDelivered === 0) return null;
   const alert = s.notDelivered > 0;
-  const background = cssColor(alert ? 0xffff3b30 : 0xffff9500);
+  // Dark enough for white 12-pixel text (4.5 : 1 or more).
+  const background = cssColor(alert ? 0xffd70015 : 0xffb25000);
   const white = cssColor(0xffffffff);
   const Icon = alert ? CloudAlert : CloudUpload;
   const label = queueChipLabel(s);

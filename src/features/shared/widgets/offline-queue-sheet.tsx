@@ -112,7 +112,8 @@ const _KeptRow = function KeptRow({
   k: KeptWrite;
   now: number;
   busy: boolean;
-  onSendAgain: () => void;
+  /** None when sending it again cannot deliver it (a damage notice, a write of an earlier pairing). */
+  onSendAgain: (() => void) | null;
   onDiscard: () => void;
 }) {
   const [confirming, setConfirming] = useState(false);
@@ -149,18 +150,18 @@ const _KeptRow = function KeptRow({
         </div>
       ) : (
         <div style={{ display: 'flex', gap: 8 }}>
-          {w && (
+          {onSendAgain && (
             <AppButton
               label="Kirim ulang"
               ariaLabel={`Kirim ulang: ${title}`}
-              variant={ButtonVariant.defaults}
+              variant={ButtonVariant.primary}
               height={44}
               onTap={busy ? null : onSendAgain}
             />
           )}
           <AppButton
             label="Buang"
-            variant={ButtonVariant.ghost}
+            variant={ButtonVariant.defaults}
             height={44}
             onTap={() => setConfirming(true)}
           />
@@ -243,7 +244,7 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
                 k={k}
                 now={now}
                 busy={busy}
-                onSendAgain={() => void run(controller.sendAgain(k.key))}
+                onSendAgain={controller.canSendAgain(k) ? () => void run(controller.sendAgain(k.key)) : null}
                 onDiscard={() => void controller.discard(k.key)}
               />
             ))}
