@@ -358,11 +358,13 @@ describe('the queue staff can see', () => {
       await until(() => ticket(c).bumped_at !== null, 15_000, 'the bump behind the refused fire');
       expect(ticket(a).fired_at).toBeNull();
       expect(ticket(b).ready_at!).toBeLessThan(ticket(c).bumped_at!);
-      await expect.poll(() => writes.list).toEqual([
-        `POST /v1/tickets/${refusedId}/fire`,
-        `POST /v1/tickets/${ticket(b).id}/ready`,
-        `POST /v1/tickets/${ticket(c).id}/bump`,
-      ]);
+      await expect
+        .poll(() => writes.list)
+        .toEqual([
+          `POST /v1/tickets/${refusedId}/fire`,
+          `POST /v1/tickets/${ticket(b).id}/ready`,
+          `POST /v1/tickets/${ticket(c).id}/bump`,
+        ]);
       await expect.poll(() => chip(page).textContent()).toBe('1 tidak terkirim');
       expect(await queuedKeys(page)).toEqual([]);
       expect(await keptKeys(page)).toHaveLength(1);

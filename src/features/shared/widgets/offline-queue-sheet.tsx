@@ -161,6 +161,7 @@ const _KeptRow = function KeptRow({
           )}
           <AppButton
             label="Buang"
+            ariaLabel={`Buang: ${title}`}
             variant={ButtonVariant.defaults}
             height={44}
             onTap={() => setConfirming(true)}
