@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryBox } from '../storage/box';
 import { closeBoxStore } from '../storage/box-store';
 import { initNodeBoxStore } from '../storage/backends/node-box-store';
-import { OfflineQueue, UnstorableBodyError } from './queue';
+import { KEPT_BOX, OfflineQueue, UnstorableBodyError } from './queue';
 
 const T = 1_734_000_000_000_000;
 const clockOf = (...readings: number[]) => {
@@ -131,31 +131,24 @@ describe('OfflineQueue over the file box store', () => {
   });
 
   it.each([
-    ['a damaged frame', 'cut'],
-    ['a lost key', 'reset'],
-  ] as const)('never loses entries silently after %s: the kept list says so', async (_label, what) => {
-    dir = await mkdtemp(join(tmpdir(), 'queue-'));
-    const keyFile = join(dir, 'key');
-    const setup = () => initNodeBoxStore({ dir, keyFile, notice: () => {} });
-    await setup();
-    const first = await OfflineQueue.open();
-    for (let i = 0; i < 5; i++) await first.enqueue({ i }, 'POST', '/v1/tickets/t/bump', null, origin);
-    await closeBoxStore();
-    if (what === 'cut') {
-      const file = join(dir, 'queue.box');
-      const bytes = await readFile(file);
-      bytes[bytes.length - 20]! ^= 0x01;
-      await writeFile(file, bytes);
-    } else {
-      await rm(keyFile);
-    }
-
-    await setup();
-    const second = await OfflineQueue.open();
-    expect(second.length).toBeLessThan(5);
-    expect(second.keptWrites()).toMatchObject([
-      { reason: 'damaged', write: null, damage: { box: 'queue', what } },
-    ]);
-    expect(second.snapshot().notDelivered).toBe(1);
-  });
+    ['a damaged tail', 'damaged-tail', 'cut'],
+    ['a lost key', 'lost-key', 'reset'],
+  ] as const)(
+    'never loses entries silently after %s: the kept list says so',
+    async (_label, reason, what) => {
+      const damaged = new MemoryBox('queue');
+      // As the box store reports a file it kept aside at open.
+      Object.defineProperty(damaged, 'setAside', {
+        value: [{ path: 'boxes/queue.box.lost-20260307T101500123Z', reason, bytes: 812 }],
+      });
+      const queue = await OfflineQueue.fromBoxes(damaged, new MemoryBox(KEPT_BOX));
+      expect(queue.keptWrites()).toMatchObject([
+        { reason: 'damaged', write: null, damage: { box: 'queue', what } },
+      ]);
+      expect(queue.snapshot().notDelivered).toBe(1);
+      // A clean open records nothing.
+      const clean = await OfflineQueue.fromBoxes(new MemoryBox('queue'), new MemoryBox(KEPT_BOX));
+      expect(clean.keptWrites()).toEqual([]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { type Box, type BoxKey, type BoxValue, MemoryBox } from '../storage/box';
-import { onBoxDamage, openBox, type BoxDamage } from '../storage/box-store';
+import { openBox } from '../storage/box-store';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/platform';
 import { originFromBox, originToBox, type WriteOrigin } from './origin';
@@ -20,6 +20,29 @@ export interface QueuedRequest {
 export interface QueueEntry {
   readonly key: BoxKey;
   readonly value: BoxValue;
+}
+
+/**
+ * What a box could not read when it was opened: its tail was cut ("cut") or the whole box started
+ * empty after its key was lost ("reset"); `file` is where the store kept the bytes aside.
+ */
+export interface BoxDamage {
+  readonly box: string;
+  readonly what: 'cut' | 'reset';
+  readonly file?: string | null;
+}
+
+/** What an opened box kept aside, as the box store reports it (none from a store that keeps nothing). */
+function _setAsideOf(box: Box): BoxDamage[] {
+  const kept = (
+    box as { readonly setAside?: readonly { readonly path?: unknown; readonly reason?: unknown }[] }
+  ).setAside;
+  if (!Array.isArray(kept)) return [];
+  return kept.map((k: { path?: unknown; reason?: unknown }) => ({
+    box: box.name,
+    what: k.reason === 'lost-key' ? 'reset' : 'cut',
+    file: typeof k.path === 'string' ? k.path : null,
+  }));
 }
 
 /** A queued write as the drainer and the screens read it. */
@@ -197,22 +220,18 @@ export class OfflineQueue {
 
   /**
    * Opens the boxes "queue" and "queue_kept"; the box store must already be set up (as `Storage.open`
-   * does). What the store could not read in either box is recorded as a damage notice in the kept
-   * list, so it is never lost silently.
+   * does). What the store kept aside of either box at this open is recorded as a damage notice in the
+   * kept list, so a damaged queue file never loses entries silently.
    */
   static async open(clock?: Pick<Clock, 'nowMicros'>): Promise<OfflineQueue> {
-    const damage: BoxDamage[] = [];
-    const stop = onBoxDamage((d) => {
-      if (d.box === 'queue' || d.box === KEPT_BOX) damage.push(d);
-    });
-    let queue: OfflineQueue;
-    try {
-      const box = await openBox('queue');
-      queue = new OfflineQueue(box, clock, await openBox(KEPT_BOX));
-    } finally {
-      stop();
-    }
-    for (const d of damage) await queue.recordDamage(d);
+    const box = await openBox('queue');
+    return OfflineQueue.fromBoxes(box, await openBox(KEPT_BOX), clock);
+  }
+
+  /** A queue over two opened boxes; what they kept aside when opened becomes damage notices. */
+  static async fromBoxes(box: Box, keptBox: Box, clock?: Pick<Clock, 'nowMicros'>): Promise<OfflineQueue> {
+    const queue = new OfflineQueue(box, clock, keptBox);
+    for (const d of [..._setAsideOf(box), ..._setAsideOf(keptBox)]) await queue.recordDamage(d);
     return queue;
   }
 
@@ -313,7 +332,7 @@ export class OfflineQueue {
   /** Records that part of a queue file could not be read; shown in the kept list until dismissed. */
   async recordDamage(d: BoxDamage): Promise<void> {
     await this.keptBox.put(this.keys.next(), {
-      damaged: { box: d.box, what: d.what },
+      damaged: { box: d.box, what: d.what, file: d.file ?? null },
       kept: { reason: 'damaged', at: Math.floor(this.clock.nowMicros() / 1000), status: null, answer: null },
     });
     this.changed();

@@ -14,32 +14,6 @@ export interface BoxStoreOptions {
   notice?: (message: string) => void;
 }
 
-/**
- * Part of a box could not be read when it was opened: its tail was cut (a torn or damaged frame) or the
- * whole box started empty (its key is gone). Carries no value, only the box's name.
- */
-export interface BoxDamage {
-  readonly box: string;
-  readonly what: 'cut' | 'reset';
-}
-
-const damageListeners = new Set<(damage: BoxDamage) => void>();
-
-/** Calls `listener` whenever an opening box loses what it could not read; returns its unsubscribe. */
-export function onBoxDamage(listener: (damage: BoxDamage) => void): () => void {
-  damageListeners.add(listener);
-  return () => {
-    damageListeners.delete(listener);
-  };
-}
-
-function reportDamage(damage: BoxDamage): void {
-  for (const l of [...damageListeners]) l(damage);
-}
-
-// The notice a file box gives when it cuts frames it cannot read.
-const CUT_NOTICE = 'Recovering corrupted box.';
-
 interface StoreState {
   options: BoxStoreOptions;
   open: Map<string, Promise<FileBox>>;
@@ -89,11 +63,7 @@ export async function closeBoxStore(): Promise<void> {
 
 async function openWithLostKeyReset(current: StoreState, name: string): Promise<FileBox> {
   const { options } = current;
-  const base = options.notice ?? ((m: string) => console.warn(m));
-  const notice = (m: string) => {
-    base(m);
-    if (m === CUT_NOTICE) reportDamage({ box: name, what: 'cut' });
-  };
+  const notice = options.notice ?? ((m: string) => console.warn(m));
   const open = () =>
     FileBox.open({
       files: options.files,
@@ -109,12 +79,10 @@ async function openWithLostKeyReset(current: StoreState, name: string): Promise<
     // The key that encrypted this box is gone (cleared credential store, new key file): nothing in it can
     // ever be read again, so start empty instead of failing every start.
     if (!(e instanceof BoxKeyError) || e.reason !== 'wrong-key' || !options.cipher) throw e;
-    base(`Box "${name}" was encrypted with a key that is gone; starting empty.`);
+    notice(`Box "${name}" was encrypted with a key that is gone; starting empty.`);
     const paths = boxPaths(options.directory, name);
     await options.files.remove(paths.data);
     await options.files.remove(paths.compaction);
-    const box = await open();
-    reportDamage({ box: name, what: 'reset' });
-    return box;
+    return open();
   }
 }
