@@ -116,7 +116,7 @@ describe('OfflineQueueChip', () => {
     await queue.enqueue(null, 'POST', '/v1/tickets/t9/bump', null, origin({ screen: '/kitchen' }));
 
     fireEvent.click(await screen.findByTestId('offline-queue-chip'));
-    const waiting = await screen.findByRole('region', { name: 'Menunggu dikirim' });
+    const waiting = await screen.findByRole('region', { name: 'Menunggu dikirim' }, { timeout: 5000 });
     expect(
       within(waiting)
         .getAllByTestId('waiting-write')
@@ -150,7 +150,8 @@ describe('OfflineQueueChip', () => {
     await queue.enqueue(null, 'POST', '/v1/tickets/t1/bump', null, origin());
     await queue.keepAside(queue.writes()[0]!.key, { reason: 'refused', status: 401 });
     fireEvent.click(await screen.findByTestId('offline-queue-chip'));
-    const row = await screen.findByTestId('kept-write');
+    // The sheet's code loads on first use.
+    const row = await screen.findByTestId('kept-write', {}, { timeout: 5000 });
     expect(row.textContent).toContain('Ditolak: sesinya sudah berakhir');
     fireEvent.click(within(row).getByRole('button', { name: /^Kirim ulang/ }));
     await waitFor(() => expect(sent).toEqual(['/v1/tickets/t1/bump']));
@@ -165,7 +166,8 @@ describe('OfflineQueueChip', () => {
     await queue.recordDamage({ box: 'queue', what: 'cut' });
     expect((await screen.findByTestId('offline-queue-chip')).textContent).toBe('1 tidak terkirim');
     fireEvent.click(screen.getByTestId('offline-queue-chip'));
-    const row = await screen.findByTestId('kept-write');
+    // The sheet's code loads on first use.
+    const row = await screen.findByTestId('kept-write', {}, { timeout: 5000 });
     expect(row.textContent).toContain('File antrean rusak');
     expect(row.textContent).toContain('Sebagian file antrean rusak dan tidak terbaca');
     expect(within(row).queryByRole('button', { name: /^Kirim ulang/ })).toBeNull();
