@@ -311,6 +311,12 @@ describe('OfflineDrainer bound to the session', () => {
       outcome: 'sent',
     },
     {
+      label: "a clock-in stored with Budi's name only, while Budi is signed in",
+      made: { personal: true, staffId: null },
+      now: { ...budi, staffName: 'Budi' },
+      outcome: 'sent',
+    },
+    {
       label: "Budi's clock-in while Dewi is signed in",
       made: { personal: true },
       now: { ...budi, staff: 'stf_dewi' },

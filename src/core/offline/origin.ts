@@ -23,6 +23,8 @@ export interface ReplaySession {
   readonly locationId: string | null;
   /** The signed-in staff member (id, else name); none under a device session. */
   readonly staff: string | null;
+  /** Their name, for writes stored without an id. */
+  readonly staffName?: string | null;
 }
 
 /** Why a waiting write is not sent now; none when it may go. */
@@ -56,6 +58,7 @@ export function replaySessionOf(storage: Storage): ReplaySession {
     deviceId,
     locationId: storage.getLocationId(),
     staff: staffSession ? staffKey(storage.getStaffId(), storage.getStaffName()) : null,
+    staffName: staffSession ? storage.getStaffName() : null,
   };
 }
 
@@ -90,8 +93,14 @@ export function holdReason(origin: WriteOrigin | null, session: ReplaySession): 
   const maker = staffKey(origin.staffId, origin.staffName);
   if (maker === null) return null;
   if (session.staff === null) return 'noStaff';
-  if (origin.personal && session.staff !== maker) return 'otherStaff';
+  if (origin.personal && !isMaker(origin, session)) return 'otherStaff';
   return null;
+}
+
+/** Whether the signed-in person made the write: by id, or by name for a write stored without an id. */
+function isMaker(origin: WriteOrigin, session: ReplaySession): boolean {
+  if (origin.staffId !== null) return origin.staffId === session.staff;
+  return origin.staffName !== null && origin.staffName === (session.staffName ?? session.staff);
 }
 
 export function originToBox(o: WriteOrigin): BoxValue {
