@@ -39,7 +39,7 @@ describe('cash drawer', () => {
       reason: 'modal tambahan',
     });
 
-    // A cash sale of Rp 23 310 (2 331 000 cents) lands in the drawer as 23 310.
+    // A cash sale of Rp 23 310 (2 331 000 cents, a tip of Rp 1 110 in it) lands in the drawer as 23 310.
     const o = await post('/v1/orders', { guest_count: 1, source: 'pos' });
     await post(`/v1/orders/${o.json.id}/items`, {
       menu_item_id: 'itm_kmg_espresso',
@@ -48,7 +48,7 @@ describe('cash drawer', () => {
     });
     await post('/v1/payments/charge', {
       order_id: o.json.id,
-      amount_cents: 2220000,
+      amount_cents: 2331000,
       tip_cents: 111000,
       method: 'cash',
       tendered_cents: 5000000,

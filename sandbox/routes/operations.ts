@@ -37,7 +37,8 @@ function sessionJson(core: Core, s: SessionRow): Record<string, unknown> {
   const until = s.closed_at ?? Number.MAX_SAFE_INTEGER;
   const cash = db
     .prepare(
-      `SELECT COALESCE(SUM(amount_cents + tip_cents), 0) AS c FROM payments
+      // A cash payment's amount is all the cash it took, tip included: counted once.
+      `SELECT COALESCE(SUM(amount_cents), 0) AS c FROM payments
        WHERE location_id = ? AND method = 'cash' AND status = 'captured' AND settled_at >= ? AND settled_at <= ?`,
     )
     .get(s.location_id, s.opened_at, until) as { c: number };

@@ -133,7 +133,10 @@ export function orderDetail(core: Core, order: OrderRow) {
     .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY created_at, rowid')
     .all(order.id) as PaymentRow[];
   const t = totals(core, order, lines);
-  const paid = payments.filter((p) => p.status === 'captured').reduce((s, p) => s + p.amount_cents, 0);
+  const captured = payments.filter((p) => p.status === 'captured');
+  // "amount_cents" is all the money a payment took, its tip included; the bill gets the rest.
+  const paid = captured.reduce((s, p) => s + p.amount_cents, 0);
+  const billPaid = captured.reduce((s, p) => s + p.amount_cents - p.tip_cents, 0);
   const items = lines.map((l) => ({
     id: l.id,
     menu_item_id: l.menu_item_id,
@@ -164,7 +167,7 @@ export function orderDetail(core: Core, order: OrderRow) {
       service_cents: t.service,
       total_cents: t.total,
       paid_cents: paid,
-      due_cents: Math.max(0, t.total - paid),
+      due_cents: Math.max(0, t.total - billPaid),
       created_at: iso(order.created_at),
       closed_at: iso(order.closed_at),
       items,
@@ -233,7 +236,7 @@ function afterCapture(core: Core, p: PaymentRow): void {
   });
   const order = core.db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
   const detail = orderDetail(core, order);
-  if (order.status === 'open' && detail.order.paid_cents >= detail.order.total_cents) {
+  if (order.status === 'open' && detail.order.due_cents <= 0) {
     core.db
       .prepare("UPDATE orders SET status = 'closed', closed_at = ? WHERE id = ?")
       .run(core.now(), order.id);
@@ -460,15 +463,16 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const tip = reqInt(body, 'tip_cents', 0, MAX_CENTS);
     const method = reqEnum(body, 'method', METHODS);
     const tendered = optInt(body, 'tendered_cents', 0, MAX_CENTS);
+    if (tip > amount) throw badRequest('"tip_cents" is part of "amount_cents" and cannot exceed it');
     const order = findOrder(core, locationId, orderId);
     if (order.status !== 'open') throw conflict('order is already paid');
     const detail = orderDetail(core, order);
     const payments = db.prepare('SELECT * FROM payments WHERE order_id = ?').all(order.id) as PaymentRow[];
+    // Each amount holds its tip: only the rest goes to the bill, and pending charges count as taken.
     const committed = payments
       .filter((p) => p.status === 'captured' || p.status === 'pending')
-      .reduce((s, p) => s + p.amount_cents, 0);
-    // The tablet's amount of a first charge already holds the tip it also sends as "tip_cents".
-    if (amount > detail.order.total_cents - committed + tip) throw conflict('amount exceeds the amount due');
+      .reduce((s, p) => s + p.amount_cents - p.tip_cents, 0);
+    if (amount - tip > detail.order.total_cents - committed) throw conflict('amount exceeds the amount due');
     const now = core.now();
     const base = {
       payment_id: '',
