@@ -23,7 +23,9 @@ const _all = 'All';
 /** Failure text as the messages show it: what happened, never the request behind it. */
 function _errorText(e: unknown): string {
   if (e instanceof OrderSaveError)
-    return e.reason === 'notCreated' ? 'pesanan belum dibuat, tidak ada koneksi' : 'jawaban server tidak terbaca';
+    return e.reason === 'notCreated'
+      ? 'pesanan belum dibuat, tidak ada koneksi'
+      : 'jawaban server tidak terbaca';
   return errorText(e, 'id');
 }
 

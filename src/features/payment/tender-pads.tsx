@@ -172,7 +172,7 @@ function _WaitingView({ text, view }: { text: string; view: 'waiting' | 'checkin
       <div style={safeFont('Geist', { fontSize: 14, color: _ink2 })}>{text}</div>
       {view === 'checking' && (
         <div style={{ marginTop: 6, maxWidth: 280, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
-          The answer to the last charge was lost. Nothing can be charged until the back office says what
+          The outcome of the last charge is not known yet. No new charge until the back office confirms what
           happened to it.
         </div>
       )}
