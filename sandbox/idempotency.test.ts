@@ -114,12 +114,13 @@ describe('Idempotency-Key on writes', () => {
   });
 
   it('answers a replay from the same tablet after another staff member signed in on it', async () => {
-    await send(movementsPath(), 'k-shift', movement('shift'));
+    const tablet = await staffSession(sb, 'pos');
+    await send(movementsPath(), 'k-shift', movement('shift'), tablet);
     const pin = await call(sb, 'POST', '/v1/auth/staff/pin', {
-      token: pos.device.deviceAccess,
+      token: tablet.device.deviceAccess,
       body: { pin: sb.settings.pinManager },
     });
-    const next = { token: pin.json.access_token as string, location: pos.location };
+    const next = { token: pin.json.access_token as string, location: tablet.location };
     expect((await send(movementsPath(), 'k-shift', movement('shift'), next)).replayed).toBe('true');
     expect(countOf('shift')).toBe(1);
   });
