@@ -166,8 +166,11 @@ export function access(core: Core): MiddlewareHandler<AppEnv> {
     if (!allowed(need, principal)) throw new HttpError(403, REFUSALS[need as keyof typeof REFUSALS]);
     const asked = c.req.header('x-location-id');
     // A device and its staff work for the device's own location only. An owner works across the
-    // merchant and may carry a stale header from an earlier pairing, which is ignored.
-    if (principal.kind !== 'owner' && asked !== undefined && asked !== '' && asked !== principal.locationId)
+    // merchant and may carry a stale header from an earlier pairing, and so may a tablet whose
+    // back-office location changed, when it signs a PIN in: the answer names the location the staff
+    // session is for, and the tablet sends that one from then on. Both are ignored.
+    const checked = principal.kind !== 'owner' && need !== 'device';
+    if (checked && asked !== undefined && asked !== '' && asked !== principal.locationId)
       throw new HttpError(403, 'X-Location-Id is not the location of this sign-in');
     c.set('principal', principal);
     c.set('locationId', principal.locationId);

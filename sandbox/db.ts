@@ -84,6 +84,11 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   path TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL,
   fingerprint TEXT NOT NULL DEFAULT '', PRIMARY KEY (merchant_id, subject, key));
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
+CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id);
+CREATE INDEX IF NOT EXISTS tickets_location ON tickets(location_id, station);
+CREATE INDEX IF NOT EXISTS cash_movements_session ON cash_movements(session_id);
+CREATE INDEX IF NOT EXISTS orders_location ON orders(location_id);
 CREATE TABLE IF NOT EXISTS auth_failures (
   key TEXT PRIMARY KEY, count INTEGER NOT NULL, strikes INTEGER NOT NULL, locked_until INTEGER NOT NULL,
   last_at INTEGER NOT NULL);
