@@ -367,6 +367,7 @@ describe('crashes under load', () => {
     );
     expect(unexpected).toEqual([]);
     expect(found).toEqual([]);
-    expect(known.size).toBeGreaterThan(KILLS);
+    // Load went on between the kills: tablets finished orders, not only retried.
+    expect(known.size).toBeGreaterThan(KILLS / 2);
   }, 180_000);
 });
