@@ -194,7 +194,7 @@ describe('tips across part payments', () => {
 
   it.each<[string, number, number]>([
     ['a part larger than the tip carries all of it', 3_000_000, 580_000],
-    ['a part smaller than the tip carries what it can', 300_000, 300_000],
+    ['a part smaller than the tip carries what it can, leaving a cent for the bill', 300_000, 299_999],
   ])('%s', (_name, partial, tip) => {
     expect(_chargeCents(tipped(partial))).toBe(partial);
     expect(_chargeTipCents(tipped(partial))).toBe(tip);

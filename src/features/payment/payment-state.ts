@@ -235,11 +235,12 @@ export function _chargeCents(s: _PaymentScreenState): number {
 }
 
 /**
- * The tip part of the next charge: the tip not yet taken by earlier payments, at most the charge itself
- * (its "amount_cents" holds the tip). With a single payment that is the whole tip on the first charge.
+ * The tip part of the next charge: the tip not yet taken by earlier payments. Its "amount_cents" holds
+ * the tip and must still pay something toward the bill, so the tip is at most the charge less a cent.
+ * With a single payment that is the whole tip on the first charge.
  */
 export function _chargeTipCents(s: _PaymentScreenState): number {
-  return Math.max(0, Math.min(s._tipCents - s._paidTipCents, _chargeCents(s)));
+  return Math.max(0, Math.min(s._tipCents - s._paidTipCents, _chargeCents(s) - 1));
 }
 
 /** Nothing more to take: the back office closed the order, or the payments cover the bill and the tip. */
