@@ -91,6 +91,31 @@ describe('ChargeAttempts settling a lost outcome', () => {
     expect(b.keys[2]).not.toBe(b.keys[0]);
   });
 
+  it('a payment the back office answered and then failed does not lend its key to the next charge', async () => {
+    const keys: string[] = [];
+    const attempts = new ChargeAttempts({
+      controller: {
+        charge: async (_a, _m, _o, _t, _tip, options = {}) => {
+          keys.push(options.idempotencyKey ?? '');
+          return PaymentChargeResult.fromJson({ payment_id: `p${keys.length}`, status: 'pending' });
+        },
+        waitForCompletion: async () => 'timeout',
+      },
+      endpoints: {
+        getOrderDetail: async () => ({
+          payments: keys.map((_, i) => ({ payment_id: `p${i + 1}`, method: 'card', status: 'expired' })),
+        }),
+        sendOrder: async () => {},
+      },
+      storage: Storage.inMemory(),
+      timers: new FakeTimers(),
+    });
+    const card = { ...req(1_000), method: 'card', tenderedCents: null };
+    expect((await attempts.charge(card)).kind).toBe('notTaken');
+    expect((await attempts.charge(card)).kind).toBe('notTaken');
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
   it('a refused charge settles at once, without reading the order, and leaves nothing stored', async () => {
     const storage = Storage.inMemory();
     let reads = 0;

@@ -36,6 +36,8 @@ export type ChargePhase = 'charging' | 'waiting' | 'checking';
 export type ChargeOutcome =
   | {
       readonly kind: 'captured';
+      /** The payment, when the back office named it. */
+      readonly paymentId: string | null;
       readonly amountCents: number;
       readonly tipCents: number;
       /** The change of a cash payment, when known. */
@@ -219,7 +221,10 @@ export class ChargeAttempts {
   }
 
   private async settled(attempt: PaymentAttempt, outcome: ChargeOutcome): Promise<ChargeOutcome> {
-    if (outcome.kind === 'notTaken') this.notTaken.set(attempt.orderId, attempt);
+    // Only an attempt the back office shows no trace of may lend its key: one it answered (a payment
+    // that failed) would be answered the same way again.
+    if (outcome.kind === 'notTaken' && attempt.paymentId === null)
+      this.notTaken.set(attempt.orderId, attempt);
     else this.notTaken.delete(attempt.orderId);
     try {
       await this.deps.storage.setUnsettledCharge(attempt.orderId, null);
@@ -418,6 +423,7 @@ export class ChargeAttempts {
         : null;
     return this.settled(attempt, {
       kind: 'captured',
+      paymentId: payment?.id ?? attempt.paymentId,
       amountCents,
       tipCents: payment?.tipCents ?? attempt.tipCents,
       changeCents: attempt.method === 'cash' ? (payment?.changeCents ?? localChange) : null,

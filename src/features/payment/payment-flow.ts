@@ -37,6 +37,12 @@ function _terminalOf(phase: ChargePhase): _TerminalState {
   return phase === 'checking' ? _TerminalState.checking : _TerminalState.waiting;
 }
 
+/** The order as last read, with one more captured payment. */
+function _withPayment(detail: Json | null, paymentId: string): Json {
+  const payments = Array.isArray(detail?.['payments']) ? (detail['payments'] as unknown[]) : [];
+  return { ...detail, payments: [...payments, { payment_id: paymentId, status: 'captured' }] };
+}
+
 /** What the cashier is told when a charge ends without the money. */
 export function _outcomeMessage(outcome: ChargeOutcome): string | null {
   switch (outcome.kind) {
@@ -186,8 +192,10 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
     if (result.detail !== null) {
       this.loaded(result.detail);
     } else {
-      // The order could not be read again: the charge is known to be taken, so it counts as paid.
+      // The order could not be read again: the charge is known to be taken, so it counts as paid, and
+      // its payment is not taken for the next charge's.
       this.dispatch({ type: 'captureCounted', amountCents: result.amountCents, tipCents: result.tipCents });
+      if (result.paymentId !== null) this.lastDetail = _withPayment(this.lastDetail, result.paymentId);
     }
     if (!_isPaidInFull(this.state)) {
       this.dispatch({ type: 'partCaptured' });
