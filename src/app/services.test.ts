@@ -98,9 +98,10 @@ describe('startDrainTimer', () => {
     const timers = new FakeTimers();
     const platform: Platform = { ...nodePlatform, timers };
     const queue = new OfflineQueue(new MemoryBox('queue'));
-    // Only a paired tablet sends anything.
+    // Only a paired tablet with a session sends anything.
     const storage = Storage.inMemory();
     await storage.setDevicePairing(DevicePairing.fromJson(samplePairingJson));
+    await storage.setTokens('tvo_dev_test', '');
     const c = containerWith(
       server.url,
       [storageProvider.overrideWithValue(storage), offlineQueueProvider.overrideWithValue(queue)],

@@ -347,6 +347,12 @@ describe('OfflineDrainer bound to the session', () => {
       outcome: 'keptAside',
     },
     {
+      label: 'a write made under the device session, while the tablet holds no token at all',
+      made: { staffId: null, staffName: null },
+      now: { ...budi, staff: null, hasToken: false },
+      outcome: 'untouched',
+    },
+    {
       label: 'any write on an unpaired tablet',
       made: {},
       now: { ...budi, deviceId: null },

@@ -108,7 +108,8 @@ export class OfflineDrainer {
         if (this.session) {
           // Read after the previous entry's store work, so a sign-in meanwhile counts.
           const hold = holdReason(write.origin, this.session());
-          if (hold === 'noPairing') break;
+          // Without a pairing or any session nothing can go: the line waits as it is.
+          if (hold === 'noPairing' || hold === 'noSession') break;
           if (hold === 'otherPairing') {
             if (!(await storing)) break;
             storing = afterStore(

@@ -25,12 +25,16 @@ export interface ReplaySession {
   readonly staff: string | null;
   /** Their name, for writes stored without an id. */
   readonly staffName?: string | null;
+  /** False when the store holds no token at all (a sign-out whose device session could not be renewed). */
+  readonly hasToken?: boolean;
 }
 
 /** Why a waiting write is not sent now; none when it may go. */
 export type HoldReason =
   /** The tablet is not paired: nothing can be sent. */
   | 'noPairing'
+  /** No session at all yet (signed out without a connection): nothing can be sent until one opens. */
+  | 'noSession'
   /** Made under another pairing: it is never sent under this one. */
   | 'otherPairing'
   /** The signed-in session works on another location. */
@@ -59,6 +63,7 @@ export function replaySessionOf(storage: Storage): ReplaySession {
     locationId: storage.getLocationId(),
     staff: staffSession ? staffKey(storage.getStaffId(), storage.getStaffName()) : null,
     staffName: staffSession ? storage.getStaffName() : null,
+    hasToken: (storage.getAccessToken() ?? '') !== '',
   };
 }
 
@@ -87,6 +92,7 @@ export function originOf(
  */
 export function holdReason(origin: WriteOrigin | null, session: ReplaySession): HoldReason | null {
   if (session.deviceId === null) return 'noPairing';
+  if (session.hasToken === false) return 'noSession';
   if (origin === null) return null;
   if (origin.deviceId !== null && origin.deviceId !== session.deviceId) return 'otherPairing';
   if (origin.locationId !== null && origin.locationId !== session.locationId) return 'otherLocation';

@@ -110,6 +110,8 @@ export function holdText(w: Pick<QueuedWrite, 'origin'> & { readonly hold: HoldR
       return 'Menunggu koneksi';
     case 'noPairing':
       return 'Menunggu tablet dipasangkan lagi';
+    case 'noSession':
+      return 'Menunggu staf masuk';
     case 'otherPairing':
       return 'Dibuat di pairing sebelumnya';
     case 'otherLocation':
