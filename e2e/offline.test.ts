@@ -403,8 +403,13 @@ describe('a write whose answer is lost after the back office committed it', () =
       // Set only now: starting the page renews the device session, which is a write too.
       tablets.sandbox.faults.set({ dropAfterCommit: 1 });
       await c.act();
+      // The drain tick comes only once the write is queued or answered: a tick while it is still on
+      // its way would find nothing to send.
+      await expect
+        .poll(async () => (await queuedKeys(t.page)).length + writes.list.length, { timeout: 10_000 })
+        .toBeGreaterThan(0);
       await t.page.clock.fastForward('00:31');
-      await expect.poll(() => queuedKeys(t.page)).toEqual([]);
+      await expect.poll(() => queuedKeys(t.page), { timeout: 10_000 }).toEqual([]);
       expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
       // The one answer the page got is the stored answer of the first delivery.
       await expect.poll(() => writes.replayed, { timeout: 10_000 }).toHaveLength(1);
