@@ -1,0 +1,96 @@
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+import { canEncodeFor } from './printer-connection';
+import type { ReceiptRow } from './receipt-layout';
+
+/** Characters per line of font A: 384 dots on 58 mm paper, 576 on 80 mm. */
+export function columnsFor(paperWidth: number): number {
+  return paperWidth >= 80 ? 48 : 32;
+}
+
+/** A bitmap of the logo, black on white, its width and height multiples of 8 dots. */
+export interface LogoBitmap {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, four bytes a dot. */
+  readonly data: Uint8ClampedArray;
+}
+
+export interface EscPosOptions {
+  readonly paperWidth: number;
+  /** The printer's command language as its connection reports it; ESC/POS unless it says otherwise. */
+  readonly language?: string | null;
+  /** The printer's code page table name (as the connection libraries report it). */
+  readonly codepageMapping?: string | null;
+  readonly logo?: LogoBitmap | null;
+}
+
+type _Language = 'esc-pos' | 'star-prnt' | 'star-line';
+
+const _indent = 2;
+
+function _pair(
+  encoder: ReceiptPrinterEncoder,
+  columns: number,
+  row: Extract<ReceiptRow, { kind: 'pair' }>,
+): void {
+  const indent = row.indent === true ? _indent : 0;
+  // The value keeps its full width (an amount is never cut); the label wraps in what is left.
+  const right = Math.min(row.right.length, columns - indent - 8);
+  const left = columns - indent - right - (right > 0 ? 1 : 0);
+  if (row.strong === true) encoder.bold(true);
+  encoder.table(
+    [
+      ...(indent > 0 ? [{ width: indent }] : []),
+      { width: left, align: 'left' as const },
+      ...(right > 0 ? [{ width: right, align: 'right' as const, marginLeft: 1 }] : []),
+    ],
+    [[...(indent > 0 ? [''] : []), row.left, ...(right > 0 ? [row.right] : [])]],
+  );
+  if (row.strong === true) encoder.bold(false);
+}
+
+/** The printer commands of one receipt (or test page): its rows, a feed and a cut. */
+export function encodeRows(rows: readonly ReceiptRow[], options: EscPosOptions): Uint8Array {
+  const columns = columnsFor(options.paperWidth);
+  const language: _Language = canEncodeFor(options.language)
+    ? ((options.language ?? 'esc-pos') as _Language)
+    : 'esc-pos';
+  const encoder = new ReceiptPrinterEncoder({
+    language,
+    columns,
+    newline: '\n',
+    // Raster images (GS v 0) are what cheap 58 mm printers understand best.
+    imageMode: 'raster',
+    ...(options.codepageMapping ? { codepageMapping: options.codepageMapping as 'epson' } : {}),
+  });
+  encoder.initialize().codepage('auto');
+  for (const row of rows) {
+    switch (row.kind) {
+      case 'logo':
+        if (options.logo) {
+          encoder
+            .align('center')
+            .image(options.logo as unknown as ImageData, options.logo.width, options.logo.height, 'threshold')
+            .newline()
+            .align('left');
+        }
+        break;
+      case 'title':
+        encoder.align('center').bold(true).size(1, 2).line(row.text).size(1, 1).bold(false).align('left');
+        break;
+      case 'center':
+        encoder.align('center').line(row.text).align('left');
+        break;
+      case 'rule':
+        encoder.rule({ style: 'single' });
+        break;
+      case 'pair':
+        _pair(encoder, columns, row);
+        break;
+      case 'note':
+        encoder.table([{ width: _indent }, { width: columns - _indent, align: 'left' }], [['', row.text]]);
+        break;
+    }
+  }
+  return encoder.newline(3).cut('partial').encode();
+}
