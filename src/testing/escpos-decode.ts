@@ -3,9 +3,9 @@
 
 export interface DecodedLine {
   readonly text: string;
-  /** Bold anywhere on the line. */
+  /** Something on the line printed bold. */
   readonly bold: boolean;
-  /** Taller than normal anywhere on the line (GS ! with a height above 1). */
+  /** Something on the line printed taller than normal (GS ! with a height above 1). */
   readonly tall: boolean;
 }
 
@@ -20,8 +20,8 @@ export interface DecodedReceipt {
 
 // The few code page 437 / 850 characters a test receipt uses; anything else reads as U+FFFD.
 const _codepages: Record<number, Record<number, string>> = {
-  0: { 0x82: 'é', 0xfa: '·' },
-  2: { 0x82: 'é', 0xfa: '·', 0x9e: '×' },
+  0: { 0x82: 'é', 0xc4: '─', 0xcd: '═', 0xfa: '·' },
+  2: { 0x82: 'é', 0xc4: '─', 0xcd: '═', 0xfa: '·', 0x9e: '×' },
 };
 
 export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
@@ -44,8 +44,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
   const endLine = () => {
     lines.push({ text, bold: lineBold, tall: lineTall });
     text = '';
-    lineBold = bold;
-    lineTall = tall;
+    lineBold = false;
+    lineTall = false;
   };
 
   while (i < bytes.length) {
@@ -65,7 +65,6 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
         i += 2;
       } else if (c === 0x45) {
         bold = at(2) !== 0;
-        lineBold ||= bold;
         i += 3;
       } else if (c === 0x74) {
         codepage = at(2);
@@ -84,7 +83,6 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
       const c = at(1);
       if (c === 0x21) {
         tall = (at(2) & 0x0f) > 0;
-        lineTall ||= tall;
         i += 3;
       } else if (c === 0x42) {
         i += 3;
@@ -105,6 +103,9 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
     } else if (b < 0x20) {
       throw new Error(`ESC/POS: unexpected control byte 0x${b.toString(16)} at byte ${i}`);
     } else {
+      // A line is bold or tall when something printed on it is (spaces of a centred line count too).
+      lineBold ||= bold;
+      lineTall ||= tall;
       text += b < 0x80 ? String.fromCharCode(b) : (_codepages[codepage]?.[b] ?? '\ufffd');
       i += 1;
     }

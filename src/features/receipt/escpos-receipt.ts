@@ -70,8 +70,7 @@ export function encodeRows(rows: readonly ReceiptRow[], options: EscPosOptions):
         if (options.logo) {
           encoder
             .align('center')
-            .image(options.logo as unknown as ImageData, options.logo.width, options.logo.height, 'threshold')
-            .newline()
+            .image(options.logo as unknown as ImageData, options.logo.width, options.logo.height, 'atkinson')
             .align('left');
         }
         break;
