@@ -44,7 +44,9 @@ export function printFailureText(failure: PrintFailure, link: PrinterLink): stri
     case 'linkUnavailable':
       return `Browser ini tidak mendukung sambungan ${linkLabels[link]}.`;
     case 'printerGone':
-      return 'Printer tidak ditemukan. Pastikan menyala dan tersambung, lalu coba lagi.';
+      return link === 'bluetooth'
+        ? 'Printer tidak ditemukan. Nyalakan printer, lalu pilih lagi di Pengaturan perangkat.'
+        : 'Printer tidak ditemukan. Pastikan menyala dan tersambung, lalu coba lagi.';
     case 'printerUnsupported':
       return 'Printer ini belum didukung.';
     case 'sendFailed':
@@ -179,8 +181,8 @@ export class ReceiptController extends StateController<ReceiptState> {
     return this.once(`build:${orderId}`, async () => {
       const entry = await this.load(orderId);
       const { target, autoPrint } = this.state.settings;
-      if (entry.receipt !== null && autoPrint && target !== 'none')
-        void this.print(orderId, { announce: true });
+      // An order that could not be loaded is tried once more by the print, which then says it failed.
+      if (autoPrint && target !== 'none') void this.print(orderId, { announce: true });
       return entry;
     });
   }
