@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Check, CreditCard } from 'lucide-react';
 import { cardShadow, lightTheme, safeFont } from '../../core/theme';
 import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
@@ -76,7 +76,7 @@ function _CodeSquare({
   );
 }
 
-function _PaidView({ chargeCents }: { chargeCents: number }) {
+function _PaidView({ chargeCents, extra }: { chargeCents: number; extra?: ReactNode }) {
   return (
     <div style={_center} data-view="paid">
       <div
@@ -96,6 +96,7 @@ function _PaidView({ chargeCents }: { chargeCents: number }) {
       <div style={{ ...lightTheme.text.displaySmall }}>Paid</div>
       <div style={{ height: 4 }} />
       <div style={safeFont('Geist Mono', { fontSize: 16, color: _ink2 })}>{_rupiah(chargeCents)}</div>
+      {extra}
     </div>
   );
 }
@@ -241,11 +242,20 @@ export interface _MethodBodyProps {
   readonly chargeCents: number;
   readonly tenderedCents: number;
   readonly onTendered: (cents: number) => void;
+  /** Shown under the paid view (the receipt's print button). */
+  readonly paidExtra?: ReactNode;
 }
 
 /** The middle of the tender panel: paid, waiting, or the chosen method's pad. */
-export function _MethodBody({ method, terminal, chargeCents, tenderedCents, onTendered }: _MethodBodyProps) {
-  if (terminal === _TerminalState.captured) return <_PaidView chargeCents={chargeCents} />;
+export function _MethodBody({
+  method,
+  terminal,
+  chargeCents,
+  tenderedCents,
+  onTendered,
+  paidExtra,
+}: _MethodBodyProps) {
+  if (terminal === _TerminalState.captured) return <_PaidView chargeCents={chargeCents} extra={paidExtra} />;
   if (terminal === _TerminalState.waiting) return <_WaitingView method={method} />;
   switch (method) {
     case _Method.cash:

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Banknote, CreditCard, Lock, QrCode, ScanQrCode, Smartphone } from 'lucide-react';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
@@ -61,10 +61,12 @@ export interface _RightPanelProps {
   readonly state: _PaymentScreenState;
   readonly dispatch: (action: _PaymentAction) => void;
   readonly onCharge: () => void;
+  /** Shown under the paid view. */
+  readonly paidExtra?: ReactNode;
 }
 
 /** The method tiles, the method's pad and the charge button. */
-export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) {
+export function _RightPanel({ state: s, dispatch, onCharge, paidExtra }: _RightPanelProps) {
   const charge = _chargeCents(s);
   const waiting = s._terminal === _TerminalState.waiting;
   return (
@@ -95,6 +97,7 @@ export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) 
           chargeCents={charge}
           tenderedCents={s._tenderedCents}
           onTendered={(cents) => dispatch({ type: 'setTendered', cents })}
+          paidExtra={paidExtra}
         />
       </div>
       <div style={{ height: 14 }} />
