@@ -80,6 +80,7 @@ function storedEntry(orderId: string, savedAt: number): string {
     saved_at: savedAt,
     status: 'printed',
     failure: null,
+    prints: 1,
     receipt: Receipt.toJson(receipt),
   });
 }
@@ -142,7 +143,9 @@ describe('keeping and printing the receipt of a paid order', () => {
     ]);
     printers.usb.present = true;
     expect(await controller.print(orderId)).toEqual({ ok: true });
-    expect(controller.entry(orderId)).toMatchObject({ status: 'printed', failure: null });
+    expect(controller.entry(orderId)).toMatchObject({ status: 'printed', failure: null, prints: 1 });
+    // The first receipt that reached the paper is the original, not a copy.
+    expect(paperOf(printers.usb.printed[0]!)).not.toContain('*** SALINAN ***');
     expect(notices).toHaveLength(1);
     c.dispose();
   });

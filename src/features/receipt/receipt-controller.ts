@@ -63,6 +63,8 @@ export interface ReceiptEntry {
   readonly receipt: Receipt | null;
   readonly status: 'saved' | 'printed' | 'failed';
   readonly failure: PrintFailure | null;
+  /** How many times it has been printed: every print after the first is marked as a copy. */
+  readonly prints: number;
 }
 
 export interface ReceiptState {
@@ -112,6 +114,7 @@ function _entryToJson(e: ReceiptEntry): string {
     saved_at: e.savedAt,
     status: e.status,
     failure: e.failure,
+    prints: e.prints,
     receipt: e.receipt === null ? null : Receipt.toJson(e.receipt),
   });
 }
@@ -121,13 +124,19 @@ const _statuses: readonly string[] = ['saved', 'printed', 'failed'];
 function _entryFromJson(text: string): ReceiptEntry | null {
   try {
     const j = JSON.parse(text) as Record<string, unknown>;
-    const { order_id: orderId, saved_at: savedAt, status, failure, receipt } = j;
+    const { order_id: orderId, saved_at: savedAt, status, failure, receipt, prints } = j;
     if (typeof orderId !== 'string' || typeof savedAt !== 'number' || !_statuses.includes(status as string))
       return null;
     return {
       orderId,
       savedAt,
       status: status as ReceiptEntry['status'],
+      prints:
+        typeof prints === 'number' && Number.isSafeInteger(prints) && prints >= 0
+          ? prints
+          : status === 'printed'
+            ? 1
+            : 0,
       failure: typeof failure === 'string' ? (failure as PrintFailure) : null,
       receipt:
         receipt === null || receipt === undefined
@@ -201,7 +210,7 @@ export class ReceiptController extends StateController<ReceiptState> {
           entry = build !== undefined ? await build : await this.load(orderId);
         }
         const receipt = entry.receipt;
-        const copy = entry.status === 'printed';
+        const copy = entry.prints > 0;
         const result: PrintResult =
           receipt === null
             ? { ok: false, failure: 'notLoaded' }
@@ -214,6 +223,7 @@ export class ReceiptController extends StateController<ReceiptState> {
         await this.keep({
           ...current,
           status: result.ok ? 'printed' : 'failed',
+          prints: current.prints + (result.ok ? 1 : 0),
           failure: result.ok ? null : result.failure,
         });
         return result;
@@ -278,6 +288,7 @@ export class ReceiptController extends StateController<ReceiptState> {
       savedAt: before?.savedAt ?? this.deps.now(),
       receipt,
       status: receipt === null ? 'failed' : (before?.status ?? 'saved'),
+      prints: before?.prints ?? 0,
       failure: receipt === null ? 'notLoaded' : (before?.failure ?? null),
     };
     await this.keep(entry);

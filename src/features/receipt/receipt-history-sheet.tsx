@@ -107,7 +107,7 @@ const _ReceiptHistorySheet = function ReceiptHistorySheet() {
         </div>
         <div className={styles.actions}>
           <AppButton
-            label={busy ? 'Mencetak…' : chosen.status === 'printed' ? 'Cetak ulang' : 'Cetak struk'}
+            label={busy ? 'Mencetak…' : chosen.status === 'saved' ? 'Cetak struk' : 'Cetak ulang'}
             icon={Printer}
             variant={ButtonVariant.primary}
             height={44}

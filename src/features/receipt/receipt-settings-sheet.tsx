@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { Printer, Usb } from 'lucide-react';
+import { Bluetooth, Cable, Printer, Usb, type LucideIcon } from 'lucide-react';
 import { useControllerState, useRead, useWatch } from '../../app/container-react';
 import { currentLocationProvider, merchantMeProvider } from '../shared/merchant-provider';
 import { showSheet } from '../shared/widgets/overlay';
@@ -25,6 +25,12 @@ const _targets: readonly { target: ReceiptTarget; title: string; hint: string }[
   },
 ];
 
+const _linkIcons: Readonly<Record<PrinterLink, LucideIcon>> = {
+  usb: Usb,
+  serial: Cable,
+  bluetooth: Bluetooth,
+};
+
 type _Message = { readonly ok: boolean; readonly text: string } | null;
 
 const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
@@ -40,6 +46,7 @@ const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
   const link: PrinterLink = s.link;
   const linkAvailable = connection(link).isAvailable();
   const testing = printing.includes('test');
+  const LinkIcon = _linkIcons[link];
 
   const say = (result: PrintResult, okText: string) =>
     setMessage(
@@ -121,7 +128,7 @@ const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
           <div style={{ height: 10 }} />
           {linkAvailable ? (
             <div className={styles.printerLine}>
-              <Usb size={18} aria-hidden />
+              <LinkIcon size={18} aria-hidden />
               <span data-testid="receipt-printer-name">
                 {s.printer !== null && s.printer.link === link
                   ? `Printer: ${s.printer.name}`
