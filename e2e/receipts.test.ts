@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../src/testing/escpos-decode';
 import { FloorPlan } from './pages/floor';
@@ -109,7 +109,7 @@ async function paper(page: Page, name: string, widthMm: number): Promise<{ lines
           .trim(),
       ),
     );
-    await shot(page, name, view);
+    await receiptShot(page, name);
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     const file = join(pdfDir, `${name}.pdf`);
     writeFileSync(file, pdf);
@@ -153,24 +153,39 @@ async function closeSheet(page: Page, text: string): Promise<void> {
 /** A sheet slides in over about half a second: pictures and audits wait for it to rest. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
-/** A picture of what the page shows, at twice the pixels so the small receipt type stays legible. */
-async function shot(page: Page, name: string, target?: Locator): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const viewport = page.viewportSize() ?? { width: 1280, height: 800 };
+/** The print view alone, copied with the page's stylesheets onto a page of twice the pixels: a picture
+ * whose small receipt type stays legible. */
+async function receiptShot(page: Page, name: string): Promise<void> {
+  const html = await page.evaluate(() => {
+    // Font files are named relative to their stylesheet: make them absolute for the copy.
+    const rules = [...document.styleSheets].flatMap((sheet) =>
+      [...sheet.cssRules].map((r) =>
+        r.cssText.replace(
+          /url\("([^"]+)"\)/g,
+          (_m, u: string) => `url("${new URL(u, sheet.href ?? location.href).href}")`,
+        ),
+      ),
+    );
+    const view = document.querySelector('[data-receipt-print] [data-receipt-page]')?.outerHTML ?? '';
+    return `<!doctype html><html><head><base href="${location.origin}/"><style>${rules.join('\n')}</style></head><body style="margin:0;background:#ffffff">${view}</body></html>`;
+  });
+  const context = await tablets.browser.newContext({
+    deviceScaleFactor: 2,
+    viewport: { width: 600, height: 800 },
+  });
   try {
-    await cdp.send('Emulation.setDeviceMetricsOverride', {
-      ...viewport,
-      deviceScaleFactor: 2,
-      mobile: false,
+    const copy = await context.newPage();
+    // On the app's own origin, so the packaged fonts load for the copy too.
+    await copy.goto(`${tablets.url}/config.json`);
+    await copy.setContent(html, { waitUntil: 'load' });
+    await copy.evaluate(async () => {
+      for (const font of ['400 12px "Geist Mono"', '700 12px "Geist Mono"', 'italic 400 12px "Geist Mono"'])
+        await document.fonts.load(font);
+      await document.fonts.ready;
     });
-    await (target ?? page).screenshot({ path: join(screens, `${name}.png`) });
+    await copy.locator('[data-receipt-page]').screenshot({ path: join(screens, `${name}.png`) });
   } finally {
-    await cdp.send('Emulation.setDeviceMetricsOverride', {
-      ...viewport,
-      deviceScaleFactor: 1,
-      mobile: false,
-    });
-    await cdp.detach();
+    await context.close();
   }
 }
 
