@@ -19,12 +19,29 @@ const screens = screensDir();
 const pdfDir = join(tmpdir(), 'tavo-receipt-pdf');
 mkdirSync(pdfDir, { recursive: true });
 
-// Before any app code: the print dialog counts its calls instead of opening, Web Serial is missing, and
-// WebUSB offers one EPSON receipt printer that records what it is sent and can be unplugged.
+// Before any app code: the print dialog counts its calls instead of opening, Web Bluetooth is missing, a
+// serial port records what it is sent, and WebUSB offers one EPSON receipt printer that records what it
+// is sent and can be unplugged.
 const DEVICES = `
   window.__prints = 0;
   window.print = () => { window.__prints += 1; };
-  Object.defineProperty(navigator, 'serial', { configurable: true, value: undefined });
+  Object.defineProperty(navigator, 'bluetooth', { configurable: true, value: undefined });
+  const serialWritten = [];
+  const port = {
+    writable: null,
+    getInfo: () => ({ usbVendorId: 0x0483, usbProductId: 0x5743 }),
+    async open(options) {
+      window.__serial.baudRate = options.baudRate;
+      this.writable = new WritableStream({ write(chunk) { serialWritten.push(Array.from(chunk)); } });
+    },
+  };
+  Object.defineProperty(navigator, 'serial', { configurable: true, value: {
+    requestPort: async () => port,
+    getPorts: async () => [port],
+    addEventListener() {},
+    removeEventListener() {},
+  } });
+  window.__serial = { written: serialWritten, baudRate: null };
   const written = [];
   const listeners = [];
   let plugged = true;
@@ -282,13 +299,28 @@ describe('receipts on a pos tablet', () => {
     await closeSheet(page, 'Struk terakhir');
   });
 
-  it('a thermal printer over USB: chosen and tested in the settings, a receipt, a printer that went away', async () => {
+  it('a thermal printer: Bluetooth missing, Serial tested, then USB: chosen, tested, a receipt, a printer that went away', async () => {
     const page = t.page;
     await openPrinterSettings(page);
     await tapOrClick(page.getByRole('radio', { name: /Printer thermal/ }));
+    await tapOrClick(page.getByRole('button', { name: 'Bluetooth', exact: true }));
+    await page.getByText('Browser ini tidak mendukung sambungan Bluetooth.', { exact: false }).waitFor();
+
     await tapOrClick(page.getByRole('button', { name: 'Serial', exact: true }));
-    await page.getByText('Browser ini tidak mendukung sambungan Serial.', { exact: false }).waitFor();
+    await tapOrClick(page.getByRole('button', { name: 'Pilih printer' }));
+    await page.getByText('Printer: Printer serial 0483:5743').waitFor();
+    await tapOrClick(page.getByRole('button', { name: 'Cetak tes' }));
+    await page.getByText('Tes terkirim ke printer.').waitFor();
+    const serial = await page.evaluate(
+      () => (window as unknown as { __serial: { written: number[][]; baudRate: number } }).__serial,
+    );
+    expect(serial.baudRate).toBe(9600);
+    const serialTest = decodeEscPos(new Uint8Array(serial.written.flat()));
+    expect(serialTest.lines.map((l) => l.text.trim())).toContain('Tes printer struk');
+    expect(serialTest.cuts).toHaveLength(1);
+
     await tapOrClick(page.getByRole('button', { name: 'USB', exact: true }));
+    await page.getByText('Printer: Printer serial 0483:5743 (Serial)').waitFor();
     await tapOrClick(page.getByRole('button', { name: 'Pilih printer' }));
     await page.getByText('Printer: EPSON TM-T20III').waitFor();
     await tapOrClick(page.getByRole('button', { name: 'Cetak tes' }));

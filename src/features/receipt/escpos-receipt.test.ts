@@ -133,6 +133,26 @@ describe('the ESC/POS bytes of a receipt', () => {
     expect(decodeEscPos(encodeRows(rows, { paperWidth: 58 })).images).toEqual([]);
   });
 
+  it('control characters in outside texts print as spaces, never as printer commands', () => {
+    // ESC p would open the cash drawer, GS V cut the paper, NUL end a command's parameters.
+    const hostile = {
+      ...RECEIPT,
+      merchantName: 'Kopi\x1bp\x00Senja',
+      lines: [{ ...RECEIPT.lines[1]!, name: 'Roti\x1dV\x00', notes: 'satu\nDua\u0085' }],
+    };
+    const bytes = encodeRows(receiptRows(hostile, 'Bye\x1b@'), { paperWidth: 58 });
+    const pairs = (a: number, b: number) => bytes.filter((x, i) => x === a && bytes[i + 1] === b).length;
+    expect(pairs(0x1b, 0x70)).toBe(0);
+    expect(pairs(0x1d, 0x56)).toBe(1); // the one cut at the end
+    expect(pairs(0x1b, 0x40)).toBe(1); // the one initialise at the start
+    // The decoder refuses any control byte it does not know as a command: none slipped through.
+    const texts = decodeEscPos(bytes).lines.map((l) => l.text.trim());
+    expect(texts).toContain('Kopi p Senja');
+    expect(texts).toContain('Catatan: satu Dua');
+    expect(texts).toContain('Bye @');
+    expect(texts.some((t) => t.startsWith('1x Roti V'))).toBe(true);
+  });
+
   it('a test page is short and cut', () => {
     const rows = testPageRows({
       merchantName: 'Kopi Senja',

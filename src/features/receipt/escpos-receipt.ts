@@ -28,6 +28,27 @@ type _Language = 'esc-pos' | 'star-prnt' | 'star-line';
 
 const _indent = 2;
 
+// Texts on a receipt come from outside (item names, staff's notes, the footer): a control character in
+// one must reach the paper as a space, never as part of a printer command (ESC p opens the cash drawer).
+const _controls = /[\u0000-\u001f\u007f-\u009f]/g;
+
+function _clean(text: string): string {
+  return text.replace(_controls, ' ');
+}
+
+function _cleanRow(row: ReceiptRow): ReceiptRow {
+  switch (row.kind) {
+    case 'title':
+    case 'center':
+    case 'note':
+      return { ...row, text: _clean(row.text) };
+    case 'pair':
+      return { ...row, left: _clean(row.left), right: _clean(row.right) };
+    default:
+      return row;
+  }
+}
+
 function _pair(
   encoder: ReceiptPrinterEncoder,
   columns: number,
@@ -64,7 +85,8 @@ export function encodeRows(rows: readonly ReceiptRow[], options: EscPosOptions):
     ...(options.codepageMapping ? { codepageMapping: options.codepageMapping as 'epson' } : {}),
   });
   encoder.initialize().codepage('auto');
-  for (const row of rows) {
+  for (const raw of rows) {
+    const row = _cleanRow(raw);
     switch (row.kind) {
       case 'logo':
         if (options.logo) {

@@ -130,9 +130,11 @@ const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
             <div className={styles.printerLine}>
               <LinkIcon size={18} aria-hidden />
               <span data-testid="receipt-printer-name">
-                {s.printer !== null && s.printer.link === link
-                  ? `Printer: ${s.printer.name}`
-                  : 'Belum ada printer dipilih.'}
+                {s.printer === null
+                  ? 'Belum ada printer dipilih.'
+                  : s.printer.link === link
+                    ? `Printer: ${s.printer.name}`
+                    : `Printer: ${s.printer.name} (${linkLabels[s.printer.link]})`}
               </span>
               <AppButton
                 label={choosing ? 'Memilih…' : 'Pilih printer'}
