@@ -30,10 +30,14 @@ const _indent = 2;
 
 // Texts on a receipt come from outside (item names, staff's notes, the footer): a control character in
 // one must reach the paper as a space, never as part of a printer command (ESC p opens the cash drawer).
-const _controls = /[\u0000-\u001f\u007f-\u009f]/g;
+function _isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+}
 
 function _clean(text: string): string {
-  return text.replace(_controls, ' ');
+  let out = '';
+  for (const ch of text) out += _isControl(ch.codePointAt(0) ?? 0) ? ' ' : ch;
+  return out;
 }
 
 function _cleanRow(row: ReceiptRow): ReceiptRow {
