@@ -40,6 +40,16 @@ function _clean(text: string): string {
   return out;
 }
 
+function _isAscii(row: ReceiptRow): boolean {
+  const texts =
+    row.kind === 'pair'
+      ? [row.left, row.right]
+      : row.kind === 'title' || row.kind === 'center' || row.kind === 'note'
+        ? [row.text]
+        : [];
+  return texts.every((t) => [...t].every((ch) => (ch.codePointAt(0) ?? 0) < 0x80));
+}
+
 function _cleanRow(row: ReceiptRow): ReceiptRow {
   switch (row.kind) {
     case 'title':
@@ -88,9 +98,20 @@ export function encodeRows(rows: readonly ReceiptRow[], options: EscPosOptions):
     imageMode: 'raster',
     ...(options.codepageMapping ? { codepageMapping: options.codepageMapping as 'epson' } : {}),
   });
-  encoder.initialize().codepage('auto');
-  for (const raw of rows) {
-    const row = _cleanRow(raw);
+  const clean = rows.map(_cleanRow);
+  encoder.initialize();
+  // Choosing code pages per character is some 15 times slower than the whole rest of the receipt; texts
+  // in plain ASCII (nearly every receipt) print the same in code page 437, which every printer has.
+  if (clean.every(_isAscii)) {
+    try {
+      encoder.codepage('cp437');
+    } catch {
+      encoder.codepage('auto');
+    }
+  } else {
+    encoder.codepage('auto');
+  }
+  for (const row of clean) {
     switch (row.kind) {
       case 'logo':
         if (options.logo) {
