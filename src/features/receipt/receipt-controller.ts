@@ -71,8 +71,10 @@ export interface ReceiptState {
   readonly settings: ReceiptSettings;
   /** Newest first, at most `KEPT_RECEIPTS`. */
   readonly entries: readonly ReceiptEntry[];
-  /** Order ids being printed now ("test" for the test page). */
+  /** Order ids being printed now. */
   readonly printing: readonly string[];
+  /** A test page is being printed. */
+  readonly testing: boolean;
 }
 
 /** A receipt page for the tablet's own print dialog. */
@@ -165,6 +167,7 @@ export class ReceiptController extends StateController<ReceiptState> {
       settings: ReceiptSettings.fromJsonText(deps.storage.getReceiptSettings()),
       entries: stored,
       printing: [],
+      testing: false,
     });
   }
 
@@ -235,8 +238,8 @@ export class ReceiptController extends StateController<ReceiptState> {
 
   /** Prints a short test page where the settings say. */
   testPrint(merchantName: string | null, timeZone: string | null): Promise<PrintResult> {
-    return this.once('print:test', async () => {
-      this.setPrinting('test', true);
+    return this.once('test-page', async () => {
+      this.state = { ...this.state, testing: true };
       try {
         const s = this.state.settings;
         const printerName =
@@ -251,7 +254,7 @@ export class ReceiptController extends StateController<ReceiptState> {
           }),
         );
       } finally {
-        this.setPrinting('test', false);
+        this.state = { ...this.state, testing: false };
       }
     });
   }

@@ -36,7 +36,7 @@ type _Message = { readonly ok: boolean; readonly text: string } | null;
 const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
   const controller = useRead(receiptControllerProvider);
   const connection = useRead(printerConnectionsProvider);
-  const { settings: s, printing } = useControllerState(controller);
+  const { settings: s, testing } = useControllerState(controller);
   const merchant = useWatch(merchantMeProvider);
   const location = useWatch(currentLocationProvider);
   const [message, setMessage] = useState<_Message>(null);
@@ -45,7 +45,6 @@ const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
   const name = useId();
   const link: PrinterLink = s.link;
   const linkAvailable = connection(link).isAvailable();
-  const testing = printing.includes('test');
   const LinkIcon = _linkIcons[link];
 
   const say = (result: PrintResult, okText: string) =>
