@@ -231,7 +231,9 @@ describe('receipts on a pos tablet', () => {
     await pay.paidView().waitFor({ timeout: 15_000 });
     const button = page.getByRole('button', { name: 'Cetak struk' });
     await button.waitFor();
-    await page.screenshot({ path: join(screens, 'receipt-paid-view.png') });
+    await page
+      .locator('section[aria-label="Tender"]')
+      .screenshot({ path: join(screens, 'receipt-paid-view.png') });
     expect(await prints(page)).toBe(0);
     await tapOrClick(button);
     await expect.poll(() => prints(page)).toBe(1);
