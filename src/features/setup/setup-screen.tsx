@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import logoUrl from '../../../assets/brand/tavo-logo-square.png';
 import { useContainer, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { endpointsProvider } from '../../app/services';
+import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
 import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
@@ -124,8 +124,9 @@ function useSetupScreenState() {
       setBusy(false);
       return;
     }
-    container.invalidate(devicePairingProvider);
+    // Leave first, then drop what the last pairing loaded, so the next screen loads it afresh.
     if (isMounted()) router.go(role === 'kiosk' ? '/kiosk' : '/pin');
+    discardPairingValues(container);
   }, [bootstrap, container, router, isMounted, selected, ownerToken, deviceName, password, role]);
 
   return {
