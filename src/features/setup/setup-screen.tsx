@@ -5,7 +5,7 @@ import { useRouter } from '../../app/router-view';
 import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
-import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
+import { deviceBootstrapProvider } from '../auth/device-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
 import { setupSettingsProvider } from './setup-settings';
