@@ -5,6 +5,9 @@ import { useRouter } from '../../app/router-view';
 import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
+import { backOfficeAccessProvider } from '../../app/back-office-access';
+import { ApiError } from '../../core/api/errors';
+import { backOfficeRefusedText, BackOfficeRefusedNotice } from '../auth/back-office-notice';
 import { deviceBootstrapProvider } from '../auth/device-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
@@ -42,6 +45,12 @@ function useSetupScreenState() {
   const [locations, setLocations] = useState<readonly _Loc[]>([]);
   const [selected, setSelected] = useState<_Loc | null>(null);
   const [role, setRole] = useState('pos');
+
+  // The browser reports a back office refusing this origin like a lost connection: check again.
+  const _refusesThisTablet = useCallback(async () => {
+    container.invalidate(backOfficeAccessProvider);
+    return (await container.readFuture(backOfficeAccessProvider).catch(() => 'ok')) === 'refused';
+  }, [container]);
 
   const _submitCredentials = useCallback(async () => {
     setBusy(true);
@@ -83,12 +92,17 @@ function useSetupScreenState() {
       if (asksForSecondFactor(e)) {
         setTotpShown(true);
         setError('Owner ini pakai 2FA. Masukkan kode 6-angka dari authenticator.');
+      } else if (e instanceof ApiError && e.kind !== 'badResponse' && (await _refusesThisTablet())) {
+        // Told apart from a lost connection: no password will help here.
+        if (!isMounted()) return;
+        setError(backOfficeRefusedText(window.location.origin));
       } else {
+        if (!isMounted()) return;
         setError('Email atau password salah.');
       }
       setBusy(false);
     }
-  }, [bootstrap, endpoints, email, password, totp, isMounted]);
+  }, [bootstrap, endpoints, email, password, totp, isMounted, _refusesThisTablet]);
 
   const pickLocation = useCallback((loc: _Loc) => {
     setSelected(loc);
@@ -224,10 +238,12 @@ export function SetupScreen() {
             onPair={() => void s.finishPair()}
           />
         )}
-        {s.error !== null && (
+        {s.error !== null ? (
           <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>
             {s.error}
           </div>
+        ) : (
+          <BackOfficeRefusedNotice />
         )}
       </main>
     </div>
