@@ -350,14 +350,16 @@ describe('a till at Kemang, then the station screens', () => {
   });
 
   it('manager override', async () => {
-    await t.goto('/override');
+    await new FloorPlan(t.page, t.context).openOverride();
     await t.page.getByText('Manager approval required').waitFor();
     await expectClean(t, 'override');
+    await tapOrClick(t.page.getByRole('button', { name: 'Back', exact: true }));
+    await t.page.waitForURL((u) => u.pathname === '/floor');
   });
 
   it('kitchen wall and its recall sheet', async () => {
     const kitchen = new KitchenPage(t.page);
-    await t.goto('/kitchen');
+    await new FloorPlan(t.page, t.context).openKitchen();
     await kitchen.waitForWall();
     await kitchen.card('Banana Bread').waitFor();
     await expectClean(t, 'kitchen');
@@ -372,30 +374,47 @@ describe('a till at Kemang, then the station screens', () => {
     await expectClean(t, 'kitchen-recall', dialog('Recall ticket'));
   });
 
+  /** A tablet of another role at Kemang, signed in: it lands on that role's screen. */
+  async function stationTablet(role: 'bar' | 'expo' | 'solo'): Promise<Tablet> {
+    const station = await tablets.newTablet();
+    await station.goto('/setup');
+    const s = settings();
+    await pairThroughSetup(station.page, {
+      email: s.ownerEmail,
+      password: s.ownerPassword,
+      location: 'Kemang',
+      role,
+      name: `A11y ${role}`,
+    });
+    await signInWithPin(station.page, s.pinWaiter);
+    return station;
+  }
+
   it('bar rail, expo pass, solo and states', async () => {
-    await t.goto('/bar');
-    const bar = new BarPage(t.page);
+    const barTablet = await stationTablet('bar');
+    const bar = new BarPage(barTablet.page);
     await bar.waitForRail();
     await bar.drink('Queue', 'Espresso').waitFor();
-    await expectClean(t, 'bar');
+    await expectClean(barTablet, 'bar');
 
-    await t.goto('/expo');
-    const expo = new ExpoPage(t.page);
+    const expoTablet = await stationTablet('expo');
+    const expo = new ExpoPage(expoTablet.page);
     await expo.waitForWall();
     await expo.card('Banana Bread').waitFor();
-    await expectClean(t, 'expo');
+    await expectClean(expoTablet, 'expo');
 
-    await t.goto('/solo');
-    await t.page.getByText('· SOLO MODE').waitFor();
-    await expectClean(t, 'solo');
-    await t.tap(t.page.getByRole('button', { name: /4 bookings/ }));
-    await t.tap(t.page.getByRole('button', { name: /Open kitchen tab/ }));
-    await t.page.waitForTimeout(300);
-    await expectClean(t, 'solo-panels');
-    await t.tap(t.page.getByRole('button', { name: 'Menu', exact: true }).first());
-    await t.page.waitForTimeout(300);
-    await expectClean(t, 'solo-menu');
+    const solo = await stationTablet('solo');
+    await solo.page.getByText('· SOLO MODE').waitFor();
+    await expectClean(solo, 'solo');
+    await solo.tap(solo.page.getByRole('button', { name: /4 bookings/ }));
+    await solo.tap(solo.page.getByRole('button', { name: /Open kitchen tab/ }));
+    await solo.page.waitForTimeout(300);
+    await expectClean(solo, 'solo-panels');
+    await solo.tap(solo.page.getByRole('button', { name: 'Menu', exact: true }).first());
+    await solo.page.waitForTimeout(300);
+    await expectClean(solo, 'solo-menu');
 
+    // The design states sheet is reachable by its address alone.
     await t.goto('/states');
     await t.page.getByText('NASI GORENG KAMBING').waitFor();
     await expectClean(t, 'states');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
-import { signInWithPin } from './pages/pin';
+import { signInAgain, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 
 const screens = screensDir();
@@ -77,9 +77,11 @@ describe('floor of Kemang', () => {
     await t.page.screenshot({ path: join(screens, 'floor.png') });
   });
 
-  // Each case starts from a fresh load, so the plan is back at its starting scale.
+  // Each case starts from a fresh load, so the plan is back at its starting scale; a load opens the PIN
+  // screen, and signing in lands on the floor.
   const reload = async () => {
     await t.goto('/floor');
+    await signInAgain(t.page, tablets.sandbox.settings.pinWaiter);
     await floor.waitForTables();
   };
 

@@ -18,7 +18,8 @@ import {
   waitForServiceWorker,
 } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { signInWithPin } from './pages/pin';
+import { backToFloor, FloorPlan } from './pages/floor';
+import { signInAgain, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
@@ -129,9 +130,10 @@ describe('station actions without a connection', () => {
     expect([...queued].sort()).toEqual(queued);
     expect([ticket(a), ticket(b), ticket(c)].map((r) => r.status)).toEqual(['queued', 'queued', 'queued']);
 
-    // The app starts again from its offline worker, and the entries are still in its files.
+    // The app starts again from its offline worker, at the PIN screen, and the entries are still in its
+    // files; the drain sends them whatever screen is shown.
     await page.reload();
-    await kitchen.waitForWall();
+    await page.getByText('Enter PIN', { exact: true }).waitFor();
     expect(await queuedKeys(page)).toEqual(queued);
     await page.screenshot({ path: join(screens, 'kitchen-offline-start.png') });
 
@@ -155,6 +157,8 @@ describe('station actions without a connection', () => {
     await page.waitForTimeout(300);
     expect(writes.list).toHaveLength(3);
     expect(faults(kitchenTablet)).toEqual([]);
+    await signInWithPin(page, tablets.sandbox.settings.pinCook);
+    await kitchen.waitForWall();
   });
 });
 
@@ -173,11 +177,12 @@ describe('order and cash writes without a connection', () => {
     const page = posTablet.page;
     const cash = new CashDrawer(page);
     const order = new OrderPage(page);
-    await posTablet.goto('/cash');
+    await cash.openFromChip();
     await cash.openSession('500000');
     const scone = itemName('scone');
 
-    await posTablet.goto('/order/walkin');
+    await backToFloor(page);
+    await new FloorPlan(page, posTablet.context).openWalkIn();
     await order.waitForMenu();
     await order.category('Pastry');
     await posTablet.context.setOffline(true);
@@ -194,7 +199,8 @@ describe('order and cash writes without a connection', () => {
       ['paid_out', '2000', 'Beli es batu'],
     ] as const) {
       await posTablet.context.setOffline(false);
-      await posTablet.goto('/cash');
+      await backToFloor(page);
+      await cash.openFromChip();
       await cash.waitForSession();
       await posTablet.context.setOffline(true);
       await recordMovementOffline(posTablet, kind, amount, reason);
@@ -205,7 +211,7 @@ describe('order and cash writes without a connection', () => {
     expect(movements()).toEqual([]);
 
     await page.reload();
-    await cash.waitForOpenForm();
+    await page.getByText('Enter PIN', { exact: true }).waitFor();
     expect(await queuedKeys(page)).toEqual(queued);
 
     const writes = recordAnsweredWrites(page);
@@ -226,6 +232,7 @@ describe('order and cash writes without a connection', () => {
       { kind: 'paid_out', amount_cents: -2000, reason: 'Beli es batu' },
     ]);
     expect(faults(posTablet)).toEqual([]);
+    await signInWithPin(page, tablets.sandbox.settings.pinWaiter);
   });
 });
 
@@ -247,7 +254,8 @@ const ticketEffect = (key: string) => () => {
 
 async function mark86(name: string): Promise<void> {
   const order = new OrderPage(posTablet.page);
-  await posTablet.goto('/order/walkin');
+  await backToFloor(posTablet.page);
+  await new FloorPlan(posTablet.page, posTablet.context).openWalkIn();
   await order.waitForMenu();
   await order.category('Pastry');
   await order.card(name).scrollIntoViewIfNeeded();
@@ -262,7 +270,8 @@ async function addMovementOnline(
   reason: string,
 ): Promise<void> {
   const cash = new CashDrawer(posTablet.page);
-  await posTablet.goto('/cash');
+  await backToFloor(posTablet.page);
+  await cash.openFromChip();
   await cash.waitForSession();
   await cash.addMovement(kind, amount, reason);
 }
@@ -319,7 +328,9 @@ describe('a write whose answer is lost after the back office committed it', () =
       { key: 'mie-goreng' },
       { key: 'soto' },
     ]);
+    // A fresh load of the wall: the PIN screen first, then the cook signs in again.
     await kitchenTablet.goto('/kitchen');
+    await signInAgain(kitchenTablet.page, tablets.sandbox.settings.pinCook);
     await kitchen.card(itemName('mie-goreng')).waitFor({ timeout: 10_000 });
   });
 
@@ -355,7 +366,8 @@ describe('a write whose answer is lost after the back office committed it', () =
       write: 'cash movement',
       tablet: () => posTablet,
       ready: async () => {
-        await posTablet.goto('/cash');
+        await backToFloor(posTablet.page);
+        await new CashDrawer(posTablet.page).openFromChip();
         await new CashDrawer(posTablet.page).waitForSession();
       },
       act: () => new CashDrawer(posTablet.page).addMovement('paid_in', '7000', 'Titipan kurir'),

@@ -13,6 +13,7 @@ import {
   staffedTablet,
   until,
 } from './pages/restaurant';
+import { reloadAndSignIn } from './pages/pin';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
@@ -130,7 +131,8 @@ describe('a day at Kopi Senja', () => {
     expect(await kitchen.card('Truffle Fries').innerText()).toContain('tanpa keju');
     expect(await kitchen.card('Cappuccino').count()).toBe(0);
     // A ticket that arrived live has no table or number until the wall loads again.
-    await kitchenTablet.page.reload();
+    // (A load opens the PIN screen: the cook signs in again.)
+    await reloadAndSignIn(kitchenTablet.page, tablets.sandbox.settings.pinCook);
     await kitchen.card('Truffle Fries').filter({ hasText: 'T3' }).waitFor({ timeout: 10_000 });
     await readmeShot(kitchenTablet.page, 'kitchen');
     await bar.drink('Queue', 'Cappuccino').waitFor({ timeout: 10_000 });

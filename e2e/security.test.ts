@@ -5,11 +5,11 @@ import { TavoEndpoints } from '../src/core/api/endpoints';
 import { nodePlatform } from '../src/core/platform/node-platform';
 import { Storage } from '../src/core/storage/storage';
 import { sendOrder, signInStation } from '../src/features/kitchen/testing/station-sandbox';
-import { FloorPlan } from './pages/floor';
+import { backToFloor, FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
 import { queuedKeys, readOpfs, waitForServiceWorker } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { enterPin, signInWithPin } from './pages/pin';
+import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
@@ -106,7 +106,7 @@ describe('names holding markup', () => {
     await expectPlainText(t.page, BOLD);
 
     const order = new OrderPage(t.page);
-    await t.goto('/order/walkin');
+    await floor.openWalkIn();
     await order.waitForMenu();
     await order.category('Pastry');
     await expectPlainText(t.page, IMG);
@@ -122,7 +122,8 @@ describe('names holding markup', () => {
       ApiClient.create(storage, { baseUrl: tablets.url, platform: nodePlatform }),
     );
     await sendOrder(till, [{ key: 'croissant' }, { key: 'pain-choc' }]);
-    await t.goto('/kitchen');
+    await backToFloor(t.page);
+    await floor.openKitchen();
     const kitchen = new KitchenPage(t.page);
     await kitchen.waitForWall();
     await kitchen.card(IMG).waitFor({ timeout: 10_000 });
@@ -134,17 +135,18 @@ describe('names holding markup', () => {
 
 describe('secrets', () => {
   it('stay out of the box files, also inside writes queued while offline', async () => {
-    await t.goto('/floor');
+    await backToFloor(t.page);
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
-    // Offline, signing out and signing in again queue four writes: the sign-out, a device token exchange
-    // after it and another before the PIN, and the PIN itself.
+    // Offline, signing out queues the sign-out with its refresh token; the device session and the PIN
+    // are never queued, so the PIN typed after it is refused at once.
     await t.context.setOffline(true);
     await floor.signOut();
     await t.page.waitForURL((u) => u.pathname === '/pin');
     const s = tablets.sandbox.settings;
     await enterPin(t.page, s.pinWaiter);
-    await expect.poll(() => queuedKeys(t.page)).toHaveLength(4);
+    await t.page.getByText(wrongPinText).waitFor();
+    await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
     await t.context.setOffline(false);
 
     await Promise.all(pendingBodies);

@@ -10,9 +10,11 @@ import { Storage } from '../src/core/storage/storage';
 import { sendOrder, signInStation } from '../src/features/kitchen/testing/station-sandbox';
 import { BarPage } from './pages/bar';
 import { ExpoPage } from './pages/expo';
+import { backToFloor } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
-import { signInWithPin } from './pages/pin';
+import { signInAgain, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
+import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const screens = screensDir();
@@ -132,19 +134,19 @@ describe('station displays', () => {
     await kitchen.card('Banana Bread').waitFor({ timeout: 3000 });
     expect(ticketRow('Banana Bread').bumped_at).toBeNull();
 
-    // The drink went to the bar; the till tablet shows the rail.
-    await pos.goto('/bar');
-    const bar = new BarPage(pos.page);
+    // The drink went to the bar: its rail is on the bar tablet.
+    const barTablet = await pairedTablet('bar', s.pinBartender);
+    const bar = new BarPage(barTablet.page);
     await bar.waitForRail();
     await bar.drink('Queue', 'Espresso').waitFor();
-    await shot(pos.page, 'bar');
+    await shot(barTablet.page, 'bar');
     await bar.bump('Queue', 'Espresso');
     await bar.drink('Queue', 'Espresso').waitFor({ state: 'detached', timeout: 1000 });
     await until(() => ticketRow('Espresso').bumped_at !== null);
 
     // Chromium logs every answered 404 (a closed cash session, say); those are handled answers, not faults.
     const faults = (t: Tablet) => t.errors.filter((e) => !e.startsWith('Failed to load resource'));
-    for (const t of [pos, kitchenTablet, expoTablet]) expect(faults(t)).toEqual([]);
+    for (const t of [pos, kitchenTablet, expoTablet, barTablet]) expect(faults(t)).toEqual([]);
   });
 
   it('the solo screen and the design states sheet', async () => {
@@ -159,7 +161,12 @@ describe('station displays', () => {
     await solo.page.waitForTimeout(300);
     await shot(solo.page, 'solo-panels');
 
-    await solo.goto('/floor');
+    // The floor of a solo tablet, through a table's order and back, from a fresh start (panels folded).
+    await solo.goto('/pin');
+    await signInAgain(solo.page, s.pinWaiter);
+    await tapOrClick(solo.page.getByRole('button', { name: /^T3/ }).first());
+    await solo.page.waitForURL((u) => u.pathname === '/order/T3');
+    await backToFloor(solo.page);
     await solo.page.getByRole('complementary', { name: 'Tickets' }).waitFor();
     await solo.page.getByRole('button', { name: 'Bump Truffle Fries' }).waitFor();
     await shot(solo.page, 'solo-floor-tickets');

@@ -5,13 +5,21 @@
 /** The policy, given the back-office origins the app connects to (REST and stream). */
 export function contentSecurityPolicy(backOffice: readonly string[]): string {
   const connect = ["'self'", ...new Set(backOffice)].join(' ');
+  // Pictures (logos, menu photos) come from the back office too, or from any host over https.
+  const images = [
+    "'self'",
+    'data:',
+    'blob:',
+    'https:',
+    ...new Set(backOffice.filter((o) => /^https?:/.test(o))),
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",
     // The libraries' CSS is built into the app's stylesheets; inline style attributes are set
     // through the CSSOM, which this directive does not govern.
     "style-src 'self'",
-    "img-src 'self' data: blob: https:",
+    `img-src ${[...new Set(images)].join(' ')}`,
     "font-src 'self'",
     `connect-src ${connect}`,
     "worker-src 'self'",

@@ -59,7 +59,13 @@ const api = {
       storage = await Storage.open();
     } catch (e) {
       const bytes = await readAll(files, boxPaths('app', 'tavo').data);
-      return { access: null, bytes: String.fromCharCode(...bytes), notices, setAside: [], error: describe(e) };
+      return {
+        access: null,
+        bytes: String.fromCharCode(...bytes),
+        notices,
+        setAside: [],
+        error: describe(e),
+      };
     }
     if (token !== null) await storage.setTokens(token, '');
     const access = storage.getAccessToken();

@@ -23,3 +23,18 @@ export async function signInWithPin(page: Page, pin: string): Promise<void> {
   );
   if (new URL(page.url()).pathname === '/pin') throw new Error(`PIN ${pin.replace(/./g, '•')} was rejected`);
 }
+
+/**
+ * After a page load or reload a paired tablet is on "/pin" whatever it showed before: waits for it and
+ * signs in again (the landing path of the role follows).
+ */
+export async function signInAgain(page: Page, pin: string): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/pin', { timeout: 20_000 });
+  await signInWithPin(page, pin);
+}
+
+/** Reloads the page and signs in again on the PIN screen it opens. */
+export async function reloadAndSignIn(page: Page, pin: string): Promise<void> {
+  await page.reload();
+  await signInAgain(page, pin);
+}

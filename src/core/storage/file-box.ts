@@ -26,7 +26,6 @@ export interface FileBoxOptions {
   now?: () => number;
 }
 
-
 /** The files of a box named `name` (already lower-cased) in `directory`. */
 export function boxPaths(directory: string, name: string) {
   const data = joinPath(directory, name + DATA_EXTENSION);

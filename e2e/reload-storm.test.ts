@@ -1,0 +1,99 @@
+// 200 reloads of one tablet at random moments of its store's writes (the device-session renewal of each
+// start, a PIN sign-in, a write being queued), in a real Chromium profile on disk. After each, the tablet
+// must still be paired and every queued write it had must still be there.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queuedKeys, readOpfs } from './pages/offline';
+import { signInWithPin } from './pages/pin';
+import { pairThroughSetup } from './pages/setup';
+import { tapOrClick } from './pages/tap';
+import { CHROMIUM_ARGS, startTablets, type Tablets } from './support/harness';
+
+const RELOADS = 200;
+/** Every so many reloads a waiter signs in and a write is queued just before the page goes. */
+const WRITE_EVERY = 10;
+const NAME = 'Storm Till';
+
+let tablets: Tablets;
+let context: BrowserContext;
+let profile: string;
+beforeAll(async () => {
+  tablets = await startTablets();
+  // A profile on disk: an incognito profile keeps its private files in memory, unlike a tablet's.
+  profile = mkdtempSync(join(tmpdir(), 'tavo-storm-'));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.TAVO_CHROMIUM ?? '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 1280, height: 800 },
+    hasTouch: true,
+    locale: 'id-ID',
+  });
+});
+afterAll(async () => {
+  await context?.close();
+  await tablets?.stop();
+  if (profile) rmSync(profile, { recursive: true, force: true });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits for a finished start on the PIN screen showing this tablet's pairing. */
+async function startedPaired(page: Page): Promise<void> {
+  await page.getByText(`POS · ${NAME}`).waitFor({ timeout: 20_000 });
+  await page.getByRole('group', { name: 'PIN pad' }).waitFor();
+}
+
+describe('a tablet reloaded at random moments of its writes', () => {
+  it(`stays paired and keeps its queue across ${RELOADS} reloads`, { timeout: 600_000 }, async () => {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const s = tablets.sandbox.settings;
+    await page.goto(`${tablets.url}/setup`);
+    await pairThroughSetup(page, {
+      email: s.ownerEmail,
+      password: s.ownerPassword,
+      location: 'Kemang',
+      role: 'pos',
+      name: NAME,
+    });
+    // Clock-ins never get through, so each is queued, and stays queued through every drain.
+    await context.route('**/v1/shifts/me/clock-in', (route) => route.abort('connectionrefused'));
+
+    let kept: string[] = [];
+    let queuedWrites = 0;
+    const started = Date.now();
+    for (let i = 0; i < RELOADS; i++) {
+      if (i % WRITE_EVERY === WRITE_EVERY - 1) {
+        // A sign-in writes the staff session; the tap queues a write; the reload comes at once or a
+        // moment later, while that write may be on its way to the file.
+        await signInWithPin(page, s.pinWaiter);
+        await tapOrClick(page.getByRole('button', { name: 'Clock in', exact: true }));
+        queuedWrites++;
+        await sleep(Math.random() * 60);
+      } else {
+        // A start: the store opens, the device session is renewed and written. Cut it anywhere.
+        await page.reload({ waitUntil: 'commit' });
+        await sleep(Math.random() * 400);
+      }
+      await page.reload({ waitUntil: 'commit' });
+      await startedPaired(page);
+      const now = await queuedKeys(page);
+      // Nothing once queued is lost; a write cut off on its way may or may not have landed.
+      expect(now, `after reload ${i + 1}`).toEqual(expect.arrayContaining(kept));
+      expect(now.length).toBeLessThanOrEqual(queuedWrites);
+      kept = now;
+    }
+    // Most of the queued writes landed before their reload.
+    expect(kept.length).toBeGreaterThan(0);
+    // Whatever a reload cut short was kept aside, never silently dropped; nothing else was set aside.
+    const lost = (await readOpfs(page)).filter((f) => f.path.includes('.lost-'));
+    for (const f of lost) expect(f.path).toMatch(/^boxes\/(tavo|queue)\.box\.lost-/);
+    console.log(
+      `reload storm: ${RELOADS} reloads in ${Math.round((Date.now() - started) / 1000)} s, ` +
+        `${kept.length}/${queuedWrites} queued writes kept, ${lost.length} torn tails kept aside`,
+    );
+  });
+});
