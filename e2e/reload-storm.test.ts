@@ -41,6 +41,23 @@ afterAll(async () => {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Reloads without waiting for anything but the new document. A reload that lands while the previous
+ * one is still committing can find the page between two renderers for a moment ("not attached"); that
+ * is the browser, not the app, so it is tried again.
+ */
+async function reloadNow(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.reload({ waitUntil: 'commit' });
+      return;
+    } catch (e) {
+      if (attempt >= 3 || !String(e).includes('Not attached to an active page')) throw e;
+      await sleep(100);
+    }
+  }
+}
+
 /** Waits for a finished start on the PIN screen showing this tablet's pairing. */
 async function startedPaired(page: Page): Promise<void> {
   await page.getByText(`POS · ${NAME}`).waitFor({ timeout: 20_000 });
@@ -50,6 +67,8 @@ async function startedPaired(page: Page): Promise<void> {
 describe('a tablet reloaded at random moments of its writes', () => {
   it(`stays paired and keeps its queue across ${RELOADS} reloads`, { timeout: 600_000 }, async () => {
     const page = context.pages()[0] ?? (await context.newPage());
+    let crashed = false;
+    page.on('crash', () => (crashed = true));
     const s = tablets.sandbox.settings;
     await page.goto(`${tablets.url}/setup`);
     await pairThroughSetup(page, {
@@ -75,16 +94,17 @@ describe('a tablet reloaded at random moments of its writes', () => {
         await sleep(Math.random() * 60);
       } else {
         // A start: the store opens, the device session is renewed and written. Cut it anywhere.
-        await page.reload({ waitUntil: 'commit' });
+        await reloadNow(page);
         await sleep(Math.random() * 400);
       }
-      await page.reload({ waitUntil: 'commit' });
+      await reloadNow(page);
       await startedPaired(page);
       const now = await queuedKeys(page);
       // Nothing once queued is lost; a write cut off on its way may or may not have landed.
       expect(now, `after reload ${i + 1}`).toEqual(expect.arrayContaining(kept));
       expect(now.length).toBeLessThanOrEqual(queuedWrites);
       kept = now;
+      expect(crashed).toBe(false);
     }
     // Most of the queued writes landed before their reload.
     expect(kept.length).toBeGreaterThan(0);
