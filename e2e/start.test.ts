@@ -74,6 +74,40 @@ describe('every start of a paired tablet', () => {
   });
 });
 
+describe('a new pairing in the same running app', () => {
+  it('loads the new location afresh: its tables, its brand line', async () => {
+    const t = await pairedTablet('Move Till');
+    const tableLoads: string[] = [];
+    t.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/v1/tables') tableLoads.push(r.url());
+    });
+    const s = settings();
+    await signInWithPin(t.page, s.pinWaiter);
+    const floor = new FloorPlan(t.page, t.context);
+    await floor.waitForTables();
+    expect(await floor.labels()).toHaveLength(22);
+    await floor.openAccountMenu();
+    await tapOrClick(t.page.getByRole('button', { name: /^Device settings/ }));
+    await tapOrClick(t.page.getByText('Unpair this device', { exact: true }));
+    await t.page.getByLabel('Owner password').fill(s.ownerPassword);
+    await tapOrClick(t.page.getByRole('button', { name: 'Unpair', exact: true }));
+    await t.page.waitForURL((u) => u.pathname === '/setup');
+    await pairThroughSetup(t.page, {
+      email: s.ownerEmail,
+      password: s.ownerPassword,
+      location: 'Senopati',
+      role: 'pos',
+      name: 'Moved Till',
+    });
+    await signInWithPin(t.page, s.pinWaiter);
+    await floor.waitForTables();
+    expect(await floor.labels()).toHaveLength(16);
+    await expect.poll(() => t.page.getByTestId('brand-line').innerText()).toBe('KOPI SENJA · SENOPATI');
+    expect(tableLoads).toHaveLength(2);
+    await t.close();
+  });
+});
+
 describe('a back office that does not answer', () => {
   it('holds the PIN pad back for about 2 s at most; signing in works once it answers again', async () => {
     const t = await pairedTablet('Slow Till');

@@ -7,7 +7,7 @@ import type { Storage } from '../core/storage/storage';
 import { DeviceBootstrap, devicePairingProvider } from '../features/auth/device-controller';
 import type { Router } from './router';
 import type { ScreenRender } from './routes';
-import { discardPairingValues } from './services';
+import { leaveForNewPairing } from './new-pairing';
 
 /** How long the first screen waits for the start's device-session renewal before it shows anyway. */
 export const RENEWAL_WAIT_MS = 2000;
@@ -84,8 +84,7 @@ export function applyLateRenewal(
   storage: Storage,
 ): void {
   if (outcome === 'revoked') {
-    router.go('/setup');
-    discardPairingValues(container);
+    leaveForNewPairing(container, router, '/setup');
   } else if (outcome === 'renewed') {
     container.invalidate(devicePairingProvider);
     if (storage.getDevicePairing()?.role === 'kiosk' && router.current.location === '/pin') router.go('/pin');

@@ -4,6 +4,7 @@ import { useContainer, useWatch } from '../../app/container-react';
 import type { Router } from '../../app/router';
 import { useRouter } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
+import { leaveForNewPairing } from '../../app/new-pairing';
 import { discardPairingValues, endpointsProvider, storageProvider } from '../../app/services';
 import type { Container } from '../../core/container';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
@@ -139,8 +140,8 @@ async function _showUnpairDialog(container: Container, router: Router<ScreenRend
       .read(endpointsProvider)
       .revokeDevice({ deviceId: pairing.deviceId, ownerPassword: password });
     await container.read(deviceBootstrapProvider).clear();
-    if (isShown()) router.go('/setup');
-    discardPairingValues(container);
+    if (isShown()) leaveForNewPairing(container, router, '/setup');
+    else discardPairingValues(container);
   } catch {
     showSnack('Could not unpair. Check the owner password and try again.', { tone: 'error' });
   }

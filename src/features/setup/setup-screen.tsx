@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import logoUrl from '../../../assets/brand/tavo-logo-square.png';
 import { useContainer, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
+import { leaveForNewPairing } from '../../app/new-pairing';
 import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
@@ -138,9 +139,9 @@ function useSetupScreenState() {
       setBusy(false);
       return;
     }
-    // Leave first, then drop what the last pairing loaded, so the next screen loads it afresh.
-    if (isMounted()) router.go(role === 'kiosk' ? '/kiosk' : '/pin');
-    discardPairingValues(container);
+    // Nothing the last pairing loaded is shown again: the next screen loads it afresh.
+    if (isMounted()) leaveForNewPairing(container, router, role === 'kiosk' ? '/kiosk' : '/pin');
+    else discardPairingValues(container);
   }, [bootstrap, container, router, isMounted, selected, ownerToken, deviceName, password, role]);
 
   return {
