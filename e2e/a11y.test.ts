@@ -2,12 +2,13 @@ import { appendFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../sandbox/crypto';
 import { auditScreen, formatFindings, type AllowEntry } from './support/a11y';
+import { setDeviceRole } from './support/back-office';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
 import { OrderPage } from './pages/order';
 import { PaymentPage } from './pages/payment';
-import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
+import { enterPin, signInAfterLoad, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, waitForSetupStep } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { CashDrawer, FeedbackDialog, ShiftChipDriver } from './pages/cash';
@@ -357,9 +358,16 @@ describe('a till at Kemang, then the station screens', () => {
     await t.page.waitForURL((u) => u.pathname === '/floor');
   });
 
+  // Each station screen as the tablet shows it once the back office gave it that role and a cook (or a
+  // bartender) signed in: the screens' data is staff work.
+  const signInAs = async (role: string, landing: string): Promise<void> => {
+    setDeviceRole(tablets.sandbox, 'A11y Till', role);
+    await signInAfterLoad(t, settings().pinManager, landing);
+  };
+
   it('kitchen wall and its recall sheet', async () => {
     const kitchen = new KitchenPage(t.page);
-    await new FloorPlan(t.page, t.context).openKitchen();
+    await signInAs('kds', '/kitchen');
     await kitchen.waitForWall();
     await kitchen.card('Banana Bread').waitFor();
     await expectClean(t, 'kitchen');
@@ -374,47 +382,30 @@ describe('a till at Kemang, then the station screens', () => {
     await expectClean(t, 'kitchen-recall', dialog('Recall ticket'));
   });
 
-  /** A tablet of another role at Kemang, signed in: it lands on that role's screen. */
-  async function stationTablet(role: 'bar' | 'expo' | 'solo'): Promise<Tablet> {
-    const station = await tablets.newTablet();
-    await station.goto('/setup');
-    const s = settings();
-    await pairThroughSetup(station.page, {
-      email: s.ownerEmail,
-      password: s.ownerPassword,
-      location: 'Kemang',
-      role,
-      name: `A11y ${role}`,
-    });
-    await signInWithPin(station.page, s.pinWaiter);
-    return station;
-  }
-
   it('bar rail, expo pass, solo and states', async () => {
-    const barTablet = await stationTablet('bar');
-    const bar = new BarPage(barTablet.page);
+    await signInAs('bar', '/bar');
+    const bar = new BarPage(t.page);
     await bar.waitForRail();
     await bar.drink('Queue', 'Espresso').waitFor();
-    await expectClean(barTablet, 'bar');
+    await expectClean(t, 'bar');
 
-    const expoTablet = await stationTablet('expo');
-    const expo = new ExpoPage(expoTablet.page);
+    await signInAs('expo', '/expo');
+    const expo = new ExpoPage(t.page);
     await expo.waitForWall();
     await expo.card('Banana Bread').waitFor();
-    await expectClean(expoTablet, 'expo');
+    await expectClean(t, 'expo');
 
-    const solo = await stationTablet('solo');
-    await solo.page.getByText('· SOLO MODE').waitFor();
-    await expectClean(solo, 'solo');
-    await solo.tap(solo.page.getByRole('button', { name: /4 bookings/ }));
-    await solo.tap(solo.page.getByRole('button', { name: /Open kitchen tab/ }));
-    await solo.page.waitForTimeout(300);
-    await expectClean(solo, 'solo-panels');
-    await solo.tap(solo.page.getByRole('button', { name: 'Menu', exact: true }).first());
-    await solo.page.waitForTimeout(300);
-    await expectClean(solo, 'solo-menu');
+    await signInAs('solo', '/solo');
+    await t.page.getByText('· SOLO MODE').waitFor();
+    await expectClean(t, 'solo');
+    await t.tap(t.page.getByRole('button', { name: /4 bookings/ }));
+    await t.tap(t.page.getByRole('button', { name: /Open kitchen tab/ }));
+    await t.page.waitForTimeout(300);
+    await expectClean(t, 'solo-panels');
+    await t.tap(t.page.getByRole('button', { name: 'Menu', exact: true }).first());
+    await t.page.waitForTimeout(300);
+    await expectClean(t, 'solo-menu');
 
-    // The design states sheet is reachable by its address alone.
     await t.goto('/states');
     await t.page.getByText('NASI GORENG KAMBING').waitFor();
     await expectClean(t, 'states');

@@ -18,8 +18,7 @@ import {
   waitForServiceWorker,
 } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { backToFloor, FloorPlan } from './pages/floor';
-import { signInAgain, signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
@@ -157,8 +156,6 @@ describe('station actions without a connection', () => {
     await page.waitForTimeout(300);
     expect(writes.list).toHaveLength(3);
     expect(faults(kitchenTablet)).toEqual([]);
-    await signInWithPin(page, tablets.sandbox.settings.pinCook);
-    await kitchen.waitForWall();
   });
 });
 
@@ -181,8 +178,8 @@ describe('order and cash writes without a connection', () => {
     await cash.openSession('500000');
     const scone = itemName('scone');
 
-    await backToFloor(page);
-    await new FloorPlan(page, posTablet.context).openWalkIn();
+    await cash.back();
+    await openNewCheck(posTablet);
     await order.waitForMenu();
     await order.category('Pastry');
     await posTablet.context.setOffline(true);
@@ -199,7 +196,7 @@ describe('order and cash writes without a connection', () => {
       ['paid_out', '2000', 'Beli es batu'],
     ] as const) {
       await posTablet.context.setOffline(false);
-      await backToFloor(page);
+      await signInAfterLoad(posTablet, tablets.sandbox.settings.pinWaiter, '/floor');
       await cash.openFromChip();
       await cash.waitForSession();
       await posTablet.context.setOffline(true);
@@ -210,7 +207,9 @@ describe('order and cash writes without a connection', () => {
     expect(is86('scone')).toBe(0);
     expect(movements()).toEqual([]);
 
-    await page.reload();
+    // A new start without a connection: the offline worker serves the app, the entries are still in
+    // its files, and the waiter's session stays for the drain, as no device session could replace it.
+    await posTablet.goto('/pin');
     await page.getByText('Enter PIN', { exact: true }).waitFor();
     expect(await queuedKeys(page)).toEqual(queued);
 
@@ -232,7 +231,6 @@ describe('order and cash writes without a connection', () => {
       { kind: 'paid_out', amount_cents: -2000, reason: 'Beli es batu' },
     ]);
     expect(faults(posTablet)).toEqual([]);
-    await signInWithPin(page, tablets.sandbox.settings.pinWaiter);
   });
 });
 
@@ -252,10 +250,25 @@ const ticketEffect = (key: string) => () => {
   return { status, fired_at, ready_at, bumped_at, served_at };
 };
 
+/** From any screen to a new walk-in check: a new start, the waiter signs in, then "New check". */
+async function openNewCheck(t: Tablet, signIn = false): Promise<void> {
+  if (signIn) await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
+  await tapOrClick(t.page.getByRole('button', { name: 'New check', exact: true }));
+  await t.page.waitForURL((u) => u.pathname === '/order/walkin');
+}
+
+/** A new start, the waiter signs in, and the drawer opens from its chip. */
+async function openCashDrawer(t: Tablet): Promise<CashDrawer> {
+  await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
+  const cash = new CashDrawer(t.page);
+  await cash.openFromChip();
+  await cash.waitForSession();
+  return cash;
+}
+
 async function mark86(name: string): Promise<void> {
   const order = new OrderPage(posTablet.page);
-  await backToFloor(posTablet.page);
-  await new FloorPlan(posTablet.page, posTablet.context).openWalkIn();
+  await openNewCheck(posTablet, true);
   await order.waitForMenu();
   await order.category('Pastry');
   await order.card(name).scrollIntoViewIfNeeded();
@@ -269,10 +282,7 @@ async function addMovementOnline(
   amount: string,
   reason: string,
 ): Promise<void> {
-  const cash = new CashDrawer(posTablet.page);
-  await backToFloor(posTablet.page);
-  await cash.openFromChip();
-  await cash.waitForSession();
+  const cash = await openCashDrawer(posTablet);
   await cash.addMovement(kind, amount, reason);
 }
 
@@ -328,9 +338,7 @@ describe('a write whose answer is lost after the back office committed it', () =
       { key: 'mie-goreng' },
       { key: 'soto' },
     ]);
-    // A fresh load of the wall: the PIN screen first, then the cook signs in again.
-    await kitchenTablet.goto('/kitchen');
-    await signInAgain(kitchenTablet.page, tablets.sandbox.settings.pinCook);
+    await signInAfterLoad(kitchenTablet, tablets.sandbox.settings.pinCook, '/kitchen');
     await kitchen.card(itemName('mie-goreng')).waitFor({ timeout: 10_000 });
   });
 
@@ -366,9 +374,7 @@ describe('a write whose answer is lost after the back office committed it', () =
       write: 'cash movement',
       tablet: () => posTablet,
       ready: async () => {
-        await backToFloor(posTablet.page);
-        await new CashDrawer(posTablet.page).openFromChip();
-        await new CashDrawer(posTablet.page).waitForSession();
+        await openCashDrawer(posTablet);
       },
       act: () => new CashDrawer(posTablet.page).addMovement('paid_in', '7000', 'Titipan kurir'),
       effect: countOf('Titipan kurir'),

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
-import { backToFloor, FloorPlan } from './pages/floor';
 import { OrderPage } from './pages/order';
-import { signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 
@@ -139,8 +138,9 @@ describe('out of stock (86)', () => {
     ).is_86;
 
   it('a tap on an 86 item says so and adds nothing; a long press makes it available and back', async () => {
-    await backToFloor(t.page);
-    await new FloorPlan(t.page, t.context).openWalkIn();
+    await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
+    await tapOrClick(t.page.getByRole('button', { name: 'New check', exact: true }));
+    await t.page.waitForURL((u) => u.pathname === '/order/walkin');
     await order.waitForMenu();
     await order.category('Pastry');
     expect(await order.card(name).getAttribute('data-86')).toBe('true');

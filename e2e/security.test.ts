@@ -5,12 +5,13 @@ import { TavoEndpoints } from '../src/core/api/endpoints';
 import { nodePlatform } from '../src/core/platform/node-platform';
 import { Storage } from '../src/core/storage/storage';
 import { sendOrder, signInStation } from '../src/features/kitchen/testing/station-sandbox';
-import { backToFloor, FloorPlan } from './pages/floor';
+import { FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
 import { queuedKeys, readOpfs, waitForServiceWorker } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
+import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const LOCATION = 'loc_kemang';
@@ -106,7 +107,7 @@ describe('names holding markup', () => {
     await expectPlainText(t.page, BOLD);
 
     const order = new OrderPage(t.page);
-    await floor.openWalkIn();
+    await tapOrClick(t.page.getByRole('button', { name: 'New check', exact: true }));
     await order.waitForMenu();
     await order.category('Pastry');
     await expectPlainText(t.page, IMG);
@@ -122,8 +123,10 @@ describe('names holding markup', () => {
       ApiClient.create(storage, { baseUrl: tablets.url, platform: nodePlatform }),
     );
     await sendOrder(till, [{ key: 'croissant' }, { key: 'pain-choc' }]);
-    await backToFloor(t.page);
-    await floor.openKitchen();
+    // To the kitchen wall through the floor's tickets tab, still under the waiter's sign-in.
+    await tapOrClick(t.page.getByRole('button', { name: 'Kembali ke floor' }));
+    await floor.waitForTables();
+    await tapOrClick(t.page.getByRole('button', { name: /^Tickets/ }));
     const kitchen = new KitchenPage(t.page);
     await kitchen.waitForWall();
     await kitchen.card(IMG).waitFor({ timeout: 10_000 });
@@ -135,17 +138,14 @@ describe('names holding markup', () => {
 
 describe('secrets', () => {
   it('stay out of the box files, also inside writes queued while offline', async () => {
-    await backToFloor(t.page);
+    const s = tablets.sandbox.settings;
+    await signInAfterLoad(t, s.pinWaiter, '/floor');
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
-    // Offline, signing out queues the sign-out with its refresh token; the device session and the PIN
-    // are never queued, so the PIN typed after it is refused at once.
+    // Offline, signing out queues the logout, whose body holds the refresh token; the device session
+    // cannot be renewed, so the floor stays.
     await t.context.setOffline(true);
     await floor.signOut();
-    await t.page.waitForURL((u) => u.pathname === '/pin');
-    const s = tablets.sandbox.settings;
-    await enterPin(t.page, s.pinWaiter);
-    await t.page.getByText(wrongPinText).waitFor();
     await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
     await t.context.setOffline(false);
 

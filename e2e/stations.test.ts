@@ -10,11 +10,10 @@ import { Storage } from '../src/core/storage/storage';
 import { sendOrder, signInStation } from '../src/features/kitchen/testing/station-sandbox';
 import { BarPage } from './pages/bar';
 import { ExpoPage } from './pages/expo';
-import { backToFloor } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
-import { signInAgain, signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
-import { tapOrClick } from './pages/tap';
+import { setDeviceRole } from './support/back-office';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const screens = screensDir();
@@ -40,6 +39,7 @@ async function pairedTablet(role: SetupRole, pin: string): Promise<Tablet> {
     password: s.ownerPassword,
     location: 'Kemang',
     role,
+    name: `Stations ${role}`,
   });
   await signInWithPin(t.page, pin);
   return t;
@@ -134,19 +134,21 @@ describe('station displays', () => {
     await kitchen.card('Banana Bread').waitFor({ timeout: 3000 });
     expect(ticketRow('Banana Bread').bumped_at).toBeNull();
 
-    // The drink went to the bar: its rail is on the bar tablet.
-    const barTablet = await pairedTablet('bar', s.pinBartender);
-    const bar = new BarPage(barTablet.page);
+    // The drink went to the bar; the till tablet, made a bar display in the back office, shows the rail
+    // once the bartender signs in.
+    setDeviceRole(tablets.sandbox, 'Stations pos', 'bar');
+    await signInAfterLoad(pos, s.pinBartender, '/bar');
+    const bar = new BarPage(pos.page);
     await bar.waitForRail();
     await bar.drink('Queue', 'Espresso').waitFor();
-    await shot(barTablet.page, 'bar');
+    await shot(pos.page, 'bar');
     await bar.bump('Queue', 'Espresso');
     await bar.drink('Queue', 'Espresso').waitFor({ state: 'detached', timeout: 1000 });
     await until(() => ticketRow('Espresso').bumped_at !== null);
 
     // Chromium logs every answered 404 (a closed cash session, say); those are handled answers, not faults.
     const faults = (t: Tablet) => t.errors.filter((e) => !e.startsWith('Failed to load resource'));
-    for (const t of [pos, kitchenTablet, expoTablet, barTablet]) expect(faults(t)).toEqual([]);
+    for (const t of [pos, kitchenTablet, expoTablet]) expect(faults(t)).toEqual([]);
   });
 
   it('the solo screen and the design states sheet', async () => {
@@ -161,12 +163,11 @@ describe('station displays', () => {
     await solo.page.waitForTimeout(300);
     await shot(solo.page, 'solo-panels');
 
-    // The floor of a solo tablet, through a table's order and back, from a fresh start (panels folded).
-    await solo.goto('/pin');
-    await signInAgain(solo.page, s.pinWaiter);
-    await tapOrClick(solo.page.getByRole('button', { name: /^T3/ }).first());
-    await solo.page.waitForURL((u) => u.pathname === '/order/T3');
-    await backToFloor(solo.page);
+    // The solo floor, in the app: a table's order, and back from it.
+    await solo.tap(solo.page.locator('[data-table-index]').filter({ hasText: /^T8/ }).first());
+    await solo.page.waitForURL((u) => u.pathname === '/order/T8');
+    await solo.tap(solo.page.getByRole('button', { name: 'Kembali ke floor' }));
+    await solo.page.waitForURL((u) => u.pathname === '/floor');
     await solo.page.getByRole('complementary', { name: 'Tickets' }).waitFor();
     await solo.page.getByRole('button', { name: 'Bump Truffle Fries' }).waitFor();
     await shot(solo.page, 'solo-floor-tickets');

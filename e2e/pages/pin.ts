@@ -25,16 +25,24 @@ export async function signInWithPin(page: Page, pin: string): Promise<void> {
 }
 
 /**
+ * How a tablet gets back to work after any reload or new page load: a start at "/pin" (which renews the
+ * device session and drops the staff one) and a PIN sign-in, then the role's landing screen.
+ */
+export async function signInAfterLoad(
+  tablet: { readonly page: Page; goto(path: string): Promise<void> },
+  pin: string,
+  landing: string,
+): Promise<void> {
+  await tablet.goto('/pin');
+  await signInWithPin(tablet.page, pin);
+  await tablet.page.waitForURL((u) => u.pathname === landing, { timeout: 15_000 });
+}
+
+/**
  * After a page load or reload a paired tablet is on "/pin" whatever it showed before: waits for it and
  * signs in again (the landing path of the role follows).
  */
 export async function signInAgain(page: Page, pin: string): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/pin', { timeout: 20_000 });
   await signInWithPin(page, pin);
-}
-
-/** Reloads the page and signs in again on the PIN screen it opens. */
-export async function reloadAndSignIn(page: Page, pin: string): Promise<void> {
-  await page.reload();
-  await signInAgain(page, pin);
 }

@@ -1,6 +1,7 @@
 import { deferredProvider } from '../core/container';
 import { IDEMPOTENCY_HEADER } from '../core/api/request-stage';
-import { settingsProvider, storageProvider } from './services';
+import { browserPlatform } from '../core/platform/browser-platform';
+import { platformProvider, settingsProvider, storageProvider } from './services';
 
 /**
  * Whether the browser lets this page talk to the back office: yes; no, because the back office's CORS
@@ -64,6 +65,8 @@ export const backOfficeAccessProvider = deferredProvider<BackOfficeAccess>(
   'backOfficeAccessProvider',
   async (ref) => {
     const settings = ref.watch(settingsProvider);
+    // CORS is the browser's: on any other platform (the tests' Node one) there is nothing to refuse.
+    if (ref.watch(platformProvider) !== browserPlatform) return 'ok';
     if (typeof window === 'undefined' || typeof fetch !== 'function') return 'ok';
     if (new URL(settings.restBaseUrl).origin === window.location.origin) return 'ok';
     const storage = ref.read(storageProvider);

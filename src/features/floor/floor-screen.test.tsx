@@ -122,15 +122,17 @@ describe('FloorScreen', () => {
     expect(container.read(storageProvider).getRefreshToken()).toBe('');
   });
 
-  it('lands on the PIN screen, with no staff session left, when the device session cannot be renewed', async () => {
-    const { router, container } = await show();
+  it('stays on the floor when the device session cannot be renewed', async () => {
+    const { router } = await show();
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     const signOut = await screen.findByRole('button', { name: /Sign out/ });
     world.sandbox.faults.set({ refuse: true });
     fireEvent.click(signOut);
-    await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
-    const storage = container.read(storageProvider);
-    expect(storage.getRefreshToken()).toBeNull();
-    expect(storage.getStaffName()).toBeNull();
+    // The sheet closes, the calls fail, and nothing navigates.
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull(), {
+      timeout: 5000,
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(router.current.location).toBe('/floor');
   });
 });

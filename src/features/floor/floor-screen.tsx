@@ -24,8 +24,8 @@ export function FloorScreen() {
       try {
         await container.read(authControllerProvider).logout();
       } catch {
-        // Only the final device-session renewal can fail (no connection): the staff session is gone all
-        // the same, so the PIN screen follows, and the next sign-in renews the device session itself.
+        // Only the final device-session renewal can fail; the screen then stays, silently.
+        return;
       }
       if (isMounted()) router.go('/pin');
     } else if (choice === 'override') {
