@@ -83,13 +83,21 @@ export async function startProxy(target: string, initial: ProxyOptions = {}): Pr
   };
 
   const forward = (req: IncomingMessage, res: ServerResponse, extra: Record<string, string> = {}) => {
+    const headers = { ...req.headers };
+    if (options.cors) {
+      // As a back office on its own origin this proxy has done the CORS check; the sandbox behind it
+      // would take the page's origin for a cross-site request.
+      delete headers.origin;
+      for (const name of Object.keys(headers)) if (name.startsWith('sec-fetch-')) delete headers[name];
+    }
     const out = request(
       {
         host: upstream.hostname,
         port: upstream.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: upstream.host },
+        // The Host the browser sent: the sandbox answers as this origin (its links, its policy).
+        headers,
       },
       (answer) => {
         const headers = { ...answer.headers, ...extra };
