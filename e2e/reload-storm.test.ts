@@ -1,12 +1,13 @@
 // 200 reloads of one tablet at random moments of its store's writes (the device-session renewal of each
-// start, a PIN sign-in, a write being queued), in a real Chromium profile on disk. After each, the tablet
-// must still be paired and every queued write it had must still be there.
+// start, a PIN sign-in, a write being queued), in a real Chromium profile on disk. After each, its files
+// must still hold the pairing and every queued write they held before; every tenth start is also seen
+// through to the PIN screen, which shows the pairing the app read back.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queuedKeys, readOpfs } from './pages/offline';
+import { liveKeys, readOpfs, type OpfsFile } from './pages/offline';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
@@ -58,6 +59,18 @@ async function reloadNow(page: Page): Promise<void> {
   }
 }
 
+/** The private files, read again when one changed under the read (the starting app writes them). */
+async function filesNow(page: Page): Promise<OpfsFile[]> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await readOpfs(page);
+    } catch (e) {
+      if (attempt >= 20 || !/NotReadableError|NotFoundError/.test(String(e))) throw e;
+      await sleep(25);
+    }
+  }
+}
+
 /** Waits for a finished start on the PIN screen showing this tablet's pairing. */
 async function startedPaired(page: Page): Promise<void> {
   await page.getByText(`POS · ${NAME}`).waitFor({ timeout: 20_000 });
@@ -86,30 +99,39 @@ describe('a tablet reloaded at random moments of its writes', () => {
     const started = Date.now();
     for (let i = 0; i < RELOADS; i++) {
       if (i % WRITE_EVERY === WRITE_EVERY - 1) {
-        // A sign-in writes the staff session; the tap queues a write; the reload comes at once or a
+        // A whole start, seen by the app itself: the PIN screen shows this tablet's pairing. Then a
+        // sign-in writes the staff session, a tap queues a write, and the reload comes at once or a
         // moment later, while that write may be on its way to the file.
+        await startedPaired(page);
         await signInWithPin(page, s.pinWaiter);
         await tapOrClick(page.getByRole('button', { name: 'Clock in', exact: true }));
         queuedWrites++;
         await sleep(Math.random() * 60);
+        await reloadNow(page);
       } else {
         // A start: the store opens, the device session is renewed and written. Cut it anywhere.
         await reloadNow(page);
         await sleep(Math.random() * 400);
       }
-      await reloadNow(page);
-      await startedPaired(page);
-      const now = await queuedKeys(page);
-      // Nothing once queued is lost; a write cut off on its way may or may not have landed.
-      expect(now, `after reload ${i + 1}`).toEqual(expect.arrayContaining(kept));
+      // The files after each reload: the pairing is there, and nothing once queued is lost (a write
+      // cut off on its way may or may not have landed).
+      const files = await filesNow(page);
+      const box = (name: string) =>
+        liveKeys(files.find((f) => f.path === `boxes/${name}.box`)?.bytes ?? new Uint8Array());
+      expect(box('tavo'), `pairing after reload ${i + 1}`).toContain('device_pairing');
+      const now = box('queue');
+      expect(now, `queue after reload ${i + 1}`).toEqual(expect.arrayContaining(kept));
       expect(now.length).toBeLessThanOrEqual(queuedWrites);
       kept = now;
       expect(crashed).toBe(false);
     }
+    await startedPaired(page);
+    const last = (await filesNow(page)).find((f) => f.path === 'boxes/queue.box');
+    expect(liveKeys(last?.bytes ?? new Uint8Array())).toEqual(expect.arrayContaining(kept));
     // Most of the queued writes landed before their reload.
     expect(kept.length).toBeGreaterThan(0);
     // Whatever a reload cut short was kept aside, never silently dropped; nothing else was set aside.
-    const lost = (await readOpfs(page)).filter((f) => f.path.includes('.lost-'));
+    const lost = (await filesNow(page)).filter((f) => f.path.includes('.lost-'));
     for (const f of lost) expect(f.path).toMatch(/^boxes\/(tavo|queue)\.box\.lost-/);
     console.log(
       `reload storm: ${RELOADS} reloads in ${Math.round((Date.now() - started) / 1000)} s, ` +
