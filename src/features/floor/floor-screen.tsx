@@ -31,6 +31,9 @@ export function FloorScreen() {
     } else if (choice === 'override') {
       // Pushed, so its Back returns to this floor.
       if (isMounted()) router.push('/override');
+    } else if (choice === 'receipts') {
+      // Loaded on first use: the floor's own chunk stays as small as it was.
+      await (await import('../receipt/receipt-history-sheet')).showReceiptHistorySheet();
     } else if (choice === 'deviceSettings') {
       await showUnpairSheet();
     }
