@@ -404,8 +404,14 @@ describe('a write whose answer is lost after the back office committed it', () =
       // Set only now: starting the page renews the device session, which is a write too.
       tablets.sandbox.faults.set({ dropAfterCommit: 1 });
       await c.act();
-      await t.page.clock.fastForward('00:31');
-      await expect.poll(() => queuedKeys(t.page)).toEqual([]);
+      // The write may still be on its way (Chromium's own resend) when the clock jumps, and be queued
+      // only after that drain tick: each look moves the clock on to the next tick.
+      await expect
+        .poll(async () => {
+          await t.page.clock.fastForward('00:31');
+          return queuedKeys(t.page);
+        })
+        .toEqual([]);
       expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
       // The one answer the page got is the stored answer of the first delivery.
       await expect.poll(() => writes.replayed, { timeout: 10_000 }).toHaveLength(1);
