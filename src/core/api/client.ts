@@ -15,6 +15,8 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   readonly platform?: Platform;
   readonly timeouts?: Partial<Timeouts>;
+  /** False: writes carry no "Idempotency-Key" (a back office that does not accept the header). */
+  readonly idempotencyKeys?: boolean;
   /** The screen shown now (its path), recorded with each queued write. */
   readonly screen?: () => string | null;
 }
@@ -47,7 +49,7 @@ export class ApiClient {
       ...defaultTimeouts,
       ...options.timeouts,
     });
-    http.addStage(new RequestStage(storage));
+    http.addStage(new RequestStage(storage, undefined, options.idempotencyKeys ?? true));
     if (options.queue) {
       const screen = options.screen ?? (() => null);
       http.addStage(

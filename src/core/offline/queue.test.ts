@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -151,4 +151,34 @@ describe('OfflineQueue over the file box store', () => {
       expect(clean.keptWrites()).toEqual([]);
     },
   );
+
+  it.each([
+    ['a flipped bit in its file', 'cut'],
+    ['a lost key', 'reset'],
+  ] as const)('never loses waiting writes silently after %s', async (_label, what) => {
+    dir = await mkdtemp(join(tmpdir(), 'queue-'));
+    const keyFile = join(dir, 'key');
+    const setup = () => initNodeBoxStore({ dir, keyFile, notice: () => {} });
+    await setup();
+    const first = await OfflineQueue.open();
+    for (let i = 0; i < 5; i++) await first.enqueue({ i }, 'POST', '/v1/tickets/t/bump', `k-${i}`, origin);
+    await closeBoxStore();
+    if (what === 'cut') {
+      const file = join(dir, 'queue.box');
+      const bytes = await readFile(file);
+      bytes[bytes.length - 20]! ^= 0x01;
+      await writeFile(file, bytes);
+    } else {
+      await rm(keyFile);
+    }
+
+    await setup();
+    const second = await OfflineQueue.open();
+    expect(second.length).toBeLessThan(5);
+    expect(second.keptWrites()).toMatchObject([
+      { reason: 'damaged', write: null, damage: { box: 'queue', what } },
+    ]);
+    // The bytes themselves are kept aside by the store, beside the box.
+    expect((await readdir(dir)).some((f) => f.startsWith('queue.box.lost-'))).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@ import { BrandRow } from '../shared/widgets/brand-row';
 import { showSnack } from '../shared/widgets/overlay';
 import { instantTouch } from '../shared/widgets/touch-style';
 import { authControllerProvider, type SignInFailure } from './auth-controller';
+import { BackOfficeRefusedNotice } from './back-office-notice';
 import { devicePairingProvider } from './device-controller';
 import { showForgotPinSheet } from './forgot-pin-sheet';
 import { PinDots, PinPad } from './pin-pad';
@@ -233,6 +234,7 @@ export function PinLoginScreen() {
             4 digits
           </div>
         </div>
+        <BackOfficeRefusedNotice />
         {/* Red dots say the PIN was wrong; a lost connection says nothing about the PIN. */}
         <PinDots count={pinLength} error={error === 'wrongPin'} />
         <div style={{ minHeight: 16, maxWidth: 320, textAlign: 'center' }}>

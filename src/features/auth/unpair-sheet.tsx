@@ -4,7 +4,8 @@ import { useContainer, useWatch } from '../../app/container-react';
 import type { Router } from '../../app/router';
 import { useRouter } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
-import { endpointsProvider, storageProvider } from '../../app/services';
+import { leaveForNewPairing } from '../../app/new-pairing';
+import { discardPairingValues, endpointsProvider, storageProvider } from '../../app/services';
 import { isConnectionLoss } from '../../core/api/errors';
 import type { Container } from '../../core/container';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
@@ -261,8 +262,8 @@ async function _showUnpairDialog(container: Container, router: Router<ScreenRend
   try {
     const kept = await queue.keepAsideForUnpairing();
     await container.read(deviceBootstrapProvider).clear();
-    container.invalidate(devicePairingProvider);
-    if (isShown()) router.go('/setup');
+    if (isShown()) leaveForNewPairing(container, router, '/setup');
+    else discardPairingValues(container);
     if (kept > 0)
       showSnack(`${kept === 1 ? '1 change' : `${kept} changes`} kept aside as not delivered.`, {
         durationMs: 4000,
@@ -291,7 +292,7 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
       stationScope: stationScopeForRole(answer.role),
     });
     await container.read(deviceBootstrapProvider).ensureAccess();
-    container.invalidate(devicePairingProvider);
+    discardPairingValues(container);
     showSnack('Device mode updated.', { durationMs: 4000 });
   } catch (e) {
     showSnack(

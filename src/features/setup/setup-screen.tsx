@@ -2,11 +2,14 @@ import { useCallback, useState } from 'react';
 import logoUrl from '../../../assets/brand/tavo-logo-square.png';
 import { useContainer, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { endpointsProvider } from '../../app/services';
-import { isConnectionLoss } from '../../core/api/errors';
+import { leaveForNewPairing } from '../../app/new-pairing';
+import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
-import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
+import { backOfficeAccessProvider } from '../../app/back-office-access';
+import { ApiError, isConnectionLoss } from '../../core/api/errors';
+import { backOfficeRefusedText, BackOfficeRefusedNotice } from '../auth/back-office-notice';
+import { deviceBootstrapProvider } from '../auth/device-controller';
 import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
@@ -49,6 +52,12 @@ function useSetupScreenState() {
   const queue = useRead(offlineQueueControllerProvider);
   const [stranded] = useState(() => queue.waiting().length);
 
+  // The browser reports a back office refusing this origin like a lost connection: check again.
+  const _refusesThisTablet = useCallback(async () => {
+    container.invalidate(backOfficeAccessProvider);
+    return (await container.readFuture(backOfficeAccessProvider).catch(() => 'ok')) === 'refused';
+  }, [container]);
+
   const _submitCredentials = useCallback(async () => {
     setBusy(true);
     setError(null);
@@ -86,17 +95,23 @@ function useSetupScreenState() {
       setBusy(false);
     } catch (e) {
       if (!isMounted()) return;
-      if (isConnectionLoss(e)) {
-        setError(_noConnection);
-      } else if (asksForSecondFactor(e)) {
+      if (asksForSecondFactor(e)) {
         setTotpShown(true);
         setError('Owner ini pakai 2FA. Masukkan kode 6-angka dari authenticator.');
+      } else if (e instanceof ApiError && e.kind !== 'badResponse' && (await _refusesThisTablet())) {
+        // Told apart from a lost connection: no password will help here.
+        if (!isMounted()) return;
+        setError(backOfficeRefusedText(window.location.origin));
+      } else if (isConnectionLoss(e)) {
+        if (!isMounted()) return;
+        setError(_noConnection);
       } else {
+        if (!isMounted()) return;
         setError('Email atau password salah.');
       }
       setBusy(false);
     }
-  }, [bootstrap, endpoints, email, password, totp, isMounted]);
+  }, [bootstrap, endpoints, email, password, totp, isMounted, _refusesThisTablet]);
 
   const pickLocation = useCallback((loc: _Loc) => {
     setSelected(loc);
@@ -132,9 +147,10 @@ function useSetupScreenState() {
       setBusy(false);
       return;
     }
-    container.invalidate(devicePairingProvider);
     await queue.keepAsideFromEarlierPairings().catch(() => {});
-    if (isMounted()) router.go(role === 'kiosk' ? '/kiosk' : '/pin');
+    // Nothing the last pairing loaded is shown again: the next screen loads it afresh.
+    if (isMounted()) leaveForNewPairing(container, router, role === 'kiosk' ? '/kiosk' : '/pin');
+    else discardPairingValues(container);
   }, [bootstrap, container, queue, router, isMounted, selected, ownerToken, deviceName, password, role]);
 
   return {
@@ -249,10 +265,12 @@ export function SetupScreen() {
             screens); the new pairing never sends {s.stranded === 1 ? 'it' : 'them'}.
           </div>
         )}
-        {s.error !== null && (
+        {s.error !== null ? (
           <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>
             {s.error}
           </div>
+        ) : (
+          <BackOfficeRefusedNotice />
         )}
       </main>
     </div>
