@@ -13,7 +13,7 @@ import { repeated, type BenchResult } from './support/result';
 import { launchBenchBrowser } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/serve';
 import { quantile } from './support/stats';
-import type { Opening, TapKind } from './pages/order/probe';
+import type { TapKind } from './pages/order/probe';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(here, 'pages', 'order');
@@ -35,6 +35,8 @@ interface RunFigures {
   over: Record<TapKind, number>;
   /** Tap → first frame painted with the picker, per opening. */
   firstPaint: number[];
+  /** Tap → first frame showing the options, per opening. */
+  body: number[];
   /** Tap → the picker stopped moving, per opening. */
   rest: number[];
 }
@@ -126,7 +128,10 @@ async function measure(browser: Browser, url: string): Promise<RunFigures> {
   await context.close();
   if (qtyOfFirst === null || Number.parseInt(qtyOfFirst, 10) < 2)
     throw new Error('card taps did not reach the draft');
-  if (openings.length !== VARIANT_TAPS || openings.some((o) => o.mountedAt === null || o.restAt === null))
+  if (
+    openings.length !== VARIANT_TAPS ||
+    openings.some((o) => o.mountedAt === null || o.restAt === null || o.bodyFrameEnd === null)
+  )
     throw new Error(
       `the picker opened ${openings.filter((o) => o.restAt !== null).length} of ${VARIANT_TAPS} times`,
     );
@@ -156,6 +161,7 @@ async function measure(browser: Browser, url: string): Promise<RunFigures> {
     baseline: baseline.all,
     over: { card: card.seen.length, baseline: baseline.seen.length, variant: variantTimed.length },
     firstPaint,
+    body: openings.map((o) => o.bodyFrameEnd! - o.tapAt),
     rest: openings.map((o) => o.restAt! - o.tapAt),
   };
 }
@@ -234,6 +240,18 @@ export async function run(): Promise<BenchResult[]> {
           meets: (v) => v <= 2,
         },
         per((m) => p95(m.firstPaint) / p95(m.baseline)),
+      ),
+      repeated(
+        {
+          name: picker,
+          measure: 'median tap → first frame with the options drawn (4× throttle)',
+          unit: 'ms',
+        },
+        per((m) => median(m.body)),
+      ),
+      repeated(
+        { name: picker, measure: 'p95 tap → first frame with the options drawn (4× throttle)', unit: 'ms' },
+        per((m) => p95(m.body)),
       ),
       repeated(
         { name: picker, measure: 'median tap → picker at rest (4× throttle)', unit: 'ms' },

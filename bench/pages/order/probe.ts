@@ -15,6 +15,8 @@ export interface Opening {
   tapAt: number;
   mountedAt: number | null;
   firstFrameEnd: number | null;
+  /** When the first frame showing the options (their note field) finished rendering. */
+  bodyFrameEnd: number | null;
   restAt: number | null;
 }
 
@@ -29,6 +31,16 @@ declare global {
     __ready?: boolean;
     __probe?: OrderProbe;
   }
+}
+
+/** Calls `fn` with the time the next frame's rendering steps are done. */
+function _afterFrame(fn: (t: number) => void): void {
+  // A message posted from a frame callback runs once that frame's rendering steps are done.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => fn(performance.now());
+    channel.port2.postMessage(null);
+  });
 }
 
 const _sheet = () => document.querySelector('[data-variant-picker]')?.closest('[role="dialog"]') ?? null;
@@ -51,7 +63,8 @@ function _followToRest(opening: Opening, el: Element): void {
     }
     if (ts - opening.tapAt < 5_000) requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  // From the second frame on: a read in the first would force that frame's layout early.
+  requestAnimationFrame(() => requestAnimationFrame(frame));
 }
 
 export function installProbe(threshold: number, variantIds: readonly string[]): void {
@@ -83,26 +96,34 @@ export function installProbe(threshold: number, variantIds: readonly string[]): 
     'pointerdown',
     (e) => {
       if (kindOf(e.target as Element) !== 'variant') return;
-      current = { tapAt: e.timeStamp, mountedAt: null, firstFrameEnd: null, restAt: null };
+      current = {
+        tapAt: e.timeStamp,
+        mountedAt: null,
+        firstFrameEnd: null,
+        bodyFrameEnd: null,
+        restAt: null,
+      };
       openings.push(current);
     },
     { capture: true },
   );
+  let waitingForBody: Opening | null = null;
   new MutationObserver(() => {
+    const body = waitingForBody;
+    if (body !== null && document.querySelector('[data-variant-picker] textarea')) {
+      waitingForBody = null;
+      _afterFrame((t) => (body.bodyFrameEnd = t));
+    }
     const opening = current;
     if (opening === null) return;
     const el = _sheet();
     if (el === null) return;
     opening.mountedAt = performance.now();
     current = null;
-    // A message posted from a frame callback runs once that frame's rendering steps are done.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        opening.firstFrameEnd = performance.now();
-      };
-      channel.port2.postMessage(null);
-    });
+    _afterFrame((t) => (opening.firstFrameEnd = t));
+    if (document.querySelector('[data-variant-picker] textarea'))
+      _afterFrame((t) => (opening.bodyFrameEnd = t));
+    else waitingForBody = opening;
     _followToRest(opening, el);
   }).observe(document.body, { childList: true, subtree: true });
 
