@@ -11,8 +11,9 @@ import { sendOrder, signInStation } from '../src/features/kitchen/testing/statio
 import { BarPage } from './pages/bar';
 import { ExpoPage } from './pages/expo';
 import { KitchenPage } from './pages/kitchen';
-import { signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
+import { setDeviceRole } from './support/back-office';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const screens = screensDir();
@@ -38,6 +39,7 @@ async function pairedTablet(role: SetupRole, pin: string): Promise<Tablet> {
     password: s.ownerPassword,
     location: 'Kemang',
     role,
+    name: `Stations ${role}`,
   });
   await signInWithPin(t.page, pin);
   return t;
@@ -132,8 +134,10 @@ describe('station displays', () => {
     await kitchen.card('Banana Bread').waitFor({ timeout: 3000 });
     expect(ticketRow('Banana Bread').bumped_at).toBeNull();
 
-    // The drink went to the bar; the till tablet shows the rail.
-    await pos.goto('/bar');
+    // The drink went to the bar; the till tablet, made a bar display in the back office, shows the rail
+    // once the bartender signs in.
+    setDeviceRole(tablets.sandbox, 'Stations pos', 'bar');
+    await signInAfterLoad(pos, s.pinBartender, '/bar');
     const bar = new BarPage(pos.page);
     await bar.waitForRail();
     await bar.drink('Queue', 'Espresso').waitFor();
@@ -159,7 +163,11 @@ describe('station displays', () => {
     await solo.page.waitForTimeout(300);
     await shot(solo.page, 'solo-panels');
 
-    await solo.goto('/floor');
+    // The solo floor, in the app: a table's order, and back from it.
+    await solo.tap(solo.page.locator('[data-table-index]').filter({ hasText: /^T8/ }).first());
+    await solo.page.waitForURL((u) => u.pathname === '/order/T8');
+    await solo.tap(solo.page.getByRole('button', { name: 'Kembali ke floor' }));
+    await solo.page.waitForURL((u) => u.pathname === '/floor');
     await solo.page.getByRole('complementary', { name: 'Tickets' }).waitFor();
     await solo.page.getByRole('button', { name: 'Bump Truffle Fries' }).waitFor();
     await shot(solo.page, 'solo-floor-tickets');
