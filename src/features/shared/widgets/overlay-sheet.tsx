@@ -8,8 +8,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextPaint } from './after-paint';
-import type { OverlayEntry } from './overlay';
+import { afterNextPaint, type OverlayEntry } from './overlay';
 
 type Close = (result?: unknown) => void;
 
