@@ -61,12 +61,14 @@ export function _flatten(groups: readonly ModifierGroup[], selected: _Selection)
 
 const _blue = cssColor(0xff0a84ff);
 const _ink = cssColor(0xff1c1c1e);
-const _grey = cssColor(0xff8e8e93);
+// The theme's grey for small text; lighter greys fall below a readable contrast on white.
+const _grey = cssColor(0xff6e6e73);
 
 function _deltaStyle(delta: number): CSSProperties {
   return safeFont('Geist Mono', {
     fontSize: 13,
-    color: delta === 0 ? cssColor(0xffaeaeb2) : cssColor(0xff3a3a3c),
+    // "gratis" in a lighter grey than a price, still readable on a chosen (pale blue) row.
+    color: delta === 0 ? cssColor(0xff636366) : cssColor(0xff3a3a3c),
   });
 }
 
