@@ -99,6 +99,7 @@ async function _tabletScripts(
 }
 
 const _kib = (page: BuiltPage, files: Set<string>) => gzippedBytes(page, files) / 1024;
+const _files = (files: Set<string>) => `${files.size} file${files.size === 1 ? '' : 's'}`;
 
 export async function run(): Promise<BenchResult[]> {
   const [app, baseline] = await Promise.all([buildApp(), buildBaseline()]);
@@ -112,7 +113,7 @@ export async function run(): Promise<BenchResult[]> {
     const results: BenchResult[] = [
       {
         name: 'baseline React page',
-        measure: `JS of the first render, gzipped (${baseFiles.size} files)`,
+        measure: `JS of the first render, gzipped (${_files(baseFiles)})`,
         value: baseKib,
         unit: 'KiB',
       },
@@ -130,7 +131,7 @@ export async function run(): Promise<BenchResult[]> {
     results.push(
       {
         name: '/pin PinLoginScreen',
-        measure: `JS of the first render, gzipped (${pin.size} files)`,
+        measure: `JS of the first render, gzipped (${_files(pin)})`,
         value: pinKib,
         unit: 'KiB',
       },
@@ -142,7 +143,7 @@ export async function run(): Promise<BenchResult[]> {
       results.push(
         {
           name: r.name,
-          measure: `JS from a cold start through the PIN sign-in to the first render, gzipped (${files.size} files)`,
+          measure: `JS from a cold start through the PIN sign-in to the first render, gzipped (${_files(files)})`,
           value: kib,
           unit: 'KiB',
         },

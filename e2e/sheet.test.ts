@@ -130,4 +130,26 @@ describe('the variant picker sheet', () => {
     await t.page.touchscreen.tap(640, 60);
     await sheet(t.page).waitFor({ state: 'detached' });
   });
+
+  it('without resting heights: content that fits drags the sheet, and a long enough drag closes it', async () => {
+    // Split opens only for a check with something on it.
+    await order.tapItem('Espresso');
+    await order.line('Espresso').waitFor();
+    await tapOrClick(t.page.getByRole('button', { name: 'Split', exact: true }));
+    const split = t.page.getByRole('dialog', { name: 'Split bill' });
+    await split.waitFor();
+    await t.page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-sheet]')].every((el) =>
+        el.getAnimations().every((a) => a.playState !== 'running'),
+      ),
+    );
+    const title = (await split.getByText('Split bill', { exact: true }).boundingBox())!;
+    const top = (await split.boundingBox())!.y;
+    // A short drag springs back.
+    await drag(title.x + 20, title.y + 10, 40);
+    await t.page.waitForTimeout(700);
+    expect(Math.abs((await split.boundingBox())!.y - top)).toBeLessThan(2);
+    await drag(title.x + 20, title.y + 10, 250);
+    await split.waitFor({ state: 'detached' });
+  });
 });

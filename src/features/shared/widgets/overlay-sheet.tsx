@@ -169,6 +169,26 @@ export default function SheetView({
     };
   }, [entry.id, dismissible, close]);
 
+  // Whether the content of a sheet without resting heights fits, looked at once the sheet is on
+  // screen and again whenever either changes size; until then it is taken to scroll.
+  const [fits, setFits] = useState(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const body = bodyRef.current;
+    const content = contentRef.current;
+    if (!body || !content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setFits(content.offsetHeight <= body.clientHeight));
+    const cancel = afterNextPaint(() => {
+      observer.observe(body);
+      observer.observe(content);
+    });
+    return () => {
+      cancel();
+      observer.disconnect();
+    };
+  }, []);
+
   // Rise above the on-screen keyboard: the visual viewport shrinks from below while it is up.
   useEffect(() => {
     const vv = window.visualViewport;
@@ -394,10 +414,17 @@ export default function SheetView({
                   overflow: 'hidden',
                   height: `calc(${_visible(snap, keyboard)} - ${_handleBlockPx}px)`,
                 }
-              : { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }
+              : {
+                  flex: 1,
+                  minHeight: 0,
+                  // Content that fits drags the sheet anywhere; content that does not scrolls.
+                  overflowY: fits ? 'hidden' : 'auto',
+                  overscrollBehavior: 'contain',
+                }
           }
+          ref={bodyRef}
         >
-          {entry.render(close)}
+          {snap !== null ? entry.render(close) : <div ref={contentRef}>{entry.render(close)}</div>}
         </div>
       </div>
     </>,
