@@ -1,4 +1,4 @@
-import { type Box, MemoryBox } from './box';
+import { type Box, type BoxValue, MemoryBox } from './box';
 import { isBoxStoreInitialised, openBox } from './box-store';
 import { DevicePairing } from './device-pairing';
 
@@ -8,6 +8,13 @@ const STAFF_NAME = 'staff_name';
 const LOCATION_ID = 'location_id';
 const DEVICE_PAIRING = 'device_pairing';
 const DEVICE_ACCESS = 'device_access';
+const RECEIPT_SETTINGS = 'receipt_settings';
+const RECEIPT_PREFIX = 'receipt:';
+/** Followed by an order id. */
+const UNSETTLED_CHARGE = 'unsettled_charge:';
+
+/** A stored record: a JSON object as the box keeps it. */
+export type StoredRecord = { readonly [key: string]: BoxValue };
 
 /** Typed access to the box "tavo": the device's session. Every write completes when it is in the file. */
 export class Storage {
@@ -84,6 +91,30 @@ export class Storage {
     else await this.box.put(DEVICE_ACCESS, token);
   }
 
+  /**
+   * Charges whose outcome is not known yet, by order id (the payment feature owns the record's shape).
+   * They outlive sign-outs and reloads: money may have been taken for them. One key per order, so
+   * writes for two orders never race on one value.
+   */
+  getUnsettledCharges(): Readonly<Record<string, StoredRecord>> {
+    const out: Record<string, StoredRecord> = {};
+    for (const key of this.box.keys()) {
+      if (typeof key !== 'string' || !key.startsWith(UNSETTLED_CHARGE)) continue;
+      const v = this.box.get(key);
+      if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+        out[key.slice(UNSETTLED_CHARGE.length)] = v as StoredRecord;
+      }
+    }
+    return out;
+  }
+
+  /** Keeps (a record) or forgets (null) the unsettled charge of one order. */
+  async setUnsettledCharge(orderId: string, record: StoredRecord | null): Promise<void> {
+    const key = UNSETTLED_CHARGE + orderId;
+    if (record !== null) await this.box.put(key, record);
+    else if (this.box.has(key)) await this.box.delete(key);
+  }
+
   async clearDevicePairing(): Promise<void> {
     await this.box.delete(DEVICE_PAIRING);
   }
@@ -93,5 +124,41 @@ export class Storage {
     await this.box.delete(ACCESS);
     await this.box.delete(REFRESH);
     await this.box.delete(STAFF_NAME);
+  }
+
+  /** The receipt printer settings as JSON text, or none. */
+  getReceiptSettings(): string | null {
+    return this.text(RECEIPT_SETTINGS);
+  }
+
+  async setReceiptSettings(json: string): Promise<void> {
+    await this.box.put(RECEIPT_SETTINGS, json);
+  }
+
+  /** Every kept receipt as JSON text, keyed by its order id. */
+  getReceipts(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [key, value] of this.box.entries()) {
+      if (typeof key === 'string' && key.startsWith(RECEIPT_PREFIX) && typeof value === 'string') {
+        out.set(key.slice(RECEIPT_PREFIX.length), value);
+      }
+    }
+    return out;
+  }
+
+  async putReceipt(orderId: string, json: string): Promise<void> {
+    await this.box.put(RECEIPT_PREFIX + orderId, json);
+  }
+
+  async deleteReceipt(orderId: string): Promise<void> {
+    await this.box.delete(RECEIPT_PREFIX + orderId);
+  }
+
+  /** Deletes the kept receipts and the printer settings (the tablet leaves its location). */
+  async clearReceipts(): Promise<void> {
+    await this.box.delete(RECEIPT_SETTINGS);
+    for (const key of this.box.keys()) {
+      if (typeof key === 'string' && key.startsWith(RECEIPT_PREFIX)) await this.box.delete(key);
+    }
   }
 }
