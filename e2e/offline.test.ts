@@ -403,6 +403,13 @@ describe('a write whose answer is lost after the back office committed it', () =
       // Set only now: starting the page renews the device session, which is a write too.
       tablets.sandbox.faults.set({ dropAfterCommit: 1 });
       await c.act();
+      // The clock moves on only once the write is queued or already answered again, or a slow
+      // queuing lands after the drain tick and waits for the next one.
+      await expect
+        .poll(async () => writes.replayed.length > 0 || (await queuedKeys(t.page)).length > 0, {
+          timeout: 10_000,
+        })
+        .toBe(true);
       await t.page.clock.fastForward('00:31');
       await expect.poll(() => queuedKeys(t.page)).toEqual([]);
       expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
