@@ -134,7 +134,6 @@ export function SoloTicketsPanel() {
             animation: 'tavo-solo-spin 0.8s linear infinite',
           }}
         />
-        <style>{'@keyframes tavo-solo-spin { to { transform: rotate(360deg) } }'}</style>
       </div>
     );
   } else if (_tickets.length === 0) {

@@ -105,7 +105,6 @@ const _RecallSheetBody = function RecallSheetBody({ close }: { close: () => void
               animation: 'tavo-spin 0.8s linear infinite',
             }}
           />
-          <style>{'@keyframes tavo-spin { to { transform: rotate(360deg) } }'}</style>
         </div>
       ) : state.value.length === 0 ? (
         <p

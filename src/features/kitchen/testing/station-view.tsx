@@ -78,6 +78,8 @@ export async function showStation(
     locationName: 'Kemang',
   };
   await storage.setDevicePairing(pairing);
+  // Station screens are staff screens: a staff session as a PIN sign-in leaves it.
+  await storage.setTokens('staff-access', 'staff-refresh');
   const container = new Container({
     overrides: [
       merchantMeProvider.overrideWithValue(null),
