@@ -23,10 +23,14 @@ const ticket = (over: Partial<KdsTicket> = {}): KdsTicket => ({
   nameSnapshot: 'Soto Ayam',
   qty: 1,
   ageSeconds: 0,
+  createdAtMs: NOW,
+  createdAtKnown: true,
   notes: null,
   seatNumber: null,
   status: 'queued',
   allergens: [],
+  modifiers: [],
+  orderNotes: null,
   ...over,
 });
 
@@ -37,8 +41,8 @@ const stubFeed = {
   bump: async (id: string) => void calls.push(`bump ${id}`),
 };
 
-function card(t: KdsTicket) {
-  render(<_LiveTicketCard ticket={t} feed={stubFeed} />);
+function card(t: KdsTicket, ageSeconds = 0) {
+  render(<_LiveTicketCard ticket={t} minutes={Math.trunc(ageSeconds / 60)} feed={stubFeed} />);
   return screen.getByRole('article');
 }
 
@@ -51,7 +55,7 @@ describe('_LiveTicketCard', () => {
     [419, '6m', 'rgb(255, 149, 0)', '1px solid rgb(255, 149, 0)', false],
     [420, '7m', 'rgb(255, 59, 48)', '2px solid rgb(255, 59, 48)', true],
   ])('%i s old reads %s', (age, pill, colour, border, tinted) => {
-    const el = card(ticket({ ageSeconds: age }));
+    const el = card(ticket(), age);
     const agePill = el.querySelector<HTMLElement>('[data-part="age"]')!;
     expect(agePill.textContent).toBe(pill);
     expect(agePill.style.background).toBe(colour);
@@ -151,7 +155,9 @@ describe('KitchenScreen', () => {
     expect(feed.state.state).toBe('error');
     await act(() => timers.advance(1));
     await screen.findAllByRole('article');
-    expect(timers.pendingCount).toBe(0);
+    // Loaded: no further retry (another load would answer an empty list).
+    await act(() => timers.advance(120_000));
+    expect(screen.getAllByRole('article')).toHaveLength(1);
   });
 
   it('closing the screen cancels the retry', async () => {
@@ -165,11 +171,11 @@ describe('KitchenScreen', () => {
     expect(timers.pendingCount).toBe(0);
   });
 
-  it('the close button goes to the floor', async () => {
+  it('the close button signs out and leads to the PIN screen, never the floor', async () => {
     const { feed } = fedFeed('kitchen', [{}]);
     const { router } = await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(router.current.location).toBe('/floor');
+    await waitFor(() => expect(router.current.location).toBe('/pin'));
   });
 });
 
@@ -209,9 +215,10 @@ describe('recall sheet', () => {
     await waitFor(() => expect(feedCalls).toEqual(['recall r1']));
     await waitFor(() => expect(screen.queryByText('Recall ticket')).toBeNull(), { timeout: 2000 });
 
+    // Loaded afresh after the recall, and again at the next opening.
     fireEvent.click(screen.getByRole('button', { name: 'Recall' }));
     await screen.findByText('2× Es Teh');
-    expect(loads).toBe(2);
+    expect(loads).toBe(3);
   });
 
   it('shows the empty text when nothing was bumped', async () => {

@@ -1,8 +1,10 @@
 import type { AsyncValue } from '../../core/container';
 import { StateController } from '../../core/container';
+import type { Clock, TimerHandle, Timers } from '../../core/platform/platform';
 import type { Storage } from '../../core/storage/storage';
-import type { WsClient, WsEvent } from '../../core/ws/ws-client';
-import type { KdsTicket } from './kds-ticket';
+import type { LiveStream, WsEvent } from '../../core/ws/ws-client';
+import { TopicWatch, type LiveLinkView } from '../shared/topic-watch';
+import { KdsTicket } from './kds-ticket';
 
 export type TicketsState = AsyncValue<readonly KdsTicket[]>;
 
@@ -10,24 +12,94 @@ export function ticketListState(list: readonly KdsTicket[]): TicketsState {
   return Object.freeze({ state: 'value', value: Object.freeze(list) });
 }
 
+/** How long a bump can be taken back before it is sent. */
+export const BUMP_UNDO_MS = 5000;
+
+/** A queued action (no connection) is trusted this long before a reload may show the ticket again. */
+const _QUEUED_TRUST_MS = 120_000;
+
 export interface LiveTopicDeps {
   readonly storage: Pick<Storage, 'getLocationId'>;
   /** Read lazily: a list without a location never touches the live channel. */
-  readonly ws: () => Pick<WsClient, 'subscribe'>;
+  readonly ws: () => { subscribe(topics: readonly string[]): LiveStream };
+  readonly clock: Pick<Clock, 'now'>;
+  readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** Told about every failure of a call; answers true when it was the back office refusing the token. */
+  readonly session?: { refused(error: unknown): boolean; noteRefused(): void };
+  readonly undoWindowMs?: number;
+}
+
+/** A bump that can still be taken back. */
+export interface PendingBump {
+  readonly ticket: KdsTicket;
+  /** When it will be sent (ms since the epoch). */
+  readonly sendsAt: number;
+}
+
+type _Phase = 'pending' | 'sending' | 'settled' | 'queued';
+
+interface _Override {
+  readonly kind: 'bump' | 'ready';
+  phase: _Phase;
+  /** For "settled": loads started after this number show the back office's word. */
+  settledAfter: number;
+  /** For "queued": trusted until then. */
+  trustUntil: number;
+  timer: TimerHandle | null;
+  ticket: KdsTicket;
+  sendsAt: number;
+  readonly sendFn: () => Promise<unknown>;
+  done: (() => void) | null;
+}
+
+interface _LoggedChange {
+  /** Loads started before this change arrived: a load with a higher number may not include it. */
+  readonly stamp: number;
+  readonly apply: (list: readonly KdsTicket[]) => readonly KdsTicket[];
+}
+
+function _isQueued(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' && answer !== null && (answer as Record<string, unknown>)['queued'] === true
+  );
 }
 
 /**
- * A ticket list loaded once and then kept current from one topic of the location. Reloads may overlap;
- * an answer older than the one already shown is dropped.
+ * A ticket list kept current from one live topic of the location.
+ *
+ * What is shown is the back office's list (the last load, plus the live changes since) with the
+ * station's own actions laid over it. Loads may overlap: an answer older than the one shown is dropped,
+ * and live changes that arrived while a load was under way are applied again on top of its answer, so
+ * a reload never brings back a ticket an event removed, nor drops one an event added. An action stays
+ * laid over the list until a load that started after the back office answered it is shown.
+ *
+ * The list reloads whenever its connection opens (the first time and after every gap, since events
+ * sent in between are lost) and at every failed attempt, which also finds a refused token.
  */
 export abstract class LiveTicketList extends StateController<TicketsState> {
-  private unsubscribe: (() => void) | null = null;
   protected disposed = false;
-  private refetchStarted = 0;
-  private refetchApplied = 0;
+  private base: readonly KdsTicket[] | null = null;
+  private preload: readonly KdsTicket[] = [];
+  private loadsStarted = 0;
+  private loadsApplied = 0;
+  private loadsInFlight = 0;
+  private log: _LoggedChange[] = [];
+  private readonly overrides = new Map<string, _Override>();
+  private readonly firstSeen = new Map<string, number>();
+  private known: Set<string> | null = null;
+  private readonly arrivalListeners = new Set<(tickets: readonly KdsTicket[]) => void>();
+  private watch: TopicWatch | null = null;
+  private shown = 0;
+  private probing = false;
+  /** The wall's connection, for its top bar; idle until the first load has subscribed. */
+  readonly link: StateController<LiveLinkView>;
+  private readonly linkState = new _LinkRelay();
+  /** Bumps that can still be taken back, oldest first. */
+  readonly pendingBumps = new _PendingState();
 
-  protected constructor(private readonly live: LiveTopicDeps) {
+  protected constructor(private readonly live_: LiveTopicDeps) {
     super(Object.freeze({ state: 'loading' }));
+    this.link = this.linkState;
   }
 
   protected abstract load(): Promise<readonly KdsTicket[]>;
@@ -38,51 +110,371 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
   /** Applies one live event of the topic. */
   abstract _onEvent(event: WsEvent): void;
 
+  /** The list as shown; loading counts as empty, an error without a list as none. */
+  get tickets(): readonly KdsTicket[] | null {
+    const s = this.state;
+    if (s.state === 'value') return s.value;
+    if (s.state === 'loading') return [];
+    return null;
+  }
+
   /** Loads the list and subscribes to the topic; a failure leaves the error state. */
   async build(): Promise<void> {
-    const locationId = this.live.storage.getLocationId();
+    const seq = ++this.loadsStarted;
+    this.loadsInFlight += 1;
     let list: readonly KdsTicket[];
     try {
       list = await this.load();
     } catch (error) {
-      if (!this.disposed) this.state = { state: 'error', error };
+      this.loadEnded();
+      this.live_.session?.refused(error);
+      if (!this.disposed && this.base === null) this.state = { state: 'error', error };
       return;
     }
+    this.loadEnded();
     if (this.disposed) return;
-    if (locationId) this.listen(locationId);
-    // A refetch that started before this load finished is older than it.
-    this.refetchApplied = this.refetchStarted;
-    this.state = ticketListState(list);
+    this.applyLoad(seq, list);
+    this.ensureLive();
+  }
+
+  /** Loads again after a failed first load; does nothing once a list is shown. */
+  async retryLoad(): Promise<void> {
+    if (this.state.state !== 'error' || this.disposed) return;
+    await this.build();
+  }
+
+  /** Loads the list again; a failure keeps the list as it was. */
+  async _refetch(): Promise<void> {
+    if (this.base === null) {
+      // Nothing shown yet: a reload is a first load.
+      if (this.state.state === 'error') await this.retryLoad();
+      return;
+    }
+    const seq = ++this.loadsStarted;
+    this.loadsInFlight += 1;
+    try {
+      const list = await this.load();
+      this.loadEnded();
+      if (!this.disposed) this.applyLoad(seq, list);
+    } catch (error) {
+      this.loadEnded();
+      this.live_.session?.refused(error);
+    }
+  }
+
+  /**
+   * The screen of this list is shown: makes sure it is subscribed (again, when the channel ended its
+   * subscription or found no token). Returns the matching "hidden" call.
+   */
+  attach(): () => void {
+    this.shown += 1;
+    this.ensureLive();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.shown -= 1;
+    };
+  }
+
+  /** Calls `onArrival` with the tickets that appear for the first time after the first load. */
+  onArrival(onArrival: (tickets: readonly KdsTicket[]) => void): () => void {
+    this.arrivalListeners.add(onArrival);
+    return () => {
+      this.arrivalListeners.delete(onArrival);
+    };
   }
 
   dispose(): void {
     this.disposed = true;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.watch?.stop(true);
+    for (const o of this.overrides.values()) if (o.timer !== null) this.live_.timers.clearTimeout(o.timer);
   }
 
-  async _refetch(): Promise<void> {
-    const seq = ++this.refetchStarted;
+  // ---- changes to the back office's list
+
+  /** Applies a live change to the back office's list, remembering it while loads are under way. */
+  protected changeBase(apply: (list: readonly KdsTicket[]) => readonly KdsTicket[]): void {
+    if (this.base === null) {
+      // Still loading, the list counts as empty: shown at once, then applied again on top of the answer.
+      if (this.state.state !== 'loading') return;
+      if (this.loadsInFlight > 0) this.log.push({ stamp: this.loadsStarted, apply });
+      this.preload = apply(this.preload);
+      this.publish(this.preload);
+      return;
+    }
+    if (this.loadsInFlight > 0) this.log.push({ stamp: this.loadsStarted, apply });
+    const next = this.stamp(apply(this.base));
+    if (next === this.base) return;
+    this.base = next;
+    if (this.overrides.size > 0) {
+      // An answered action whose ticket the back office has since taken off needs no more laying over.
+      const ids = new Set(next.map((t) => t.id));
+      for (const [id, o] of this.overrides)
+        if (o.phase === 'settled' && !ids.has(id)) this.overrides.delete(id);
+    }
+    this.noteArrivals(next);
+    this.publish();
+  }
+
+  private loadEnded(): void {
+    this.loadsInFlight -= 1;
+    if (this.loadsInFlight === 0) this.log = [];
+  }
+
+  private applyLoad(seq: number, answer: readonly KdsTicket[]): void {
+    if (seq < this.loadsApplied) return;
+    this.loadsApplied = seq;
+    this.watch?.noteFresh(this.live_.clock.now());
+    let list = this.stamp(answer);
+    for (const change of this.log) if (change.stamp >= seq) list = change.apply(list);
+    const byId = new Map(answer.map((t) => [t.id, t] as const));
+    const now = this.live_.clock.now();
+    for (const [id, o] of this.overrides) {
+      if (o.phase === 'settled' && seq > o.settledAfter) this.overrides.delete(id);
+      else if (o.phase === 'queued') {
+        const t = byId.get(id);
+        if (t === undefined || (o.kind === 'ready' && t.status === 'ready')) this.overrides.delete(id);
+        else if (now >= o.trustUntil) {
+          o.phase = 'settled';
+          o.settledAfter = this.loadsStarted;
+        }
+      }
+    }
+    const first = this.known === null;
+    this.base = list;
+    if (first) this.known = new Set(list.map((t) => t.id));
+    else this.noteArrivals(list);
+    this.publish();
+  }
+
+  /** Tickets without a known creation time keep the moment this tablet first saw them. */
+  private stamp(list: readonly KdsTicket[]): readonly KdsTicket[] {
+    let changed = false;
+    const out = list.map((t) => {
+      if (t.createdAtKnown) return t;
+      const seen = this.firstSeen.get(t.id);
+      if (seen === undefined) {
+        this.firstSeen.set(t.id, t.createdAtMs);
+        return t;
+      }
+      if (seen === t.createdAtMs) return t;
+      changed = true;
+      const now = this.live_.clock.now();
+      return Object.freeze({ ...t, createdAtMs: seen, ageSeconds: Math.trunc((now - seen) / 1000) });
+    });
+    if (this.firstSeen.size > 5000) {
+      const keep = new Set(out.map((t) => t.id));
+      for (const id of this.firstSeen.keys()) if (!keep.has(id)) this.firstSeen.delete(id);
+    }
+    return changed ? out : list;
+  }
+
+  private noteArrivals(list: readonly KdsTicket[]): void {
+    if (this.known === null) return;
+    const fresh = list.filter((t) => !this.known!.has(t.id));
+    if (fresh.length === 0) return;
+    for (const t of fresh) this.known.add(t.id);
+    if (this.known.size > 5000) this.known = new Set(list.map((t) => t.id));
+    for (const l of [...this.arrivalListeners]) l(fresh);
+  }
+
+  private publish(
+    base: readonly KdsTicket[] | null = this.base ?? (this.state.state === 'loading' ? this.preload : null),
+  ): void {
+    if (base === null) return;
+    let shown = base;
+    if (this.overrides.size > 0) {
+      const laid: KdsTicket[] = [];
+      for (const t of base) {
+        const o = this.overrides.get(t.id);
+        if (o === undefined) laid.push(t);
+        else if (o.kind === 'ready')
+          laid.push(t.status === 'ready' ? t : KdsTicket.copyWith(t, { status: 'ready' }));
+      }
+      shown = laid;
+    }
+    this.state = ticketListState(shown);
+    this.pendingBumps.set(
+      [...this.overrides.values()]
+        .filter((o) => o.kind === 'bump' && o.phase === 'pending')
+        .map((o) => Object.freeze({ ticket: o.ticket, sendsAt: o.sendsAt })),
+    );
+  }
+
+  // ---- the station's own actions
+
+  /**
+   * Takes the ticket off the list at once and sends `send` after the undo window. Resolves once it is
+   * sent and answered, or taken back. A refused token puts the ticket back; other failures leave it off
+   * until a later reload shows the back office's word.
+   */
+  protected bumpLater(ticketId: string, send: () => Promise<unknown>): Promise<void> {
+    const ticket = (this.base ?? this.preload).find((t) => t.id === ticketId);
+    if (this.overrides.get(ticketId)?.kind === 'bump') return Promise.resolve();
+    if (ticket === undefined) return this.call(send);
+    const window = this.live_.undoWindowMs ?? BUMP_UNDO_MS;
+    return new Promise<void>((resolve) => {
+      const o: _Override = {
+        kind: 'bump',
+        phase: 'pending',
+        settledAfter: 0,
+        trustUntil: 0,
+        timer: null,
+        ticket,
+        sendsAt: this.live_.clock.now() + window,
+        sendFn: send,
+        done: resolve,
+      };
+      this.overrides.set(ticketId, o);
+      o.timer = this.live_.timers.setTimeout(() => {
+        o.timer = null;
+        void this.send(ticketId, o, send);
+      }, window);
+      this.publish();
+    });
+  }
+
+  /** Takes back a bump still in its undo window; the ticket returns to its place. */
+  undoBump(ticketId: string): boolean {
+    const o = this.overrides.get(ticketId);
+    if (o === undefined || o.kind !== 'bump' || o.phase !== 'pending') return false;
+    if (o.timer !== null) this.live_.timers.clearTimeout(o.timer);
+    this.overrides.delete(ticketId);
+    this.publish();
+    o.done?.();
+    return true;
+  }
+
+  /** Sends every bump still in its undo window now (the screen is being closed); resolves when all are answered. */
+  async sendPendingNow(): Promise<void> {
+    const sending: Promise<void>[] = [];
+    for (const [id, o] of this.overrides) {
+      if (o.phase !== 'pending' || o.timer === null) continue;
+      this.live_.timers.clearTimeout(o.timer);
+      o.timer = null;
+      sending.push(this.send(id, o, o.sendFn));
+    }
+    await Promise.all(sending);
+  }
+
+  /** Marks the ticket ready at once and sends `send`; a refused token undoes the mark. */
+  protected async readyNow(ticketId: string, send: () => Promise<unknown>): Promise<void> {
+    const ticket = (this.base ?? this.preload).find((t) => t.id === ticketId);
+    if (ticket === undefined) {
+      await this.call(send);
+      return;
+    }
+    const o: _Override = {
+      kind: 'ready',
+      phase: 'sending',
+      settledAfter: 0,
+      trustUntil: 0,
+      timer: null,
+      ticket,
+      sendsAt: this.live_.clock.now(),
+      sendFn: send,
+      done: null,
+    };
+    this.overrides.set(ticketId, o);
+    this.publish();
+    await this.send(ticketId, o, send);
+  }
+
+  /** Sends a call whose failure only matters when it is a refused token. */
+  protected async call(send: () => Promise<unknown>): Promise<void> {
     try {
-      const list = await this.load();
-      if (this.disposed || seq < this.refetchApplied) return;
-      this.refetchApplied = seq;
-      this.state = ticketListState(list);
-    } catch {
-      // The list stays as it was.
+      await send();
+    } catch (error) {
+      this.live_.session?.refused(error);
     }
   }
 
-  private listen(locationId: string): void {
-    this.unsubscribe?.();
-    const stream = this.live.ws().subscribe([this.topic(locationId)]);
-    const stop = stream.listen(
-      (event) => this._onEvent(event),
-      () => {
-        // The shared channel moved to other topics; this list hears nothing more.
-        if (this.unsubscribe === stop) this.unsubscribe = null;
-      },
-    );
-    this.unsubscribe = stop;
+  private async send(ticketId: string, o: _Override, send: () => Promise<unknown>): Promise<void> {
+    o.phase = 'sending';
+    this.publish();
+    try {
+      const answer = await send();
+      if (_isQueued(answer)) {
+        o.phase = 'queued';
+        o.trustUntil = this.live_.clock.now() + _QUEUED_TRUST_MS;
+      } else {
+        o.phase = 'settled';
+        o.settledAfter = this.loadsStarted;
+      }
+    } catch (error) {
+      if (this.live_.session?.refused(error)) {
+        // Not done: the card goes back on the wall.
+        if (this.overrides.get(ticketId) === o) this.overrides.delete(ticketId);
+      } else {
+        o.phase = 'settled';
+        o.settledAfter = this.loadsStarted;
+      }
+    }
+    if (!this.disposed) this.publish();
+    o.done?.();
+  }
+
+  // ---- the live subscription
+
+  private ensureLive(): void {
+    if (this.disposed || this.base === null) return;
+    if (this.watch === null) {
+      const locationId = this.live_.storage.getLocationId();
+      if (!locationId) return;
+      const watch = new TopicWatch(
+        this.live_,
+        [this.topic(locationId)],
+        {
+          onEvent: (event) => this._onEvent(event),
+          onOpen: () => void this._refetch(),
+          onLost: (status) => {
+            if (status.unauthorized) this.live_.session?.noteRefused();
+            void this.probe();
+          },
+        },
+        () => this.shown > 0,
+      );
+      this.watch = watch;
+      watch.noteFresh(this.live_.clock.now());
+      this.linkState.follow(watch.link);
+    }
+    this.watch.ensure();
+  }
+
+  /**
+   * A reload at each failed attempt: the list stays as current as the back office allows while the
+   * stream is down, and a refused token shows up as a 401. One at a time.
+   */
+  private async probe(): Promise<void> {
+    if (this.probing) return;
+    this.probing = true;
+    try {
+      await this._refetch();
+    } finally {
+      this.probing = false;
+    }
+  }
+}
+
+/** The link of the list's topic watch, once there is one. */
+class _LinkRelay extends StateController<LiveLinkView> {
+  constructor() {
+    super(Object.freeze({ state: 'idle', lastUpdateAt: null, downSince: null }));
+  }
+  follow(source: StateController<LiveLinkView>): void {
+    this.state = source.state;
+    source.subscribe((s) => (this.state = s));
+  }
+}
+
+class _PendingState extends StateController<readonly PendingBump[]> {
+  constructor() {
+    super(Object.freeze([]));
+  }
+  set(next: readonly PendingBump[]): void {
+    const s = this.state;
+    if (s.length === next.length && s.every((p, i) => p.ticket === next[i]!.ticket)) return;
+    this.state = Object.freeze(next);
   }
 }

@@ -3,7 +3,8 @@ import type { RunningSandbox } from '../../../../sandbox/server';
 import type { TavoEndpoints } from '../../../core/api/endpoints';
 import type { Container } from '../../../core/container';
 import { nodePlatform } from '../../../core/platform/node-platform';
-import type { Clock, Platform } from '../../../core/platform/platform';
+import type { Clock, Platform, Timers } from '../../../core/platform/platform';
+import { bumpUndoWindowProvider } from '../kitchen-controller';
 import { Storage } from '../../../core/storage/storage';
 import {
   sandboxContainer,
@@ -52,10 +53,25 @@ export async function startStationWorld(
   return { sandbox, endpoints: sandboxEndpoints(sandbox, storage), storage, stop: run.stop };
 }
 
-/** A container over the world's store and sandbox; `clock` fixes the time ages are measured at. */
-export function stationContainer(world: StationWorld, clock?: Clock): Container {
-  const platform: Platform = clock ? { ...nodePlatform, clock } : nodePlatform;
-  return sandboxContainer(world.sandbox, { storage: world.storage, platform });
+/**
+ * A container over the world's store and sandbox; `clock` fixes the time ages are measured at. Bumps
+ * are sent at once unless `undoWindowMs` says otherwise.
+ */
+export function stationContainer(
+  world: StationWorld,
+  clock?: Clock,
+  options: { undoWindowMs?: number; timers?: Timers } = {},
+): Container {
+  const platform: Platform = {
+    ...nodePlatform,
+    ...(clock ? { clock } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
+  };
+  return sandboxContainer(world.sandbox, {
+    storage: world.storage,
+    platform,
+    overrides: [bumpUndoWindowProvider.overrideWithValue(options.undoWindowMs ?? 0)],
+  });
 }
 
 /** Creates an order of the given menu items (at table `tableLabel`, if any) and sends it to the stations. */
