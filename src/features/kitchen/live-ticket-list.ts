@@ -131,9 +131,10 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
       if (!this.disposed && this.base === null) this.state = { state: 'error', error };
       return;
     }
+    // Applied before the load counts as ended: the changes logged meanwhile go on top of it.
+    if (!this.disposed) this.applyLoad(seq, list);
     this.loadEnded();
     if (this.disposed) return;
-    this.applyLoad(seq, list);
     this.ensureLive();
   }
 
@@ -154,8 +155,8 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
     this.loadsInFlight += 1;
     try {
       const list = await this.load();
-      this.loadEnded();
       if (!this.disposed) this.applyLoad(seq, list);
+      this.loadEnded();
     } catch (error) {
       this.loadEnded();
       this.live_.session?.refused(error);
@@ -314,6 +315,21 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
     if (this.overrides.get(ticketId)?.kind === 'bump') return Promise.resolve();
     if (ticket === undefined) return this.call(send);
     const window = this.live_.undoWindowMs ?? BUMP_UNDO_MS;
+    if (window <= 0) {
+      const o: _Override = {
+        kind: 'bump',
+        phase: 'sending',
+        settledAfter: 0,
+        trustUntil: 0,
+        timer: null,
+        ticket,
+        sendsAt: this.live_.clock.now(),
+        sendFn: send,
+        done: null,
+      };
+      this.overrides.set(ticketId, o);
+      return this.send(ticketId, o, send);
+    }
     return new Promise<void>((resolve) => {
       const o: _Override = {
         kind: 'bump',

@@ -89,7 +89,7 @@ export function fedFeed(station: Station, answers: (Json | Error)[], options: Fe
 export async function showStation(
   view: ReactNode,
   options: { overrides?: Override[]; timers?: FakeTimers } = {},
-): Promise<{ router: Router<ScreenRender>; container: Container }> {
+): Promise<{ router: Router<ScreenRender>; container: Container; storage: Storage }> {
   const storage = Storage.inMemory();
   const pairing: DevicePairing = {
     deviceId: 'd',
@@ -110,7 +110,11 @@ export async function showStation(
       platformProvider.overrideWithValue({
         ...nodePlatform,
         timers: options.timers ?? nodePlatform.timers,
-        clock: { now: () => NOW, nowMicros: () => NOW * 1000 },
+        // With fake timers, the clock moves with them from NOW.
+        clock: {
+          now: () => NOW + (options.timers?.now ?? 0),
+          nowMicros: () => (NOW + (options.timers?.now ?? 0)) * 1000,
+        },
       }),
       ...(options.overrides ?? []),
     ],
@@ -125,7 +129,7 @@ export async function showStation(
       </RouterScope>
     </ContainerScope>,
   );
-  return { router, container };
+  return { router, container, storage };
 }
 
 export function feedOverride(station: Station, feed: TicketsFeed): Override {
