@@ -195,6 +195,8 @@ describe('a day at Kopi Senja', () => {
       .getByRole('button', { name: 'Bump Banana Bread' })
       .waitFor({ state: 'detached', timeout: 10_000 });
     await panel.getByRole('button', { name: 'Bump Espresso' }).waitFor();
+    // A bump goes out once its few seconds for "Undo" have passed.
+    await until('banana bread bumped', () => ticketOf(second, 'Banana Bread')?.bumped_at != null);
 
     // The back office agrees.
     expect(orderRow(first)).toEqual({ table_id: 'tbl_kmg_t3', status: 'closed' });

@@ -15,13 +15,17 @@ export function nextMinuteChange(tickets: readonly KdsTicket[], nowMs: number): 
   return next;
 }
 
-/** The bar's ages in seconds change every second; the 30-second border exactly when it is reached. */
-export function nextSecondChange(tickets: readonly KdsTicket[], nowMs: number, borderAt = 30): number | null {
-  if (tickets.length === 0) return null;
-  let next = nowMs + 1000;
+/**
+ * The next instant after `nowMs` at which any ticket's whole seconds of age change (the bar shows
+ * seconds, and its border turns at exactly 30). Tickets of one order share a creation time, so the
+ * wall wakes once per order and second, not once per ticket.
+ */
+export function nextSecondChange(tickets: readonly KdsTicket[], nowMs: number): number | null {
+  let next: number | null = null;
   for (const t of tickets) {
-    const crossing = t.createdAtMs + borderAt * 1000;
-    if (crossing > nowMs && crossing < next) next = crossing;
+    const age = ageAt(t, nowMs);
+    const at = age < 0 ? nowMs + 1000 : t.createdAtMs + (age + 1) * 1000;
+    if (next === null || at < next) next = at;
   }
   return next;
 }

@@ -49,11 +49,15 @@ export class TopicWatch {
     private readonly wanted: () => boolean = () => true,
   ) {}
 
-  /** Subscribes unless a working subscription is in place. */
+  /**
+   * Subscribes unless a working subscription is in place. One waiting out a reconnect delay is
+   * replaced, so a screen coming back (after a new sign-in, say) tries at once.
+   */
   ensure(): void {
     if (this.stopped) return;
     const current = this.live;
-    if (current !== null && !current.stream.isEnded && current.stream.link.state !== 'idle') return;
+    const state = current?.stream.link.state;
+    if (current !== null && !current.stream.isEnded && (state === 'open' || state === 'connecting')) return;
     this.drop();
     const stream = this.deps.ws().subscribe(this.topics);
     if (stream.isEnded) {

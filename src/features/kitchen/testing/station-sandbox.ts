@@ -74,11 +74,16 @@ export function stationContainer(
   });
 }
 
-/** Creates an order of the given menu items (at table `tableLabel`, if any) and sends it to the stations. */
+/**
+ * Creates an order of the given menu items (at table `tableLabel`, if any) and sends it to the stations.
+ * `modifiers` are modifier ids of the item (the back office fills in their names); `orderNotes` is the
+ * note on the whole order.
+ */
 export async function sendOrder(
   endpoints: TavoEndpoints,
-  items: readonly { key: string; qty?: number; notes?: string }[],
+  items: readonly { key: string; qty?: number; notes?: string; modifiers?: readonly string[] }[],
   tableLabel?: string,
+  orderNotes?: string,
 ): Promise<{ orderId: string }> {
   let tableId: string | null = null;
   if (tableLabel) {
@@ -94,8 +99,10 @@ export async function sendOrder(
       qty: item.qty ?? 1,
       course: 'main',
       notes: item.notes ?? null,
+      modifiers: (item.modifiers ?? []).map((id) => ({ modifierId: id, name: id, priceDeltaCents: 0 })),
     });
   }
+  if (orderNotes !== undefined) await endpoints.setOrderNotes({ orderId, notes: orderNotes });
   await endpoints.sendOrder(orderId);
   return { orderId };
 }
