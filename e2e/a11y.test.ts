@@ -2,12 +2,13 @@ import { appendFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../sandbox/crypto';
 import { auditScreen, formatFindings, type AllowEntry } from './support/a11y';
+import { setDeviceRole } from './support/back-office';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
 import { OrderPage } from './pages/order';
 import { PaymentPage } from './pages/payment';
-import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
+import { enterPin, signInAfterLoad, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, waitForSetupStep } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { CashDrawer, FeedbackDialog, ShiftChipDriver } from './pages/cash';
@@ -355,9 +356,16 @@ describe('a till at Kemang, then the station screens', () => {
     await expectClean(t, 'override');
   });
 
+  // Each station screen as the tablet shows it once the back office gave it that role and a cook (or a
+  // bartender) signed in: the screens' data is staff work.
+  const signInAs = async (role: string, landing: string): Promise<void> => {
+    setDeviceRole(tablets.sandbox, 'A11y Till', role);
+    await signInAfterLoad(t, settings().pinManager, landing);
+  };
+
   it('kitchen wall and its recall sheet', async () => {
     const kitchen = new KitchenPage(t.page);
-    await t.goto('/kitchen');
+    await signInAs('kds', '/kitchen');
     await kitchen.waitForWall();
     await kitchen.card('Banana Bread').waitFor();
     await expectClean(t, 'kitchen');
@@ -373,19 +381,19 @@ describe('a till at Kemang, then the station screens', () => {
   });
 
   it('bar rail, expo pass, solo and states', async () => {
-    await t.goto('/bar');
+    await signInAs('bar', '/bar');
     const bar = new BarPage(t.page);
     await bar.waitForRail();
     await bar.drink('Queue', 'Espresso').waitFor();
     await expectClean(t, 'bar');
 
-    await t.goto('/expo');
+    await signInAs('expo', '/expo');
     const expo = new ExpoPage(t.page);
     await expo.waitForWall();
     await expo.card('Banana Bread').waitFor();
     await expectClean(t, 'expo');
 
-    await t.goto('/solo');
+    await signInAs('solo', '/solo');
     await t.page.getByText('· SOLO MODE').waitFor();
     await expectClean(t, 'solo');
     await t.tap(t.page.getByRole('button', { name: /4 bookings/ }));

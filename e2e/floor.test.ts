@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
-import { signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 
 const screens = screensDir();
@@ -79,7 +79,7 @@ describe('floor of Kemang', () => {
 
   // Each case starts from a fresh load, so the plan is back at its starting scale.
   const reload = async () => {
-    await t.goto('/floor');
+    await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
     await floor.waitForTables();
   };
 
@@ -116,7 +116,7 @@ describe('floor of Kemang', () => {
     await t.page.waitForURL((u) => u.pathname === '/order/T3');
   });
 
-  it('signs out to the PIN screen, also when the back office refuses connections', async () => {
+  it('signs out to the PIN screen; while the back office refuses connections the floor stays', async () => {
     await reload();
     await floor.signOut();
     await t.page.waitForURL((u) => u.pathname === '/pin');
@@ -125,11 +125,17 @@ describe('floor of Kemang', () => {
     await floor.waitForTables();
     tablets.sandbox.faults.set({ refuse: true });
     try {
+      // Without a device session to go back to, the tablet stays on the floor rather than strand staff
+      // on a PIN screen that cannot sign anyone in.
       await floor.signOut();
-      await t.page.waitForURL((u) => u.pathname === '/pin', { timeout: 30_000 });
+      await t.page.getByRole('button', { name: /^Sign out/ }).waitFor({ state: 'detached' });
+      await t.page.waitForTimeout(500);
+      expect(new URL(t.page.url()).pathname).toBe('/floor');
     } finally {
       tablets.sandbox.faults.clear();
     }
+    await floor.signOut();
+    await t.page.waitForURL((u) => u.pathname === '/pin');
   });
 });
 

@@ -18,7 +18,7 @@ import {
   waitForServiceWorker,
 } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
@@ -173,11 +173,12 @@ describe('order and cash writes without a connection', () => {
     const page = posTablet.page;
     const cash = new CashDrawer(page);
     const order = new OrderPage(page);
-    await posTablet.goto('/cash');
+    await cash.openFromChip();
     await cash.openSession('500000');
     const scone = itemName('scone');
 
-    await posTablet.goto('/order/walkin');
+    await cash.back();
+    await openNewCheck(posTablet);
     await order.waitForMenu();
     await order.category('Pastry');
     await posTablet.context.setOffline(true);
@@ -194,7 +195,8 @@ describe('order and cash writes without a connection', () => {
       ['paid_out', '2000', 'Beli es batu'],
     ] as const) {
       await posTablet.context.setOffline(false);
-      await posTablet.goto('/cash');
+      await signInAfterLoad(posTablet, tablets.sandbox.settings.pinWaiter, '/floor');
+      await cash.openFromChip();
       await cash.waitForSession();
       await posTablet.context.setOffline(true);
       await recordMovementOffline(posTablet, kind, amount, reason);
@@ -204,8 +206,10 @@ describe('order and cash writes without a connection', () => {
     expect(is86('scone')).toBe(0);
     expect(movements()).toEqual([]);
 
-    await page.reload();
-    await cash.waitForOpenForm();
+    // A new start without a connection: the offline worker serves the app, the entries are still in
+    // its files, and the waiter's session stays for the drain, as no device session could replace it.
+    await posTablet.goto('/pin');
+    await page.getByText('Enter PIN', { exact: true }).waitFor();
     expect(await queuedKeys(page)).toEqual(queued);
 
     const writes = recordAnsweredWrites(page);
@@ -245,9 +249,25 @@ const ticketEffect = (key: string) => () => {
   return { status, fired_at, ready_at, bumped_at, served_at };
 };
 
+/** From any screen to a new walk-in check: a new start, the waiter signs in, then "New check". */
+async function openNewCheck(t: Tablet, signIn = false): Promise<void> {
+  if (signIn) await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
+  await tapOrClick(t.page.getByRole('button', { name: 'New check', exact: true }));
+  await t.page.waitForURL((u) => u.pathname === '/order/walkin');
+}
+
+/** A new start, the waiter signs in, and the drawer opens from its chip. */
+async function openCashDrawer(t: Tablet): Promise<CashDrawer> {
+  await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
+  const cash = new CashDrawer(t.page);
+  await cash.openFromChip();
+  await cash.waitForSession();
+  return cash;
+}
+
 async function mark86(name: string): Promise<void> {
   const order = new OrderPage(posTablet.page);
-  await posTablet.goto('/order/walkin');
+  await openNewCheck(posTablet, true);
   await order.waitForMenu();
   await order.category('Pastry');
   await order.card(name).scrollIntoViewIfNeeded();
@@ -261,9 +281,7 @@ async function addMovementOnline(
   amount: string,
   reason: string,
 ): Promise<void> {
-  const cash = new CashDrawer(posTablet.page);
-  await posTablet.goto('/cash');
-  await cash.waitForSession();
+  const cash = await openCashDrawer(posTablet);
   await cash.addMovement(kind, amount, reason);
 }
 
@@ -319,7 +337,7 @@ describe('a write whose answer is lost after the back office committed it', () =
       { key: 'mie-goreng' },
       { key: 'soto' },
     ]);
-    await kitchenTablet.goto('/kitchen');
+    await signInAfterLoad(kitchenTablet, tablets.sandbox.settings.pinCook, '/kitchen');
     await kitchen.card(itemName('mie-goreng')).waitFor({ timeout: 10_000 });
   });
 
@@ -355,8 +373,7 @@ describe('a write whose answer is lost after the back office committed it', () =
       write: 'cash movement',
       tablet: () => posTablet,
       ready: async () => {
-        await posTablet.goto('/cash');
-        await new CashDrawer(posTablet.page).waitForSession();
+        await openCashDrawer(posTablet);
       },
       act: () => new CashDrawer(posTablet.page).addMovement('paid_in', '7000', 'Titipan kurir'),
       effect: countOf('Titipan kurir'),

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { OrderPage } from './pages/order';
-import { signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 
@@ -138,7 +138,9 @@ describe('out of stock (86)', () => {
     ).is_86;
 
   it('a tap on an 86 item says so and adds nothing; a long press makes it available and back', async () => {
-    await t.goto('/order/walkin');
+    await signInAfterLoad(t, tablets.sandbox.settings.pinWaiter, '/floor');
+    await tapOrClick(t.page.getByRole('button', { name: 'New check', exact: true }));
+    await t.page.waitForURL((u) => u.pathname === '/order/walkin');
     await order.waitForMenu();
     await order.category('Pastry');
     expect(await order.card(name).getAttribute('data-86')).toBe('true');

@@ -13,6 +13,7 @@ import {
   staffedTablet,
   until,
 } from './pages/restaurant';
+import { signInAfterLoad } from './pages/pin';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
@@ -129,8 +130,9 @@ describe('a day at Kopi Senja', () => {
     await kitchen.card('Truffle Fries').waitFor({ timeout: 10_000 });
     expect(await kitchen.card('Truffle Fries').innerText()).toContain('tanpa keju');
     expect(await kitchen.card('Cappuccino').count()).toBe(0);
-    // A ticket that arrived live has no table or number until the wall loads again.
-    await kitchenTablet.page.reload();
+    // A ticket that arrived live has no table or number until the wall loads again: a new start, and
+    // the cook signs in again.
+    await signInAfterLoad(kitchenTablet, tablets.sandbox.settings.pinCook, '/kitchen');
     await kitchen.card('Truffle Fries').filter({ hasText: 'T3' }).waitFor({ timeout: 10_000 });
     await readmeShot(kitchenTablet.page, 'kitchen');
     await bar.drink('Queue', 'Cappuccino').waitFor({ timeout: 10_000 });

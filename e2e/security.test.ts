@@ -9,8 +9,9 @@ import { FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
 import { queuedKeys, readOpfs, waitForServiceWorker } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { enterPin, signInWithPin } from './pages/pin';
+import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
+import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const LOCATION = 'loc_kemang';
@@ -106,7 +107,7 @@ describe('names holding markup', () => {
     await expectPlainText(t.page, BOLD);
 
     const order = new OrderPage(t.page);
-    await t.goto('/order/walkin');
+    await tapOrClick(t.page.getByRole('button', { name: 'New check', exact: true }));
     await order.waitForMenu();
     await order.category('Pastry');
     await expectPlainText(t.page, IMG);
@@ -122,7 +123,10 @@ describe('names holding markup', () => {
       ApiClient.create(storage, { baseUrl: tablets.url, platform: nodePlatform }),
     );
     await sendOrder(till, [{ key: 'croissant' }, { key: 'pain-choc' }]);
-    await t.goto('/kitchen');
+    // To the kitchen wall through the floor's tickets tab, still under the waiter's sign-in.
+    await tapOrClick(t.page.getByRole('button', { name: 'Kembali ke floor' }));
+    await floor.waitForTables();
+    await tapOrClick(t.page.getByRole('button', { name: /^Tickets/ }));
     const kitchen = new KitchenPage(t.page);
     await kitchen.waitForWall();
     await kitchen.card(IMG).waitFor({ timeout: 10_000 });
@@ -134,17 +138,15 @@ describe('names holding markup', () => {
 
 describe('secrets', () => {
   it('stay out of the box files, also inside writes queued while offline', async () => {
-    await t.goto('/floor');
+    const s = tablets.sandbox.settings;
+    await signInAfterLoad(t, s.pinWaiter, '/floor');
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
-    // Offline, signing out and signing in again queue four writes: the sign-out, a device token exchange
-    // after it and another before the PIN, and the PIN itself.
+    // Offline, signing out queues the logout, whose body holds the refresh token; the device session
+    // cannot be renewed, so the floor stays.
     await t.context.setOffline(true);
     await floor.signOut();
-    await t.page.waitForURL((u) => u.pathname === '/pin');
-    const s = tablets.sandbox.settings;
-    await enterPin(t.page, s.pinWaiter);
-    await expect.poll(() => queuedKeys(t.page)).toHaveLength(4);
+    await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
     await t.context.setOffline(false);
 
     await Promise.all(pendingBodies);

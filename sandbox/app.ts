@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { IncomingMessage } from 'node:http';
-import { requireAuth } from './auth';
+import { access } from './auth';
 import type { AppEnv, Core } from './context';
 import { parseFaultPatch } from './faults';
+import { controlTokenMatches, isLoopback, originGuard } from './guard';
 import { idempotency } from './idempotency';
 import { catalogRoutes } from './routes/catalog';
-import { identityRoutes, revokeDevice, type PinGuard } from './routes/identity';
+import { identityRoutes, revokeDevice } from './routes/identity';
 import { operationRoutes } from './routes/operations';
 import { orderRoutes } from './routes/orders';
 import { ticketRoutes } from './routes/tickets';
@@ -15,16 +17,13 @@ import { HttpError, jsonBody } from './validate';
 /** Requests whose answer is to be lost after their write committed (drop fault). */
 export const dropAnswer = new WeakSet<IncomingMessage>();
 
-export function isLoopback(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
-}
+/** The largest request body read, whether its length is declared or it arrives chunked. */
+export const MAX_BODY_BYTES = 64 * 1024;
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms).unref());
 
 export interface AppDeps {
   readonly staticDir: string;
-  readonly pins: PinGuard;
   reset(): void;
 }
 
@@ -38,6 +37,13 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
     return c.json({ error: 'internal error' }, 500);
   });
 
+  app.use('*', originGuard(core.settings));
+  // Counted while the body is read, so a chunked body without a length cannot grow past it either.
+  app.use(
+    '*',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: 'body is too large' }, 413) }),
+  );
+
   app.use('/v1/*', async (c, next) => {
     if (faults.state.latencyMs > 0) await sleep(faults.state.latencyMs);
     const injected = faults.statusFor(c.req.method, c.req.path);
@@ -50,25 +56,27 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
     return undefined;
   });
 
+  // Rights first, so a replay is answered only to a caller who may make the request now.
+  app.use('/v1/*', access(core));
   // Inside the fault wiring: a write whose answer is dropped has its answer stored already.
   app.use('/v1/*', idempotency(core));
 
   const v1 = new Hono<AppEnv>();
-  v1.route('/', identityRoutes(core, deps.pins));
-  const secured = new Hono<AppEnv>();
-  secured.use('*', requireAuth(core));
-  secured.route('/', catalogRoutes(core));
-  secured.route('/', orderRoutes(core));
-  secured.route('/', ticketRoutes(core));
-  secured.route('/', operationRoutes(core));
-  secured.all('*', (c) => c.json({ error: 'not found' }, 404));
-  v1.route('/', secured);
+  v1.route('/', identityRoutes(core));
+  v1.route('/', catalogRoutes(core));
+  v1.route('/', orderRoutes(core));
+  v1.route('/', ticketRoutes(core));
+  v1.route('/', operationRoutes(core));
+  v1.all('*', (c) => c.json({ error: 'not found' }, 404));
   app.route('/v1', v1);
 
-  // Test controls: only for callers on this machine.
+  // Test controls: for callers on this machine that hold the token printed at start.
   const control = new Hono<AppEnv>();
   control.use('*', async (c, next) => {
     if (!isLoopback(c.env.incoming.socket.remoteAddress)) return c.json({ error: 'not found' }, 404);
+    if (!controlTokenMatches(c.req.header('authorization'), core.settings.controlToken)) {
+      return c.json({ error: 'the sandbox controls need the token that npm start prints' }, 401);
+    }
     await next();
     return undefined;
   });

@@ -121,7 +121,8 @@ describe('menu', () => {
     expect((await call(sb, 'PATCH', path, { ...auth, body: { is_86: true } })).status).toBe(200);
     const here = (await get('/v1/menu/items')).json.items.find((i: { id: string }) => i.id === id);
     expect(here.is_86).toBe(true);
-    const there = await call(sb, 'GET', '/v1/menu/items', { ...auth, location: SEED.senopati });
+    const senopati = await staffSession(sb, 'pos', undefined, SEED.senopati);
+    const there = await call(sb, 'GET', '/v1/menu/items', senopati);
     expect(there.json.items.find((i: { id: string }) => i.id === 'itm_snp_americano').is_86).toBe(false);
     await call(sb, 'PATCH', path, { ...auth, body: { is_86: false } });
   });

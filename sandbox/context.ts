@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { Faults } from './faults';
 import type { SandboxSettings } from './settings';
 import type { StreamHub } from './stream';
+import type { Throttle } from './throttle';
 import { HttpError } from './validate';
 
 export type TokenKind = 'owner' | 'device' | 'staff' | 'refresh';
@@ -25,18 +26,32 @@ export interface Core {
   readonly settings: SandboxSettings;
   readonly faults: Faults;
   readonly hub: StreamHub;
+  /** Failed sign-in attempts and their lock-outs. */
+  readonly throttle: Throttle;
   now(): number;
   /** Sends an event to a topic's listeners. */
   emit(topic: string, type: string, data: Record<string, unknown>): void;
-  /** Closes stream sockets whose token no longer holds (after a revocation). */
+  /** Closes stream sockets whose token no longer holds (after a revocation or a sign-out). */
   dropStaleStreams(): void;
   /** Settles a pending charge later (qris, ewallet, card). */
   scheduleSettlement(paymentId: string, atMs: number): void;
 }
 
+/** Where a write carrying an "Idempotency-Key" stores its answer, inside its own transaction. */
+export interface KeySlot {
+  readonly merchantId: string;
+  readonly subject: string;
+  readonly key: string;
+  readonly method: string;
+  readonly path: string;
+  /** Digest of the request body, so a key reused with another body is refused. */
+  readonly fingerprint: string;
+  stored: boolean;
+}
+
 export interface AppEnv {
   Bindings: HttpBindings;
-  Variables: { principal: Principal; locationId: string | null };
+  Variables: { principal: Principal; locationId: string | null; keySlot: KeySlot | undefined };
 }
 
 export type Ctx = Context<AppEnv>;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -82,12 +82,24 @@ CREATE TABLE IF NOT EXISTS feedback (
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   merchant_id TEXT NOT NULL, subject TEXT NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL,
   path TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL, created_at INTEGER NOT NULL,
-  PRIMARY KEY (merchant_id, subject, key));
+  fingerprint TEXT NOT NULL DEFAULT '', PRIMARY KEY (merchant_id, subject, key));
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys(created_at);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
+CREATE INDEX IF NOT EXISTS payments_order ON payments(order_id);
+CREATE INDEX IF NOT EXISTS tickets_location ON tickets(location_id, station);
+CREATE INDEX IF NOT EXISTS cash_movements_session ON cash_movements(session_id);
+CREATE INDEX IF NOT EXISTS orders_location ON orders(location_id);
+CREATE TABLE IF NOT EXISTS auth_failures (
+  key TEXT PRIMARY KEY, count INTEGER NOT NULL, strikes INTEGER NOT NULL, locked_until INTEGER NOT NULL,
+  last_at INTEGER NOT NULL);
 `;
+
+/** Columns added after the first release, for data folders made before them. */
+const ADDED_COLUMNS = [['idempotency_keys', 'fingerprint', "TEXT NOT NULL DEFAULT ''"]] as const;
 
 /** Tables in an order that respects references, children first (for wiping). */
 const WIPE_ORDER = [
+  'auth_failures',
   'idempotency_keys',
   'feedback',
   'pin_reset_requests',
@@ -114,12 +126,23 @@ const WIPE_ORDER = [
   'meta',
 ];
 
+/** Opens (creating when needed) the database, readable by this user only: it holds password hashes. */
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'sandbox.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = join(dataDir, 'sandbox.sqlite');
+  // Created with its mode before SQLite opens it; SQLite gives the WAL and shared-memory files the same.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+  for (const extra of ['-wal', '-shm']) if (existsSync(file + extra)) chmodSync(file + extra, 0o600);
   return db;
 }
 

@@ -113,13 +113,35 @@ describe('Idempotency-Key on writes', () => {
     expect(countOf('reuse')).toBe(2);
   });
 
+  it('refuses a key reused with another body (422, nothing done), and replays the same body written otherwise', async () => {
+    const first = await send(movementsPath(), 'k-body', movement('body'));
+    expect(first.status).toBe(201);
+    const other = await send(movementsPath(), 'k-body', { ...movement('body'), amount_cents: 50_000 });
+    expect(other.status).toBe(422);
+    expect(JSON.parse(other.body)).toEqual({ error: expect.any(String) });
+    expect(countOf('body')).toBe(1);
+    const reordered = await fetch(sb.url + movementsPath(), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${pos.token}`,
+        'Idempotency-Key': 'k-body',
+      },
+      body: '{ "reason": "body",  "amount_cents": 500, "kind": "paid_in" }',
+    });
+    expect(reordered.headers.get('idempotent-replayed')).toBe('true');
+    expect(await reordered.text()).toBe(first.body);
+    expect(countOf('body')).toBe(1);
+  });
+
   it('answers a replay from the same tablet after another staff member signed in on it', async () => {
-    await send(movementsPath(), 'k-shift', movement('shift'));
+    const tablet = await staffSession(sb, 'pos');
+    await send(movementsPath(), 'k-shift', movement('shift'), tablet);
     const pin = await call(sb, 'POST', '/v1/auth/staff/pin', {
-      token: pos.device.deviceAccess,
+      token: tablet.device.deviceAccess,
       body: { pin: sb.settings.pinManager },
     });
-    const next = { token: pin.json.access_token as string, location: pos.location };
+    const next = { token: pin.json.access_token as string, location: tablet.location };
     expect((await send(movementsPath(), 'k-shift', movement('shift'), next)).replayed).toBe('true');
     expect(countOf('shift')).toBe(1);
   });

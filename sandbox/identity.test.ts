@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from './crypto';
-import { SEED, call, ownerToken, pair, startTestSandbox, type TestSandbox } from './test-support';
+import {
+  SEED,
+  StreamProbe,
+  call,
+  ownerToken,
+  pair,
+  startTestSandbox,
+  type TestSandbox,
+} from './test-support';
 
 let sb: TestSandbox;
 beforeAll(async () => {
@@ -237,23 +245,34 @@ describe('staff PIN sign-in', () => {
     ).toBe(400);
   });
 
-  it('signs out: forgot-PIN, logout and device sign-out succeed, and the staff token stops working', async () => {
+  it('asks for a PIN reset for its own location only', async () => {
+    const d = await pair(sb);
+    const ask = (location_id: string) =>
+      call(sb, 'POST', '/v1/auth/staff/forgot-pin', {
+        token: d.deviceAccess,
+        body: { location_id, staff_name: 'Dewi' },
+      });
+    expect((await ask(SEED.kemang)).status).toBe(200);
+    expect((await ask(SEED.senopati)).status).toBe(403);
+  });
+
+  // Logout ends the session its refresh token belongs to; device sign-out ends the caller's. Either way
+  // the staff token and its stream stop, and the tablet keeps its device session.
+  it.each([
+    ['logout with the refresh token', '/v1/auth/logout'],
+    ['device sign-out', '/v1/auth/device/sign-out'],
+  ])('signs a staff member out by %s', async (_n, path) => {
     const d = await pair(sb);
     const s = await call(sb, 'POST', '/v1/auth/staff/pin', {
       token: d.deviceAccess,
       body: { pin: sb.settings.pinWaiter },
     });
     const token = s.json.access_token as string;
-    const forgot = await call(sb, 'POST', '/v1/auth/staff/forgot-pin', {
-      token: d.deviceAccess,
-      body: { location_id: SEED.kemang, staff_name: '' },
-    });
-    expect(forgot.status).toBe(200);
-    expect(
-      (await call(sb, 'POST', '/v1/auth/logout', { token, body: { refresh_token: s.json.refresh_token } }))
-        .status,
-    ).toBe(200);
-    expect((await call(sb, 'POST', '/v1/auth/device/sign-out', { token })).status).toBe(200);
+    const probe = await StreamProbe.open(sb, token, [`location:${SEED.kemang}:floor`]);
+    const closed = new Promise<number>((resolve) => probe.ws.once('close', (code) => resolve(code)));
+    const body = path === '/v1/auth/logout' ? { refresh_token: s.json.refresh_token } : undefined;
+    expect((await call(sb, 'POST', path, { token, body })).status).toBe(200);
+    expect(await closed).toBe(4001);
     expect((await call(sb, 'GET', '/v1/tables', { token })).status).toBe(401);
     expect((await call(sb, 'GET', '/v1/tables', { token: d.deviceAccess })).status).toBe(200);
   });
@@ -267,13 +286,17 @@ describe('access checks', () => {
     expect((await call(sb, 'GET', '/v1/tables', { token, location })).status).toBe(status);
   });
 
-  it('answers 403 for a location of another merchant, 200 for a sibling location', async () => {
+  it("answers 403 for any location but the device's own, even a sibling of the same merchant", async () => {
     const d = await pair(sb);
+    for (const location of [SEED.menteng, SEED.senopati]) {
+      expect(await call(sb, 'GET', '/v1/tables', { token: d.deviceAccess, location })).toEqual({
+        status: 403,
+        json: { error: expect.any(String) },
+      });
+    }
     expect(
-      (await call(sb, 'GET', '/v1/tables', { token: d.deviceAccess, location: SEED.menteng })).status,
-    ).toBe(403);
-    const sibling = await call(sb, 'GET', '/v1/tables', { token: d.deviceAccess, location: SEED.senopati });
-    expect(sibling).toEqual({ status: 200, json: { tables: [] } });
+      (await call(sb, 'GET', '/v1/tables', { token: d.deviceAccess, location: SEED.kemang })).status,
+    ).toBe(200);
   });
 
   it('answers 401 for an expired device access token', async () => {

@@ -39,20 +39,22 @@ describe('cash drawer', () => {
       reason: 'modal tambahan',
     });
 
-    // A cash sale of Rp 23 310 (2 331 000 cents) lands in the drawer as 23 310.
+    // A cash sale of Rp 22 200 with a tip of Rp 1 110 takes 2 331 000 cents, tip included, and lands in
+    // the drawer once, as 23 310.
     const o = await post('/v1/orders', { guest_count: 1, source: 'pos' });
     await post(`/v1/orders/${o.json.id}/items`, {
       menu_item_id: 'itm_kmg_espresso',
       qty: 1,
       course: 'drink',
     });
-    await post('/v1/payments/charge', {
+    const sale = await post('/v1/payments/charge', {
       order_id: o.json.id,
-      amount_cents: 2220000,
+      amount_cents: 2331000,
       tip_cents: 111000,
       method: 'cash',
       tendered_cents: 5000000,
     });
+    expect(sale.json).toMatchObject({ status: 'captured', change_cents: 5000000 - 2331000 });
 
     const current = (await call(sb, 'GET', '/v1/cash/sessions/current', auth)).json;
     expect(current).toMatchObject({

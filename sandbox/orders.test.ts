@@ -252,6 +252,71 @@ describe('payments', () => {
     expect((await charge(id, 1, 'cash')).status).toBe(409);
   });
 
+  it('counts tips as money taken but not toward the bill, and closes the order once the bill is paid', async () => {
+    const id = await orderWith([{ id: 'itm_kmg_big-breakfast' }]);
+    const total = (await detail(id)).order.total_cents as number;
+    // A first part payment of 2 000 000 that carries a tip of 500 000: 1 500 000 goes toward the bill.
+    expect((await charge(id, 2_000_000, 'cash', { tip_cents: 500_000 })).json.status).toBe('captured');
+    expect((await detail(id)).order).toMatchObject({
+      status: 'open',
+      paid_cents: 2_000_000,
+      due_cents: total - 1_500_000,
+    });
+    expect((await charge(id, total - 1_500_000 + 1, 'card')).status).toBe(409);
+    expect((await charge(id, total - 1_500_000, 'cash')).json.status).toBe('captured');
+    const d = await detail(id);
+    expect(d.order).toMatchObject({ status: 'closed', paid_cents: total + 500_000, due_cents: 0 });
+    expect(d.order.paid_cents).toBe(
+      d.payments.reduce((s: number, p: { amount_cents: number }) => s + p.amount_cents, 0),
+    );
+  });
+
+  // Each refused charge changes nothing: the order keeps its payments and its due amount.
+  it.each([
+    ['a tip five times the amount', () => ({ amount_cents: 100_000, tip_cents: 500_000 }), 400],
+    ['a charge that is only a tip', (total: number) => ({ amount_cents: total, tip_cents: total }), 400],
+    [
+      'a tip larger than the whole bill',
+      (total: number) => ({ amount_cents: total * 3, tip_cents: total * 2 + 1 }),
+      400,
+    ],
+    ['more than is due, tip aside', (total: number) => ({ amount_cents: total + 101, tip_cents: 100 }), 409],
+  ])('refuses a charge with %s', async (_n, amounts, status) => {
+    const id = await orderWith([{ id: 'itm_kmg_latte' }]);
+    const total = (await detail(id)).order.total_cents as number;
+    const r = await post('/v1/payments/charge', { order_id: id, method: 'card', ...amounts(total) });
+    expect(r.status).toBe(status);
+    expect(r.json.error).toEqual(expect.any(String));
+    expect((await detail(id)).payments).toEqual([]);
+  });
+
+  it.each([
+    ['card', 'card'],
+    ['manual QRIS awaiting confirmation', 'qris_manual'],
+  ])('counts a %s charge still pending in the amount due', async (_n, first) => {
+    const id = await orderWith([{ id: 'itm_kmg_latte' }]);
+    const total = (await detail(id)).order.total_cents as number;
+    const tip = total;
+    // The same full charge twice (here with a tip as large as the bill): the second would pay it twice.
+    expect((await charge(id, total + tip, first, { tip_cents: tip })).status).toBe(200);
+    const again = await charge(id, total + tip, 'card', { tip_cents: tip });
+    expect(again.status).toBe(409);
+    expect((await charge(id, 1, 'cash')).status).toBe(409);
+  });
+
+  it('lets a declined charge be charged again', async () => {
+    const probe = await StreamProbe.open(sb, auth.token, [floor()]);
+    try {
+      const id = await orderWith([{ id: 'itm_kmg_latte' }]);
+      const total = (await detail(id)).order.total_cents as number;
+      await charge(id, 1300, 'card');
+      await probe.next('payment.declined');
+      expect((await charge(id, total, 'card')).status).toBe(200);
+    } finally {
+      probe.close();
+    }
+  });
+
   it.each([
     ['an unknown method', { method: 'bitcoin' }, 400],
     ['a negative tip', { tip_cents: -1 }, 400],

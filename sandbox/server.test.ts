@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback } from './app';
+import { isLoopback } from './guard';
 import { StreamProbe, call, pair, staffSession, startTestSandbox, type TestSandbox } from './test-support';
 
 describe('persistence', () => {
@@ -147,7 +147,7 @@ describe('faults', () => {
   afterAll(() => sb.dispose());
 
   const control = (method: string, path: string, body?: unknown) =>
-    call(sb, method, `/__sandbox${path}`, { body });
+    call(sb, method, `/__sandbox${path}`, { token: sb.controlToken, body });
   const orders = (): number => (sb.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
   it('adds latency to every call', async () => {

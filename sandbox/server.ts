@@ -7,11 +7,13 @@ import { authenticate } from './auth';
 import type { Core } from './context';
 import { openDb, isSeeded, wipe, type Db } from './db';
 import { Faults } from './faults';
-import { PinGuard, revokeDevice } from './routes/identity';
+import { crossSite, hostAllowed } from './guard';
+import { revokeDevice } from './routes/identity';
 import { pendingSettlements, settlePayment } from './routes/orders';
 import { seed } from './seed';
 import { loadSettings, type SandboxSettings, type SettingsOverrides } from './settings';
 import { refuseUpgrade, StreamHub, type StreamEvent } from './stream';
+import { Throttle } from './throttle';
 
 export interface SandboxOptions {
   /** Folder of the SQLite file; defaults to the settings' data folder. */
@@ -35,6 +37,8 @@ export interface RunningSandbox {
   readonly db: Db;
   readonly settings: SandboxSettings;
   readonly faults: Faults;
+  /** Bearer token of the /__sandbox/ HTTP controls (the in-process controls need none). */
+  readonly controlToken: string;
   /** Sends an event to a topic's stream listeners; answers how many sockets got it. */
   push(topic: string, event: StreamEvent): number;
   /** Number of stream sockets listening on a topic. */
@@ -61,21 +65,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const timers = new Map<string, NodeJS.Timeout>();
   let stopped = false;
 
-  const hub: StreamHub = new StreamHub((_req, topics, protocols) => {
+  // The stream carries a location's orders, payments and tickets: staff work, like the calls.
+  const hub: StreamHub = new StreamHub((req, topics, protocols) => {
+    if (!hostAllowed(req.headers.host, settings))
+      return { ok: false, status: 421, message: 'this server does not answer for that host name' };
+    const why = crossSite({ host: req.headers.host, origin: req.headers.origin });
+    if (why !== null) return { ok: false, status: 403, message: `refused ${why}` };
     const bearer = protocols.find((p) => p.startsWith('bearer.'));
     const principal = bearer === undefined ? null : authenticate(core, bearer.slice('bearer.'.length));
     if (principal === null) return { ok: false, status: 401, message: 'missing or invalid access token' };
+    if (principal.kind !== 'staff')
+      return { ok: false, status: 403, message: 'the stream needs a staff sign-in on a device' };
     if (topics.length === 0 || topics.length > 10)
       return { ok: false, status: 400, message: 'topics are required' };
     for (const topic of topics) {
-      const m = TOPIC.exec(topic);
-      const loc =
-        m === null
-          ? undefined
-          : db
-              .prepare('SELECT 1 FROM locations WHERE id = ? AND merchant_id = ?')
-              .get(m[1], principal.merchantId);
-      if (loc === undefined) return { ok: false, status: 403, message: `topic not allowed: ${topic}` };
+      if (TOPIC.exec(topic)?.[1] !== principal.locationId)
+        return { ok: false, status: 403, message: `topic not allowed: ${topic}` };
     }
     return { ok: true };
   });
@@ -85,6 +90,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     settings,
     faults,
     hub,
+    throttle: new Throttle(db, settings, now),
     now,
     emit: (topic, type, data) => {
       hub.push(topic, { type, data });
@@ -110,22 +116,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     },
   };
 
-  const pins = new PinGuard(core);
   const clearTimers = (): void => {
     for (const t of timers.values()) clearTimeout(t);
     timers.clear();
   };
   const reset = (): void => {
     clearTimers();
-    pins.clear();
     wipe(db);
     seed(db, settings);
+    core.dropStaleStreams();
   };
+  // Streams are checked when they open; this closes those whose token has run out since.
+  const sweep = setInterval(() => core.dropStaleStreams(), 30_000);
+  sweep.unref();
 
   // Charges left pending by an earlier run settle as if it had not stopped.
   for (const p of pendingSettlements(core)) core.scheduleSettlement(p.id, p.settle_at);
 
-  const app = buildApp(core, { staticDir: resolve(options.staticDir ?? 'dist'), pins, reset });
+  const app = buildApp(core, { staticDir: resolve(options.staticDir ?? 'dist'), reset });
   const listener = getRequestListener(app.fetch);
   const hung = new Set<Socket>();
   const sockets = new Set<Socket>();
@@ -192,6 +200,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     db,
     settings,
     faults,
+    controlToken: settings.controlToken,
     push: (topic, event) => hub.push(topic, event),
     listeners: (topic) => hub.listeners(topic),
     revokeDevice: (deviceId) => revokeDevice(core, deviceId),
@@ -201,6 +210,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       if (stopped) return;
       stopped = true;
       clearTimers();
+      clearInterval(sweep);
       hub.close();
       await new Promise<void>((ok) => {
         server.close(() => ok());

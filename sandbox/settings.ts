@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /**
  * Every value a person might want to change (credentials, ports, clocks) lives here,
  * read from the environment with a printed default. Nothing secret is hard-wired elsewhere.
@@ -25,9 +27,22 @@ export interface SandboxSettings {
   readonly ownerTokenTtlSeconds: number;
   readonly deviceAccessTtlSeconds: number;
   readonly staffTokenTtlSeconds: number;
-  /** Wrong PINs in a row on one device before it is locked out. */
+  /** Wrong PINs on one device before it is locked out (a success does not forgive them). */
   readonly pinMaxFailures: number;
   readonly pinLockoutSeconds: number;
+  /** Wrong PINs at one location, over all its devices, before every device there is locked out. */
+  readonly pinLocationMaxFailures: number;
+  /** Failed owner logins (wrong password) for one e-mail before it is locked out; the same for codes. */
+  readonly loginMaxFailures: number;
+  /** Failed owner logins, second-factor codes or owner passwords from one address before it is locked out. */
+  readonly loginAddressMaxFailures: number;
+  readonly loginLockoutSeconds: number;
+  /** A lock-out doubles each time it recurs; failures are forgiven only after this long without one. */
+  readonly failureWindowSeconds: number;
+  /** Bearer token of the /__sandbox/ HTTP controls; random at each start unless set. */
+  readonly controlToken: string;
+  /** Host names accepted in the Host header besides localhost and IP addresses (DNS rebinding guard). */
+  readonly allowedHosts: readonly string[];
 }
 
 export type SettingsOverrides = Partial<SandboxSettings>;
@@ -46,6 +61,13 @@ function int(env: Env, key: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${key} must be a whole number, got ${JSON.stringify(v)}`);
   return n;
+}
+
+function list(env: Env, key: string): string[] {
+  return (env[key] ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
 }
 
 function pin(env: Env, key: string, fallback: string): string {
@@ -76,9 +98,18 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: Env = proce
     staffTokenTtlSeconds: int(env, 'TAVO_SANDBOX_STAFF_TTL_S', 12 * 3600),
     pinMaxFailures: int(env, 'TAVO_SANDBOX_PIN_MAX_FAILURES', 5),
     pinLockoutSeconds: int(env, 'TAVO_SANDBOX_PIN_LOCKOUT_S', 30),
+    pinLocationMaxFailures: int(env, 'TAVO_SANDBOX_PIN_LOCATION_MAX_FAILURES', 20),
+    loginMaxFailures: int(env, 'TAVO_SANDBOX_LOGIN_MAX_FAILURES', 5),
+    loginAddressMaxFailures: int(env, 'TAVO_SANDBOX_LOGIN_ADDRESS_MAX_FAILURES', 20),
+    loginLockoutSeconds: int(env, 'TAVO_SANDBOX_LOGIN_LOCKOUT_S', 60),
+    failureWindowSeconds: int(env, 'TAVO_SANDBOX_FAILURE_WINDOW_S', 15 * 60),
+    controlToken: text(env, 'TAVO_SANDBOX_CONTROL_TOKEN', randomBytes(18).toString('base64url')),
+    allowedHosts: list(env, 'TAVO_SANDBOX_ALLOWED_HOSTS'),
   };
   const merged = { ...base, ...overrides };
   const pins = [merged.pinManager, merged.pinCook, merged.pinBartender, merged.pinWaiter];
   if (new Set(pins).size !== pins.length) throw new Error('staff PINs must differ from each other');
+  if (merged.controlToken.length < 16)
+    throw new Error('TAVO_SANDBOX_CONTROL_TOKEN must have 16 characters or more');
   return merged;
 }

@@ -86,6 +86,10 @@ Demo credentials (change them with the TAVO_DEMO_* settings, see sandbox/README.
   Staff PINs at Senopati: ${staff(SEED.senopati)}
   Staff PINs at Menteng:  ${staff(SEED.menteng)}
   A charge of exactly ${s.declineAmountCents} cents is declined; pending charges settle after ${s.paymentCaptureDelayMs} ms.
+
+Test controls (faults, push, revoke, reset) at ${sandbox.url}/__sandbox/, from this machine only, with
+  Authorization: Bearer ${s.controlToken}
+  (a new token at every start unless TAVO_SANDBOX_CONTROL_TOKEN is set)
 `);
   const shutdown = (): void => {
     void sandbox.stop().then(() => process.exit(0));

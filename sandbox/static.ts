@@ -78,7 +78,8 @@ function escapeXml(s: string): string {
 
 /** A simple generated picture for a seeded image name, or null. */
 export function mediaSvg(name: string): string | null {
-  const m = MEDIA[name];
+  // Own names only: "constructor" and friends are not pictures.
+  const m = Object.hasOwn(MEDIA, name) ? MEDIA[name] : undefined;
   if (m === undefined) return null;
   const label = escapeXml(m.label);
   const size = m.label.length > 8 ? 34 : m.label.length > 3 ? 44 : 96;

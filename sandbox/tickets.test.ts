@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StreamProbe, call, pair, staffSession, startTestSandbox, type TestSandbox } from './test-support';
+import { StreamProbe, call, staffSession, startTestSandbox, type TestSandbox } from './test-support';
 
 let sb: TestSandbox;
 let now = Date.now();
@@ -169,7 +169,7 @@ describe('station tickets', () => {
 
   it('answers 404 for a ticket of another location', async () => {
     const { kitchen } = await sendOrder();
-    const d = await pair(sb, 'kds', 'loc_senopati');
-    expect((await act(kitchen, 'bump', { token: d.deviceAccess, location: d.location })).status).toBe(404);
+    const senopati = await staffSession(sb, 'kds', sb.settings.pinCook, 'loc_senopati');
+    expect((await act(kitchen, 'bump', senopati)).status).toBe(404);
   });
 });

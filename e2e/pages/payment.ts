@@ -56,6 +56,37 @@ export class PaymentPage {
     return this.page.locator('[data-view="waiting"]');
   }
 
+  /** "Checking the payment…": a charge whose outcome was lost is being settled. */
+  checkingView(): Locator {
+    return this.page.locator('[data-view="checking"]');
+  }
+
+  /** Types an amount on the cash pad's number pad, key by key ("000" is one key). */
+  async typeTendered(keys: readonly string[]): Promise<void> {
+    const pad = this.page.getByRole('group', { name: 'Number pad' });
+    for (const k of keys) await tapOrClick(pad.getByRole('button', { name: k, exact: true }));
+  }
+
+  async tip(percent: 0 | 5 | 10 | 15 | 20): Promise<void> {
+    await tapOrClick(
+      this.page.getByRole('group', { name: 'Tip' }).getByRole('button', { name: `${percent}%`, exact: true }),
+    );
+  }
+
+  async split(label: 'Even' | 'By amount'): Promise<void> {
+    await tapOrClick(
+      this.page.getByRole('group', { name: 'Split' }).getByRole('button', { name: label, exact: true }),
+    );
+  }
+
+  title(): Locator {
+    return this.page.getByRole('heading', { level: 1 });
+  }
+
+  async isChargeEnabled(): Promise<boolean> {
+    return this.chargeButton().isEnabled();
+  }
+
   row(label: string): Locator {
     return this.page.locator(`[data-row="${label}"]`);
   }

@@ -23,3 +23,17 @@ export async function signInWithPin(page: Page, pin: string): Promise<void> {
   );
   if (new URL(page.url()).pathname === '/pin') throw new Error(`PIN ${pin.replace(/./g, '•')} was rejected`);
 }
+
+/**
+ * How a tablet gets back to work after any reload or new page load: a start at "/pin" (which renews the
+ * device session and drops the staff one) and a PIN sign-in, then the role's landing screen.
+ */
+export async function signInAfterLoad(
+  tablet: { readonly page: Page; goto(path: string): Promise<void> },
+  pin: string,
+  landing: string,
+): Promise<void> {
+  await tablet.goto('/pin');
+  await signInWithPin(tablet.page, pin);
+  await tablet.page.waitForURL((u) => u.pathname === landing, { timeout: 15_000 });
+}

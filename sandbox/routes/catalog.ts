@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Core } from '../context';
 import { locationOf } from '../context';
+import { commit } from '../idempotency';
 import { jsonBody, notFound, pathId, reqBool } from '../validate';
 
 interface ItemRow {
@@ -134,11 +135,15 @@ export function catalogRoutes(core: Core): Hono<AppEnv> {
   });
 
   app.patch('/menu/items/:id/86', async (c) => {
-    const item = findItem(core, locationOf(c), pathId(c, 'id', 'menu item'));
+    const locationId = locationOf(c);
+    const itemId = pathId(c, 'id', 'menu item');
     const body = await jsonBody(c);
     const is86 = reqBool(body, 'is_86');
-    db.prepare('UPDATE menu_items SET is_86 = ? WHERE id = ?').run(is86 ? 1 : 0, item.id);
-    return c.json(itemJson(core, { ...item, is_86: is86 ? 1 : 0 }));
+    return commit(core, c, () => {
+      const item = findItem(core, locationId, itemId);
+      db.prepare('UPDATE menu_items SET is_86 = ? WHERE id = ?').run(is86 ? 1 : 0, item.id);
+      return { status: 200, body: itemJson(core, { ...item, is_86: is86 ? 1 : 0 }) };
+    });
   });
 
   return app;

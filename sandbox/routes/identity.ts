@@ -1,7 +1,10 @@
 import { Hono } from 'hono';
-import { issueToken, requireAuth, revokeDeviceTokens, revokeDigest } from '../auth';
-import type { AppEnv, Core } from '../context';
-import { newId, newToken, tokenDigest, verifySecret, verifyTotp } from '../crypto';
+import { randomBytes } from 'node:crypto';
+import { issueToken, revokeDeviceTokens, revokeStaffSessions } from '../auth';
+import type { AppEnv, Core, Ctx } from '../context';
+import { hashSecret, newId, newToken, tokenDigest, verifySecret, verifyTotp } from '../crypto';
+import { commit } from '../idempotency';
+import { addressOf, type Limit } from '../throttle';
 import { HttpError, jsonBody, notFound, optEnum, optText, pathId, reqEnum, reqText } from '../validate';
 
 export const ROLES = ['pos', 'kds', 'bar', 'expo', 'solo', 'kiosk'] as const;
@@ -37,60 +40,54 @@ function deviceJson(d: DeviceRow): Record<string, unknown> {
   };
 }
 
-/** Failed PIN attempts per device, kept in memory: a restart forgives them. */
-export class PinGuard {
-  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+// A stand-in hash for unknown e-mails, so a login for one costs the same scrypt as for a known one.
+const DUMMY_HASH = hashSecret(randomBytes(16).toString('hex'));
 
-  constructor(private readonly core: Core) {}
-
-  lockedFor(deviceId: string): number {
-    const f = this.failures.get(deviceId);
-    const now = this.core.now();
-    if (f === undefined || f.lockedUntil <= now) return 0;
-    return Math.ceil((f.lockedUntil - now) / 1000);
-  }
-
-  fail(deviceId: string): void {
-    const now = this.core.now();
-    const f = this.failures.get(deviceId);
-    const count = f === undefined || (f.lockedUntil !== 0 && f.lockedUntil <= now) ? 1 : f.count + 1;
-    const { pinMaxFailures, pinLockoutSeconds } = this.core.settings;
-    this.failures.set(deviceId, {
-      count,
-      lockedUntil: count >= pinMaxFailures ? now + pinLockoutSeconds * 1000 : 0,
-    });
-  }
-
-  succeed(deviceId: string): void {
-    this.failures.delete(deviceId);
-  }
-
-  clear(): void {
-    this.failures.clear();
-  }
+function ownerPasswordLimits(core: Core, c: Ctx, merchantId: string): Limit[] {
+  return [
+    { key: `owner-password:${merchantId}`, max: core.settings.loginMaxFailures },
+    { key: `login-address:${addressOf(c)}`, max: core.settings.loginAddressMaxFailures },
+  ];
 }
 
-function checkOwnerPassword(core: Core, merchantId: string, password: string): void {
+/** Checks the owner password sent with a device change; wrong guesses count as failed logins. */
+function checkOwnerPassword(core: Core, c: Ctx, merchantId: string, password: string): void {
+  const limits = ownerPasswordLimits(core, c, merchantId);
+  core.throttle.refuseIfLocked(
+    c,
+    limits.map((l) => l.key),
+    'owner passwords',
+  );
   const owners = core.db
     .prepare('SELECT password_hash FROM owners WHERE merchant_id = ?')
     .all(merchantId) as {
     password_hash: string;
   }[];
   if (!owners.some((o) => verifySecret(password, o.password_hash))) {
+    core.throttle.fail(limits, core.settings.loginLockoutSeconds);
     throw new HttpError(403, 'owner password is incorrect');
   }
 }
 
-export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
+export function identityRoutes(core: Core): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const { db, settings } = core;
-  const auth = requireAuth(core);
+  const { db, settings, throttle } = core;
 
   app.post('/auth/owner/login', async (c) => {
     const body = await jsonBody(c);
     const email = reqText(body, 'email', { max: 254 }).trim().toLowerCase();
     const password = reqText(body, 'password', PASSWORD);
     const code = optText(body, 'totp_code', { max: 12 });
+    const address = addressOf(c);
+    const loginLimits: Limit[] = [
+      { key: `login-email:${email}`, max: settings.loginMaxFailures },
+      { key: `login-address:${address}`, max: settings.loginAddressMaxFailures },
+    ];
+    throttle.refuseIfLocked(
+      c,
+      loginLimits.map((l) => l.key),
+      'passwords',
+    );
     const owner = db.prepare('SELECT * FROM owners WHERE email = ?').get(email) as
       | {
           id: string;
@@ -101,13 +98,27 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
           totp_secret: string | null;
         }
       | undefined;
-    if (owner === undefined || !verifySecret(password, owner.password_hash)) {
+    // One scrypt whether or not the e-mail is known, so the answer time does not tell.
+    const passwordOk = verifySecret(password, owner?.password_hash ?? DUMMY_HASH) && owner !== undefined;
+    if (!passwordOk) {
+      throttle.fail(loginLimits, settings.loginLockoutSeconds);
       throw new HttpError(401, 'invalid email or password');
     }
     if (owner.totp_secret !== null) {
+      const codeLimits: Limit[] = [
+        { key: `totp-email:${email}`, max: settings.loginMaxFailures },
+        { key: `totp-address:${address}`, max: settings.loginAddressMaxFailures },
+      ];
+      throttle.refuseIfLocked(
+        c,
+        codeLimits.map((l) => l.key),
+        'codes',
+      );
       if (code === null || code.trim() === '') throw new HttpError(401, 'totp code required');
-      if (!verifyTotp(owner.totp_secret, code.trim(), core.now()))
+      if (!verifyTotp(owner.totp_secret, code.trim(), core.now())) {
+        throttle.fail(codeLimits, settings.loginLockoutSeconds);
         throw new HttpError(401, 'invalid totp code');
+      }
     }
     const token = issueToken(
       core,
@@ -151,20 +162,24 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     });
   });
 
-  app.post('/auth/staff/pin', auth, async (c) => {
+  app.post('/auth/staff/pin', async (c) => {
     const p = c.get('principal');
-    if (p.deviceId === null) throw new HttpError(403, 'PIN sign-in needs a paired device');
+    const deviceId = p.deviceId as string;
+    const locationId = p.locationId as string;
     const body = await jsonBody(c);
     const pin = reqText(body, 'pin', { max: 4, pattern: /^\d{4}$/ });
-    const wait = pins.lockedFor(p.deviceId);
-    if (wait > 0) {
-      c.header('Retry-After', String(wait));
-      throw new HttpError(429, `too many wrong PINs; try again in ${wait} s`);
-    }
-    const device = db.prepare('SELECT location_id FROM devices WHERE id = ?').get(p.deviceId) as {
-      location_id: string;
-    };
-    const staff = db.prepare('SELECT * FROM staff WHERE location_id = ?').all(device.location_id) as {
+    // Counted per device and per location, and never cleared by a success: signing in with one's
+    // own PIN between guesses must not reset the count of guesses at someone else's.
+    const limits: Limit[] = [
+      { key: `pin-device:${deviceId}`, max: settings.pinMaxFailures },
+      { key: `pin-location:${locationId}`, max: settings.pinLocationMaxFailures },
+    ];
+    throttle.refuseIfLocked(
+      c,
+      limits.map((l) => l.key),
+      'PINs',
+    );
+    const staff = db.prepare('SELECT * FROM staff WHERE location_id = ?').all(locationId) as {
       id: string;
       name: string;
       role: string;
@@ -173,21 +188,22 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     }[];
     const who = staff.find((s) => verifySecret(pin, s.pin_hash));
     if (who === undefined) {
-      pins.fail(p.deviceId);
+      throttle.fail(limits, settings.pinLockoutSeconds);
       throw new HttpError(401, 'wrong PIN');
     }
-    pins.succeed(p.deviceId);
-    const fields = {
-      merchantId: p.merchantId,
-      locationId: who.location_id,
-      deviceId: p.deviceId,
-      staffId: who.id,
-    };
-    const access = issueToken(core, 'staff', fields, settings.staffTokenTtlSeconds);
-    const refresh = issueToken(core, 'refresh', fields, settings.staffTokenTtlSeconds * 2);
+    const fields = { merchantId: p.merchantId, locationId: who.location_id, deviceId, staffId: who.id };
+    const tokens = db.transaction(() => {
+      // One staff session per tablet: the next person's sign-in ends the one before.
+      revokeStaffSessions(core, deviceId);
+      return {
+        access: issueToken(core, 'staff', fields, settings.staffTokenTtlSeconds),
+        refresh: issueToken(core, 'refresh', fields, settings.staffTokenTtlSeconds * 2),
+      };
+    })();
+    core.dropStaleStreams();
     return c.json({
-      access_token: access,
-      refresh_token: refresh,
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
       token_type: 'Bearer',
       expires_in: settings.staffTokenTtlSeconds,
       subject: {
@@ -200,15 +216,12 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     });
   });
 
-  app.post('/auth/staff/forgot-pin', auth, async (c) => {
+  app.post('/auth/staff/forgot-pin', async (c) => {
     const p = c.get('principal');
     const body = await jsonBody(c);
     const locationId = reqText(body, 'location_id', { min: 1, max: 64 });
     const name = reqText(body, 'staff_name', { max: 100 });
-    const loc = db
-      .prepare('SELECT 1 FROM locations WHERE id = ? AND merchant_id = ?')
-      .get(locationId, p.merchantId);
-    if (loc === undefined) throw notFound('location');
+    if (locationId !== p.locationId) throw new HttpError(403, 'a tablet asks for its own location only');
     const id = newId('pr');
     db.prepare(
       'INSERT INTO pin_reset_requests (id, location_id, staff_name, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -216,26 +229,32 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     return c.json({ ok: true, request_id: id });
   });
 
-  app.post('/auth/logout', auth, async (c) => {
+  app.post('/auth/logout', async (c) => {
     const p = c.get('principal');
     const body = await jsonBody(c);
     const refresh = reqText(body, 'refresh_token', { min: 1, max: 200 });
-    db.prepare("UPDATE tokens SET revoked = 1 WHERE digest = ? AND kind = 'refresh' AND merchant_id = ?").run(
-      tokenDigest(refresh),
-      p.merchantId,
-    );
+    // A tablet ends its own sessions only: the refresh token's, with the access token issued beside it.
+    const row = db
+      .prepare("SELECT staff_id FROM tokens WHERE digest = ? AND kind = 'refresh' AND device_id = ?")
+      .get(tokenDigest(refresh), p.deviceId) as { staff_id: string } | undefined;
+    if (row !== undefined) {
+      revokeStaffSessions(core, p.deviceId as string, row.staff_id);
+      core.dropStaleStreams();
+    }
     return c.json({ ok: true });
   });
 
-  app.post('/auth/device/sign-out', auth, (c) => {
+  app.post('/auth/device/sign-out', (c) => {
     const p = c.get('principal');
-    if (p.kind === 'staff') revokeDigest(core, p.digest);
+    if (p.kind === 'staff' && p.deviceId !== null && p.staffId !== null) {
+      revokeStaffSessions(core, p.deviceId, p.staffId);
+      core.dropStaleStreams();
+    }
     return c.json({ ok: true });
   });
 
-  app.post('/devices/pair', auth, async (c) => {
+  app.post('/devices/pair', async (c) => {
     const p = c.get('principal');
-    if (p.kind !== 'owner') throw new HttpError(403, 'pairing needs an owner sign-in');
     const body = await jsonBody(c);
     const locationId = reqText(body, 'location_id', { min: 1, max: 64 });
     const role = reqEnum(body, 'role', ROLES);
@@ -246,7 +265,7 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
       .prepare('SELECT name FROM locations WHERE id = ? AND merchant_id = ?')
       .get(locationId, p.merchantId) as { name: string } | undefined;
     if (loc === undefined) throw notFound('location');
-    checkOwnerPassword(core, p.merchantId, password);
+    checkOwnerPassword(core, c, p.merchantId, password);
     const deviceToken = newToken('tvo_dtk');
     const device: DeviceRow = {
       id: newId('dev'),
@@ -273,24 +292,31 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
     return c.json({ ...deviceJson(device), device_token: deviceToken }, 201);
   });
 
-  app.patch('/devices/:id/role', auth, async (c) => {
+  app.patch('/devices/:id/role', async (c) => {
     const p = c.get('principal');
     const id = pathId(c, 'id', 'device');
     const body = await jsonBody(c);
     const role = reqEnum(body, 'role', ROLES);
     const scope = optEnum(body, 'station_scope', SCOPES);
     const password = reqText(body, 'owner_password', PASSWORD);
-    const device = db
-      .prepare('SELECT * FROM devices WHERE id = ? AND merchant_id = ?')
-      .get(id, p.merchantId) as DeviceRow | undefined;
-    if (device === undefined || device.revoked_at !== null) throw notFound('device');
-    checkOwnerPassword(core, p.merchantId, password);
-    const next = 'station_scope' in body ? scope : scopeFor(role);
-    db.prepare('UPDATE devices SET role = ?, station_scope = ? WHERE id = ?').run(role, next, id);
-    return c.json(deviceJson({ ...device, role, station_scope: next }));
+    const find = (): DeviceRow => {
+      const device = db
+        .prepare('SELECT * FROM devices WHERE id = ? AND merchant_id = ?')
+        .get(id, p.merchantId) as DeviceRow | undefined;
+      if (device === undefined || device.revoked_at !== null) throw notFound('device');
+      return device;
+    };
+    find();
+    checkOwnerPassword(core, c, p.merchantId, password);
+    return commit(core, c, () => {
+      const device = find();
+      const next = 'station_scope' in body ? scope : scopeFor(role);
+      db.prepare('UPDATE devices SET role = ?, station_scope = ? WHERE id = ?').run(role, next, id);
+      return { status: 200, body: deviceJson({ ...device, role, station_scope: next }) };
+    });
   });
 
-  app.delete('/devices/:id', auth, async (c) => {
+  app.delete('/devices/:id', async (c) => {
     const p = c.get('principal');
     const id = pathId(c, 'id', 'device');
     const body = await jsonBody(c);
@@ -299,20 +325,29 @@ export function identityRoutes(core: Core, pins: PinGuard): Hono<AppEnv> {
       .prepare('SELECT id FROM devices WHERE id = ? AND merchant_id = ?')
       .get(id, p.merchantId);
     if (device === undefined) throw notFound('device');
-    checkOwnerPassword(core, p.merchantId, password);
-    revokeDevice(core, id);
-    return c.json({ ok: true });
+    checkOwnerPassword(core, c, p.merchantId, password);
+    const answer = commit(core, c, (tx) => {
+      markRevoked(core, id);
+      tx.after(() => core.dropStaleStreams());
+      return { status: 200, body: { ok: true } };
+    });
+    return answer;
   });
 
   return app;
 }
 
-/** Marks a device revoked and ends every session issued to it. */
-export function revokeDevice(core: Core, deviceId: string): boolean {
+function markRevoked(core: Core, deviceId: string): boolean {
   const res = core.db
     .prepare('UPDATE devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
     .run(core.now(), deviceId);
   revokeDeviceTokens(core, deviceId);
-  core.dropStaleStreams();
   return res.changes > 0;
+}
+
+/** Marks a device revoked and ends every session issued to it, closing their streams. */
+export function revokeDevice(core: Core, deviceId: string): boolean {
+  const changed = core.db.transaction(() => markRevoked(core, deviceId))();
+  core.dropStaleStreams();
+  return changed;
 }

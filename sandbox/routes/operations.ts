@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, Core, Ctx } from '../context';
 import { iso, locationOf, staffOf } from '../context';
 import { newId } from '../crypto';
+import { commit } from '../idempotency';
 import {
   HttpError,
   badRequest,
@@ -28,7 +29,9 @@ interface SessionRow {
   notes: string | null;
 }
 
-// Cash-drawer amounts are whole rupiah even under "_cents" keys; payments are real cents.
+// Cash-drawer amounts are whole rupiah even under "_cents" keys; payments are real cents. A cash
+// payment's "amount_cents" is all the cash it took, tip included: the drawer counts it once, as the sum
+// of the session's cash payments divided by 100 and rounded to the nearest rupiah (halves up).
 const MAX_RUPIAH = 10_000_000_000;
 const KINDS = ['paid_out', 'paid_in', 'adjustment'] as const;
 
@@ -37,7 +40,7 @@ function sessionJson(core: Core, s: SessionRow): Record<string, unknown> {
   const until = s.closed_at ?? Number.MAX_SAFE_INTEGER;
   const cash = db
     .prepare(
-      `SELECT COALESCE(SUM(amount_cents + tip_cents), 0) AS c FROM payments
+      `SELECT COALESCE(SUM(amount_cents), 0) AS c FROM payments
        WHERE location_id = ? AND method = 'cash' AND status = 'captured' AND settled_at >= ? AND settled_at <= ?`,
     )
     .get(s.location_id, s.opened_at, until) as { c: number };
@@ -163,27 +166,28 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     const locationId = locationOf(c);
     const body = await jsonBody(c);
     const float = reqInt(body, 'opening_float_cents', 0, MAX_RUPIAH);
-    if (openSession(locationId) !== undefined) throw conflict('a cash session is already open');
-    const s: SessionRow = {
-      id: newId('cs'),
-      location_id: locationId,
-      status: 'open',
-      opened_at: core.now(),
-      opened_by: c.get('principal').staffId,
-      opening_float_cents: float,
-      closed_at: null,
-      counted_cents: null,
-      expected_cents: null,
-      notes: null,
-    };
-    db.prepare(
-      'INSERT INTO cash_sessions (id, location_id, status, opened_at, opened_by, opening_float_cents) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(s.id, locationId, s.status, s.opened_at, s.opened_by, float);
-    return c.json(sessionJson(core, s), 201);
+    return commit(core, c, () => {
+      if (openSession(locationId) !== undefined) throw conflict('a cash session is already open');
+      const s: SessionRow = {
+        id: newId('cs'),
+        location_id: locationId,
+        status: 'open',
+        opened_at: core.now(),
+        opened_by: c.get('principal').staffId,
+        opening_float_cents: float,
+        closed_at: null,
+        counted_cents: null,
+        expected_cents: null,
+        notes: null,
+      };
+      db.prepare(
+        'INSERT INTO cash_sessions (id, location_id, status, opened_at, opened_by, opening_float_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(s.id, locationId, s.status, s.opened_at, s.opened_by, float);
+      return { status: 201, body: sessionJson(core, s) };
+    });
   });
 
   app.post('/cash/sessions/:id/movements', async (c) => {
-    const s = findSession(c);
     const body = await jsonBody(c);
     const kind = reqEnum(body, 'kind', KINDS);
     const amount = reqInt(body, 'amount_cents', -MAX_RUPIAH, MAX_RUPIAH);
@@ -192,46 +196,59 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     if (amount === 0) throw badRequest('"amount_cents" must not be 0');
     if (kind !== 'adjustment' && amount < 0)
       throw badRequest('"amount_cents" must be positive for paid_in and paid_out');
-    if (s.status !== 'open') throw conflict('cash session is closed');
-    // Money out is kept negative so the list reads as a signed ledger.
-    const signed = kind === 'paid_out' ? -amount : amount;
-    const seq = (
-      db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM cash_movements').get() as { n: number }
-    ).n;
-    const id = newId('mv');
-    db.prepare(
-      'INSERT INTO cash_movements (id, session_id, kind, amount_cents, reason, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, s.id, kind, signed, reason, core.now(), seq);
-    return c.json({ id, kind, amount_cents: signed, reason, session: sessionJson(core, s) }, 201);
+    return commit(core, c, () => {
+      const s = findSession(c);
+      if (s.status !== 'open') throw conflict('cash session is closed');
+      // Money out is kept negative so the list reads as a signed ledger.
+      const signed = kind === 'paid_out' ? -amount : amount;
+      const seq = (
+        db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM cash_movements').get() as { n: number }
+      ).n;
+      const id = newId('mv');
+      db.prepare(
+        'INSERT INTO cash_movements (id, session_id, kind, amount_cents, reason, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, s.id, kind, signed, reason, core.now(), seq);
+      return { status: 201, body: { id, kind, amount_cents: signed, reason, session: sessionJson(core, s) } };
+    });
   });
 
   app.post('/cash/sessions/:id/close', async (c) => {
-    const s = findSession(c);
     const body = await jsonBody(c);
     const counted = reqInt(body, 'counted_cents', 0, MAX_RUPIAH);
     const notes = optText(body, 'notes', { max: 1000 });
-    if (s.status !== 'open') throw conflict('cash session is already closed');
-    const expected = sessionJson(core, s).expected_cents_live as number;
-    const now = core.now();
-    db.prepare(
-      "UPDATE cash_sessions SET status = 'closed', closed_at = ?, counted_cents = ?, expected_cents = ?, notes = ? WHERE id = ?",
-    ).run(now, counted, expected, notes, s.id);
-    return c.json(
-      sessionJson(core, {
+    return commit(core, c, () => {
+      const s = findSession(c);
+      if (s.status !== 'open') throw conflict('cash session is already closed');
+      const expected = sessionJson(core, s).expected_cents_live as number;
+      const now = core.now();
+      db.prepare(
+        "UPDATE cash_sessions SET status = 'closed', closed_at = ?, counted_cents = ?, expected_cents = ?, notes = ? WHERE id = ?",
+      ).run(now, counted, expected, notes, s.id);
+      const closed: SessionRow = {
         ...s,
         status: 'closed',
         closed_at: now,
         counted_cents: counted,
         expected_cents: expected,
         notes,
-      }),
-    );
+      };
+      return { status: 200, body: sessionJson(core, closed) };
+    });
   });
 
   app.get('/shifts/me', (c) => c.json(shiftJson(core, staffOf(c))));
 
-  app.post('/shifts/me/clock-in', (c) => {
-    const staffId = staffOf(c);
+  const shiftAction = (path: string, run: (staffId: string, c: Ctx) => void): void => {
+    app.post(path, (c) => {
+      const staffId = staffOf(c);
+      return commit(core, c, () => {
+        run(staffId, c);
+        return { status: 200, body: shiftJson(core, staffId) };
+      });
+    });
+  };
+
+  shiftAction('/shifts/me/clock-in', (staffId, c) => {
     // Clocking in twice (a replayed request) keeps the shift that is running.
     if (currentShift(core, staffId) === undefined) {
       db.prepare('INSERT INTO shifts (id, staff_id, location_id, clock_in_at) VALUES (?, ?, ?, ?)').run(
@@ -241,21 +258,17 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
         core.now(),
       );
     }
-    return c.json(shiftJson(core, staffId));
   });
 
-  app.post('/shifts/me/clock-out', (c) => {
-    const staffId = staffOf(c);
+  shiftAction('/shifts/me/clock-out', (staffId) => {
     const s = currentShift(core, staffId);
     if (s === undefined) throw conflict('not clocked in');
     const now = core.now();
     db.prepare('UPDATE breaks SET ended_at = ? WHERE shift_id = ? AND ended_at IS NULL').run(now, s.id);
     db.prepare('UPDATE shifts SET clock_out_at = ? WHERE id = ?').run(now, s.id);
-    return c.json(shiftJson(core, staffId));
   });
 
-  app.post('/shifts/me/break/start', (c) => {
-    const staffId = staffOf(c);
+  shiftAction('/shifts/me/break/start', (staffId) => {
     const s = currentShift(core, staffId);
     if (s === undefined) throw conflict('not clocked in');
     if (openBreak(core, s.id) !== undefined) throw conflict('already on break');
@@ -264,17 +277,14 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
       s.id,
       core.now(),
     );
-    return c.json(shiftJson(core, staffId));
   });
 
-  app.post('/shifts/me/break/end', (c) => {
-    const staffId = staffOf(c);
+  shiftAction('/shifts/me/break/end', (staffId) => {
     const s = currentShift(core, staffId);
     if (s === undefined) throw conflict('not clocked in');
     const b = openBreak(core, s.id);
     if (b === undefined) throw conflict('not on break');
     db.prepare('UPDATE breaks SET ended_at = ? WHERE id = ?').run(core.now(), b.id);
-    return c.json(shiftJson(core, staffId));
   });
 
   app.post('/feedback', async (c) => {
@@ -282,8 +292,6 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
     if (!type.startsWith('multipart/form-data') && !type.startsWith('application/x-www-form-urlencoded')) {
       throw new HttpError(415, 'feedback must be sent as a form');
     }
-    if (Number(c.req.header('content-length') ?? '0') > 64 * 1024)
-      throw new HttpError(413, 'body is too large');
     let form: Record<string, string | File | (string | File)[]>;
     try {
       form = await c.req.parseBody();
@@ -316,12 +324,22 @@ export function operationRoutes(core: Core): Hono<AppEnv> {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
         throw badRequest('"metadata" must be a JSON object');
     }
-    const id = newId('fb');
     const p = c.get('principal');
-    db.prepare(
-      'INSERT INTO feedback (id, merchant_id, location_id, message, email, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, p.merchantId, c.get('locationId'), message, email === '' ? null : email, metadata, core.now());
-    return c.json({ id }, 201);
+    return commit(core, c, () => {
+      const id = newId('fb');
+      db.prepare(
+        'INSERT INTO feedback (id, merchant_id, location_id, message, email, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        id,
+        p.merchantId,
+        c.get('locationId'),
+        message,
+        email === '' ? null : email,
+        metadata,
+        core.now(),
+      );
+      return { status: 201, body: { id } };
+    });
   });
 
   return app;

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, Core } from '../context';
 import { floorTopic, iso, locationOf, stationTopic } from '../context';
 import { newId } from '../crypto';
+import { commit, transact, type WriteTx } from '../idempotency';
 import {
   MAX_CENTS,
   badRequest,
@@ -133,7 +134,10 @@ export function orderDetail(core: Core, order: OrderRow) {
     .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY created_at, rowid')
     .all(order.id) as PaymentRow[];
   const t = totals(core, order, lines);
-  const paid = payments.filter((p) => p.status === 'captured').reduce((s, p) => s + p.amount_cents, 0);
+  const captured = payments.filter((p) => p.status === 'captured');
+  // All the money taken, tips included; the tips do not pay the bill.
+  const paid = captured.reduce((s, p) => s + p.amount_cents, 0);
+  const towardBill = captured.reduce((s, p) => s + p.amount_cents - p.tip_cents, 0);
   const items = lines.map((l) => ({
     id: l.id,
     menu_item_id: l.menu_item_id,
@@ -164,7 +168,7 @@ export function orderDetail(core: Core, order: OrderRow) {
       service_cents: t.service,
       total_cents: t.total,
       paid_cents: paid,
-      due_cents: Math.max(0, t.total - paid),
+      due_cents: Math.max(0, t.total - towardBill),
       created_at: iso(order.created_at),
       closed_at: iso(order.closed_at),
       items,
@@ -199,32 +203,35 @@ function nextSeq(core: Core, table: 'order_items' | 'tickets'): number {
   return (core.db.prepare(`SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n;
 }
 
-/** Settles a pending charge: captured, or declined for the test amount. */
+/** Settles a pending charge: captured, or declined for the test amount; one transaction with the close. */
 export function settlePayment(core: Core, paymentId: string): void {
-  const { db } = core;
-  const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
-  if (p === undefined || p.status !== 'pending') return;
-  const declined = p.amount_cents === core.settings.declineAmountCents;
-  db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(
-    declined ? 'declined' : 'captured',
-    core.now(),
-    p.id,
-  );
-  if (declined) {
-    core.emit(floorTopic(p.location_id), 'payment.declined', {
-      order_id: p.order_id,
-      payment_id: p.id,
-      method: p.method,
-      amount_cents: p.amount_cents,
-      reason: 'declined by issuer',
-    });
-    return;
-  }
-  afterCapture(core, { ...p, status: 'captured' });
+  transact(core, (tx) => {
+    const { db } = core;
+    const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    if (p === undefined || p.status !== 'pending') return;
+    const declined = p.amount_cents === core.settings.declineAmountCents;
+    db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(
+      declined ? 'declined' : 'captured',
+      core.now(),
+      p.id,
+    );
+    if (declined) {
+      tx.emit(floorTopic(p.location_id), 'payment.declined', {
+        order_id: p.order_id,
+        payment_id: p.id,
+        method: p.method,
+        amount_cents: p.amount_cents,
+        reason: 'declined by issuer',
+      });
+      return;
+    }
+    afterCapture(core, tx, { ...p, status: 'captured' });
+  });
 }
 
-function afterCapture(core: Core, p: PaymentRow): void {
-  core.emit(floorTopic(p.location_id), 'payment.captured', {
+/** Announces a capture and closes the order once what was paid toward its bill reaches its total. */
+function afterCapture(core: Core, tx: WriteTx, p: PaymentRow): void {
+  tx.emit(floorTopic(p.location_id), 'payment.captured', {
     order_id: p.order_id,
     payment_id: p.id,
     method: p.method,
@@ -233,19 +240,34 @@ function afterCapture(core: Core, p: PaymentRow): void {
   });
   const order = core.db.prepare('SELECT * FROM orders WHERE id = ?').get(p.order_id) as OrderRow;
   const detail = orderDetail(core, order);
-  if (order.status === 'open' && detail.order.paid_cents >= detail.order.total_cents) {
+  if (order.status === 'open' && detail.order.due_cents === 0) {
     core.db
       .prepare("UPDATE orders SET status = 'closed', closed_at = ? WHERE id = ?")
       .run(core.now(), order.id);
     if (order.table_id !== null)
       core.db.prepare("UPDATE dining_tables SET status = 'dirty' WHERE id = ?").run(order.table_id);
-    core.emit(floorTopic(p.location_id), 'order.closed', {
+    tx.emit(floorTopic(p.location_id), 'order.closed', {
       order_id: order.id,
       order_number: order.order_number,
       table_label: detail.order.table_label,
       total_cents: detail.order.total_cents,
     });
   }
+}
+
+/**
+ * Refuses a charge that does not add up: its tip is part of its amount and at most the order's total
+ * over all of the order's charges, and what it pays toward the bill (amount less tip) is at least one
+ * cent and, with the charges captured, pending or awaiting confirmation, at most the total.
+ */
+function checkCharge(total: number, others: readonly PaymentRow[], amount: number, tip: number): void {
+  if (tip > amount) throw badRequest('"tip_cents" must not exceed "amount_cents", which includes the tip');
+  if (amount - tip < 1) throw badRequest('a charge must pay part of the order, not only a tip');
+  const live = others.filter((p) => p.status !== 'declined');
+  const committed = live.reduce((s, p) => s + p.amount_cents - p.tip_cents, 0);
+  if (committed + amount - tip > total) throw conflict('amount exceeds the amount due');
+  const tips = live.reduce((s, p) => s + p.tip_cents, 0);
+  if (tips + tip > total) throw badRequest('"tip_cents" is more than the order\'s total');
 }
 
 const QRIS_PREFIX = '00020101021226610016ID.CO.QRIS.WWW0118936000000000000000215TAVOSANDBOX';
@@ -260,19 +282,21 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const tableId = optText(body, 'table_id', { min: 1, max: 64 });
     const guests = reqInt(body, 'guest_count', 1, 99);
     const source = reqText(body, 'source', { min: 1, max: 20 });
-    if (tableId !== null) {
-      const t = db
-        .prepare('SELECT 1 FROM dining_tables WHERE id = ? AND location_id = ?')
-        .get(tableId, locationId);
-      if (t === undefined) throw notFound('table');
-    }
-    const order = db.transaction((): OrderRow => {
+    return commit(core, c, () => {
+      if (tableId !== null) {
+        const t = db
+          .prepare('SELECT 1 FROM dining_tables WHERE id = ? AND location_id = ?')
+          .get(tableId, locationId);
+        if (t === undefined) throw notFound('table');
+      }
       db.prepare(
         'INSERT INTO order_counters (location_id, last) VALUES (?, 1) ON CONFLICT(location_id) DO UPDATE SET last = last + 1',
       ).run(locationId);
       const { last } = db
         .prepare('SELECT last FROM order_counters WHERE location_id = ?')
-        .get(locationId) as { last: number };
+        .get(locationId) as {
+        last: number;
+      };
       const row: OrderRow = {
         id: newId('ord'),
         location_id: locationId,
@@ -303,9 +327,8 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
       );
       if (tableId !== null)
         db.prepare("UPDATE dining_tables SET status = 'ordered' WHERE id = ?").run(tableId);
-      return row;
-    })();
-    return c.json(orderDetail(core, order).order, 201);
+      return { status: 201, body: orderDetail(core, row).order };
+    });
   });
 
   app.get('/orders/:id', (c) => {
@@ -315,76 +338,84 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
 
   app.post('/orders/:id/items', async (c) => {
     const locationId = locationOf(c);
-    const order = findOrder(core, locationId, pathId(c, 'id', 'order'));
+    const orderId = pathId(c, 'id', 'order');
     const body = await jsonBody(c);
     const itemId = reqText(body, 'menu_item_id', { min: 1, max: 64 });
     const qty = reqInt(body, 'qty', 1, 99);
     const course = reqText(body, 'course', { min: 1, max: 20 });
     const notes = optText(body, 'notes', { max: 500 });
-    const item = findItem(core, locationId, itemId);
-    const modifiers = parseModifiers(core, body, item.id);
-    if (order.status !== 'open') throw conflict('order is already paid');
-    if (item.is_86 === 1) throw conflict(`${item.name} is 86 (out of stock)`);
-    const count = (
-      db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }
-    ).n;
-    if (count >= 200) throw conflict('order has too many lines');
-    const line: LineRow = {
-      id: newId('oli'),
-      order_id: order.id,
-      menu_item_id: item.id,
-      name: item.name,
-      station: item.station,
-      unit_price_cents: item.price_cents,
-      qty,
-      course,
-      notes: notes === null || notes.trim() === '' ? null : notes.trim(),
-      modifiers_json: JSON.stringify(modifiers),
-      allergens_json: item.allergens_json,
-      created_at: core.now(),
-      sent_at: null,
-    };
-    db.prepare(
-      `INSERT INTO order_items (id, order_id, menu_item_id, name, station, unit_price_cents, qty, course, notes,
-         modifiers_json, allergens_json, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      line.id,
-      order.id,
-      line.menu_item_id,
-      line.name,
-      line.station,
-      line.unit_price_cents,
-      qty,
-      course,
-      line.notes,
-      line.modifiers_json,
-      line.allergens_json,
-      line.created_at,
-      nextSeq(core, 'order_items'),
-    );
-    const detail = orderDetail(core, order);
-    return c.json({ item: detail.items.find((i) => i.id === line.id), order: detail.order }, 201);
+    return commit(core, c, () => {
+      const order = findOrder(core, locationId, orderId);
+      const item = findItem(core, locationId, itemId);
+      const modifiers = parseModifiers(core, body, item.id);
+      if (order.status !== 'open') throw conflict('order is already paid');
+      if (item.is_86 === 1) throw conflict(`${item.name} is 86 (out of stock)`);
+      const count = (
+        db.prepare('SELECT COUNT(*) AS n FROM order_items WHERE order_id = ?').get(order.id) as { n: number }
+      ).n;
+      if (count >= 200) throw conflict('order has too many lines');
+      const line: LineRow = {
+        id: newId('oli'),
+        order_id: order.id,
+        menu_item_id: item.id,
+        name: item.name,
+        station: item.station,
+        unit_price_cents: item.price_cents,
+        qty,
+        course,
+        notes: notes === null || notes.trim() === '' ? null : notes.trim(),
+        modifiers_json: JSON.stringify(modifiers),
+        allergens_json: item.allergens_json,
+        created_at: core.now(),
+        sent_at: null,
+      };
+      db.prepare(
+        `INSERT INTO order_items (id, order_id, menu_item_id, name, station, unit_price_cents, qty, course, notes,
+           modifiers_json, allergens_json, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        line.id,
+        order.id,
+        line.menu_item_id,
+        line.name,
+        line.station,
+        line.unit_price_cents,
+        qty,
+        course,
+        line.notes,
+        line.modifiers_json,
+        line.allergens_json,
+        line.created_at,
+        nextSeq(core, 'order_items'),
+      );
+      const detail = orderDetail(core, order);
+      return { status: 201, body: { item: detail.items.find((i) => i.id === line.id), order: detail.order } };
+    });
   });
 
   app.patch('/orders/:id/notes', async (c) => {
-    const order = findOrder(core, locationOf(c), pathId(c, 'id', 'order'));
+    const locationId = locationOf(c);
+    const orderId = pathId(c, 'id', 'order');
     const body = await jsonBody(c);
-    const notes = reqText(body, 'notes', { max: 1000 });
-    db.prepare('UPDATE orders SET notes = ? WHERE id = ?').run(notes.trim(), order.id);
-    return c.json(orderDetail(core, { ...order, notes: notes.trim() }).order);
+    const notes = reqText(body, 'notes', { max: 1000 }).trim();
+    return commit(core, c, () => {
+      const order = findOrder(core, locationId, orderId);
+      db.prepare('UPDATE orders SET notes = ? WHERE id = ?').run(notes, order.id);
+      return { status: 200, body: orderDetail(core, { ...order, notes }).order };
+    });
   });
 
   app.post('/orders/:id/send', (c) => {
     const locationId = locationOf(c);
-    const order = findOrder(core, locationId, pathId(c, 'id', 'order'));
-    const label = tableLabel(core, order.table_id);
-    // Only lines not sent before: a replayed send must not print the same tickets twice.
-    const created = db.transaction((): TicketRow[] => {
+    const orderId = pathId(c, 'id', 'order');
+    return commit(core, c, (tx) => {
+      const order = findOrder(core, locationId, orderId);
+      const label = tableLabel(core, order.table_id);
+      // Only lines not sent before: a replayed send must not print the same tickets twice.
       const lines = db
         .prepare('SELECT * FROM order_items WHERE order_id = ? AND sent_at IS NULL ORDER BY seq')
         .all(order.id) as LineRow[];
       const now = core.now();
-      const out: TicketRow[] = [];
+      const created: TicketRow[] = [];
       for (const l of lines) {
         const t: TicketRow = {
           id: newId('tkt'),
@@ -427,31 +458,31 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
           t.seq,
         );
         db.prepare('UPDATE order_items SET sent_at = ? WHERE id = ?').run(now, l.id);
-        out.push(t);
+        created.push(t);
+        const data: Record<string, unknown> = {
+          ticket_id: t.id,
+          order_id: t.order_id,
+          order_number: order.order_number,
+          table_label: label,
+          station: t.station,
+          name: t.name_snapshot,
+          qty: t.qty,
+          modifiers: JSON.parse(t.modifiers_json) as unknown,
+          allergens: JSON.parse(t.allergens_json) as unknown,
+          created_at: iso(t.created_at),
+        };
+        if (t.notes !== null) data.notes = t.notes;
+        if (order.notes !== '') data.order_notes = order.notes;
+        if (t.seat_number !== null) data.seat = t.seat_number;
+        tx.emit(stationTopic(locationId, t.station), 'ticket.created', data);
       }
-      return out;
-    })();
-    for (const t of created) {
-      const data: Record<string, unknown> = {
-        ticket_id: t.id,
-        order_id: t.order_id,
-        order_number: order.order_number,
-        table_label: label,
-        station: t.station,
-        name: t.name_snapshot,
-        qty: t.qty,
-        modifiers: JSON.parse(t.modifiers_json) as unknown,
-        allergens: JSON.parse(t.allergens_json) as unknown,
-        created_at: iso(t.created_at),
+      return {
+        status: 200,
+        body: {
+          order_id: order.id,
+          tickets: created.map((t) => ticketJson(t, order.order_number, label, order.notes)),
+        },
       };
-      if (t.notes !== null) data.notes = t.notes;
-      if (order.notes !== '') data.order_notes = order.notes;
-      if (t.seat_number !== null) data.seat = t.seat_number;
-      core.emit(stationTopic(locationId, t.station), 'ticket.created', data);
-    }
-    return c.json({
-      order_id: order.id,
-      tickets: created.map((t) => ticketJson(t, order.order_number, label, order.notes)),
     });
   });
 
@@ -463,125 +494,119 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const tip = reqInt(body, 'tip_cents', 0, MAX_CENTS);
     const method = reqEnum(body, 'method', METHODS);
     const tendered = optInt(body, 'tendered_cents', 0, MAX_CENTS);
-    const order = findOrder(core, locationId, orderId);
-    if (order.status !== 'open') throw conflict('order is already paid');
-    const detail = orderDetail(core, order);
-    const payments = db.prepare('SELECT * FROM payments WHERE order_id = ?').all(order.id) as PaymentRow[];
-    const committed = payments
-      .filter((p) => p.status === 'captured' || p.status === 'pending')
-      .reduce((s, p) => s + p.amount_cents, 0);
-    // The tablet's amount of a first charge already holds the tip it also sends as "tip_cents".
-    if (amount > detail.order.total_cents - committed + tip) throw conflict('amount exceeds the amount due');
-    const now = core.now();
-    const base = {
-      payment_id: '',
-      qris_payload: null,
-      static_qris: null,
-      static_qris_label: null,
-      requires_confirm: false,
-      change_cents: 0,
-      terminal: null,
-    } as Record<string, unknown>;
-
-    if (method === 'cash') {
-      // The amount already holds any tip, so the customer hands over at least the amount.
-      const tenderedCents = tendered ?? amount;
-      if (tenderedCents < amount) throw badRequest('tendered amount is less than the amount due');
-      const p: PaymentRow = {
+    // The amount holds any tip, so the customer hands over at least the amount.
+    if (method === 'cash' && tendered !== null && tendered < amount)
+      throw badRequest('tendered amount is less than the amount due');
+    return commit(core, c, (tx) => {
+      const order = findOrder(core, locationId, orderId);
+      if (order.status !== 'open') throw conflict('order is already paid');
+      const total = orderDetail(core, order).order.total_cents;
+      const payments = db.prepare('SELECT * FROM payments WHERE order_id = ?').all(order.id) as PaymentRow[];
+      const now = core.now();
+      const base = {
+        payment_id: '',
+        qris_payload: null,
+        static_qris: null,
+        static_qris_label: null,
+        requires_confirm: false,
+        change_cents: 0,
+        terminal: null,
+      } as Record<string, unknown>;
+      const row = (status: PaymentRow['status'], extra: Partial<PaymentRow> = {}): PaymentRow => ({
         id: newId('pay'),
         order_id: order.id,
         location_id: locationId,
         method,
-        status: 'captured',
+        status,
         amount_cents: amount,
         tip_cents: tip,
-        tendered_cents: tenderedCents,
-        change_cents: tenderedCents - amount,
+        tendered_cents: null,
+        change_cents: 0,
         created_at: now,
         settle_at: null,
-        settled_at: now,
-      };
-      insertPayment(core, p);
-      afterCapture(core, p);
-      return c.json({ ...base, payment_id: p.id, status: 'captured', change_cents: p.change_cents });
-    }
+        settled_at: null,
+        ...extra,
+      });
 
-    if (method === 'qris_manual') {
-      const waiting = payments.find((p) => p.method === 'qris_manual' && p.status === 'requires_confirm');
-      const label = db
-        .prepare(
-          'SELECT m.display_name AS m, l.name AS l FROM locations l JOIN merchants m ON m.id = l.merchant_id WHERE l.id = ?',
-        )
-        .get(locationId) as { m: string; l: string };
-      const staticInfo = {
-        static_qris: `${QRIS_PREFIX}STATIC${locationId.toUpperCase()}6304ABCD`,
-        static_qris_label: `${label.m} · ${label.l}`,
-      };
-      if (waiting === undefined) {
-        const p: PaymentRow = {
-          id: newId('pay'),
-          order_id: order.id,
-          location_id: locationId,
-          method,
-          status: 'requires_confirm',
+      if (method === 'cash') {
+        checkCharge(total, payments, amount, tip);
+        const tenderedCents = tendered ?? amount;
+        const p = row('captured', {
+          tendered_cents: tenderedCents,
+          change_cents: tenderedCents - amount,
+          settled_at: now,
+        });
+        insertPayment(core, p);
+        afterCapture(core, tx, p);
+        return {
+          status: 200,
+          body: { ...base, payment_id: p.id, status: 'captured', change_cents: p.change_cents },
+        };
+      }
+
+      if (method === 'qris_manual') {
+        const waiting = payments.find((p) => p.method === 'qris_manual' && p.status === 'requires_confirm');
+        // The charge that confirms a waiting one replaces its amounts, so the waiting one does not count.
+        checkCharge(
+          total,
+          payments.filter((p) => p !== waiting),
+          amount,
+          tip,
+        );
+        const label = db
+          .prepare(
+            'SELECT m.display_name AS m, l.name AS l FROM locations l JOIN merchants m ON m.id = l.merchant_id WHERE l.id = ?',
+          )
+          .get(locationId) as { m: string; l: string };
+        const staticInfo = {
+          static_qris: `${QRIS_PREFIX}STATIC${locationId.toUpperCase()}6304ABCD`,
+          static_qris_label: `${label.m} · ${label.l}`,
+        };
+        if (waiting === undefined) {
+          const p = row('requires_confirm');
+          insertPayment(core, p);
+          return {
+            status: 200,
+            body: {
+              ...base,
+              ...staticInfo,
+              payment_id: p.id,
+              status: 'requires_confirm',
+              requires_confirm: true,
+            },
+          };
+        }
+        // The cashier saw the transfer arrive: the second charge confirms the waiting one.
+        db.prepare(
+          "UPDATE payments SET status = 'captured', amount_cents = ?, tip_cents = ?, settled_at = ? WHERE id = ?",
+        ).run(amount, tip, now, waiting.id);
+        afterCapture(core, tx, {
+          ...waiting,
+          status: 'captured',
           amount_cents: amount,
           tip_cents: tip,
-          tendered_cents: null,
-          change_cents: 0,
-          created_at: now,
-          settle_at: null,
-          settled_at: null,
-        };
-        insertPayment(core, p);
-        return c.json({
-          ...base,
-          ...staticInfo,
-          payment_id: p.id,
-          status: 'requires_confirm',
-          requires_confirm: true,
+          settled_at: now,
         });
+        return { status: 200, body: { ...base, ...staticInfo, payment_id: waiting.id, status: 'captured' } };
       }
-      // The cashier saw the transfer arrive: the second charge confirms the waiting one.
-      db.prepare(
-        "UPDATE payments SET status = 'captured', amount_cents = ?, tip_cents = ?, settled_at = ? WHERE id = ?",
-      ).run(amount, tip, now, waiting.id);
-      afterCapture(core, {
-        ...waiting,
-        status: 'captured',
-        amount_cents: amount,
-        tip_cents: tip,
-        settled_at: now,
-      });
-      return c.json({ ...base, ...staticInfo, payment_id: waiting.id, status: 'captured' });
-    }
 
-    const p: PaymentRow = {
-      id: newId('pay'),
-      order_id: order.id,
-      location_id: locationId,
-      method,
-      status: 'pending',
-      amount_cents: amount,
-      tip_cents: tip,
-      tendered_cents: null,
-      change_cents: 0,
-      created_at: now,
-      settle_at: now + core.settings.paymentCaptureDelayMs,
-      settled_at: null,
-    };
-    insertPayment(core, p);
-    core.scheduleSettlement(p.id, p.settle_at ?? now);
-    return c.json({
-      ...base,
-      payment_id: p.id,
-      status: 'pending',
-      qris_payload:
-        method === 'qris'
-          ? `${QRIS_PREFIX}${p.id.toUpperCase()}54${String(amount + tip)
-              .length.toString()
-              .padStart(2, '0')}${amount + tip}6304BEEF`
-          : null,
-      terminal: method === 'card' ? { step: 'present_card', terminal_id: 'EDC-01' } : null,
+      checkCharge(total, payments, amount, tip);
+      const p = row('pending', { settle_at: now + core.settings.paymentCaptureDelayMs });
+      insertPayment(core, p);
+      tx.after(() => core.scheduleSettlement(p.id, p.settle_at ?? now));
+      return {
+        status: 200,
+        body: {
+          ...base,
+          payment_id: p.id,
+          status: 'pending',
+          qris_payload:
+            method === 'qris'
+              ? `${QRIS_PREFIX}${p.id.toUpperCase()}54${String(amount).length.toString().padStart(2, '0')}${amount}6304BEEF`
+              : null,
+          terminal: method === 'card' ? { step: 'present_card', terminal_id: 'EDC-01' } : null,
+        },
+      };
     });
   });
 

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Core, Ctx } from '../context';
 import { floorTopic, iso, locationOf, stationTopic } from '../context';
+import { commit, type WriteTx } from '../idempotency';
 import { conflict, notFound, pathId, queryEnum } from '../validate';
 
 export interface TicketRow {
@@ -78,7 +79,7 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
     return row;
   };
 
-  const announce = (t: JoinedRow, type: string, extra: Record<string, unknown> = {}): void => {
+  const announce = (tx: WriteTx, t: JoinedRow, type: string, extra: Record<string, unknown> = {}): void => {
     const data = {
       ticket_id: t.id,
       order_id: t.order_id,
@@ -87,8 +88,8 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
       station: t.station,
       ...extra,
     };
-    core.emit(stationTopic(t.location_id, t.station), type, data);
-    core.emit(floorTopic(t.location_id), type, data);
+    tx.emit(stationTopic(t.location_id, t.station), type, data);
+    tx.emit(floorTopic(t.location_id), type, data);
   };
 
   app.get('/tickets', (c) => {
@@ -126,53 +127,52 @@ export function ticketRoutes(core: Core): Hono<AppEnv> {
     });
   });
 
-  app.post('/tickets/:id/fire', (c) => {
-    const t = find(c);
+  const act = (path: string, run: (tx: WriteTx, t: JoinedRow, c: Ctx) => Record<string, unknown>): void => {
+    app.post(path, (c) => commit(core, c, (tx) => ({ status: 200, body: run(tx, find(c), c) })));
+  };
+
+  act('/tickets/:id/fire', (tx, t) => {
     if (t.bumped_at !== null) throw conflict('ticket was already bumped');
     if (t.status === 'queued') {
       db.prepare("UPDATE tickets SET status = 'firing', fired_at = ? WHERE id = ?").run(core.now(), t.id);
-      announce(t, 'ticket.fired', { status: 'firing' });
+      announce(tx, t, 'ticket.fired', { status: 'firing' });
     }
-    return c.json({ ok: true, status: t.status === 'queued' ? 'firing' : t.status });
+    return { ok: true, status: t.status === 'queued' ? 'firing' : t.status };
   });
 
-  app.post('/tickets/:id/ready', (c) => {
-    const t = find(c);
+  act('/tickets/:id/ready', (tx, t) => {
     if (t.bumped_at !== null) throw conflict('ticket was already bumped');
     if (t.status !== 'ready') {
       db.prepare("UPDATE tickets SET status = 'ready', ready_at = ? WHERE id = ?").run(core.now(), t.id);
-      announce(t, 'ticket.ready', { status: 'ready' });
+      announce(tx, t, 'ticket.ready', { status: 'ready' });
     }
-    return c.json({ ok: true, status: 'ready' });
+    return { ok: true, status: 'ready' };
   });
 
-  app.post('/tickets/:id/bump', (c) => {
-    const t = find(c);
+  act('/tickets/:id/bump', (tx, t, c) => {
     const now = core.now();
-    const role = deviceRole(core, c);
-    if (t.served_at !== null) return c.json({ ok: true, stage: 'served' });
+    if (t.served_at !== null) return { ok: true, stage: 'served' };
     // The pass (expo) serves what it bumps; a station's bump hands the ticket to the pass,
     // and a second bump of a ticket already at the pass serves it.
-    if (role === 'expo' || t.bumped_at !== null) {
+    if (deviceRole(core, c) === 'expo' || t.bumped_at !== null) {
       db.prepare('UPDATE tickets SET bumped_at = COALESCE(bumped_at, ?), served_at = ? WHERE id = ?').run(
         now,
         now,
         t.id,
       );
-      announce(t, 'ticket.bumped', { stage: 'served' });
-      return c.json({ ok: true, stage: 'served' });
+      announce(tx, t, 'ticket.bumped', { stage: 'served' });
+      return { ok: true, stage: 'served' };
     }
     db.prepare('UPDATE tickets SET bumped_at = ? WHERE id = ?').run(now, t.id);
-    announce(t, 'ticket.bumped', { stage: 'pass' });
-    return c.json({ ok: true, stage: 'pass' });
+    announce(tx, t, 'ticket.bumped', { stage: 'pass' });
+    return { ok: true, stage: 'pass' };
   });
 
-  app.post('/tickets/:id/recall', (c) => {
-    const t = find(c);
+  act('/tickets/:id/recall', (tx, t) => {
     if (t.bumped_at === null) throw conflict('ticket is not bumped');
     db.prepare('UPDATE tickets SET bumped_at = NULL, served_at = NULL WHERE id = ?').run(t.id);
-    announce(t, 'ticket.recalled', { status: t.status });
-    return c.json({ ok: true });
+    announce(tx, t, 'ticket.recalled', { status: t.status });
+    return { ok: true };
   });
 
   return app;

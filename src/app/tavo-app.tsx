@@ -3,7 +3,7 @@ import type { Container } from '../core/container';
 import { ContainerScope, useContainer, useWatch } from './container-react';
 import { routerProvider } from './router-provider';
 import { RouterScope, RouterView } from './router-view';
-import { startDrainTimer } from './services';
+import { startDrainTimer, storageProvider } from './services';
 import { OverlayHost } from '../features/shared/widgets/overlay';
 
 /** The root view's state: the periodic offline drain runs while the view is shown. */
@@ -12,9 +12,27 @@ function useDrainTimer(container: Container) {
   useEffect(() => startDrainTimer(container), [container]);
 }
 
+/**
+ * Charges a previous run left without a known outcome are settled in the background (and, once paid,
+ * sent to the kitchen) without waiting for someone to open their payment screen again.
+ */
+function useUnsettledCharges(container: Container) {
+  useEffect(() => {
+    let stored: number;
+    try {
+      stored = Object.keys(container.read(storageProvider).getUnsettledCharges()).length;
+    } catch {
+      return;
+    }
+    if (stored === 0) return;
+    void import('../features/payment/charge-attempts').then((m) => m.resumeUnsettledCharges(container));
+  }, [container]);
+}
+
 function Shell() {
   const container = useContainer();
   useDrainTimer(container);
+  useUnsettledCharges(container);
   const router = useWatch(routerProvider);
   useEffect(() => {
     document.title = 'Tavo';

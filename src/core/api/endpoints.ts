@@ -1,5 +1,6 @@
 import type { ApiClient } from './client';
 import type { Json } from './errors';
+import { IDEMPOTENCY_HEADER } from './request-stage';
 
 export interface OrderItemModifier {
   readonly modifierId: string;
@@ -159,6 +160,8 @@ export class TavoEndpoints {
     tipCents: number;
     method: string;
     tenderedCents?: number | null;
+    /** One key per charge attempt: a resend of the same attempt is answered, not charged again. */
+    idempotencyKey?: string | null;
   }): Promise<Json> {
     const body: Json = {
       order_id: args.orderId,
@@ -167,7 +170,11 @@ export class TavoEndpoints {
       method: args.method,
     };
     if (args.tenderedCents != null) body['tendered_cents'] = args.tenderedCents;
-    return this.api.post('/v1/payments/charge', { body, ...NEVER_QUEUED });
+    return this.api.post('/v1/payments/charge', {
+      body,
+      ...NEVER_QUEUED,
+      ...(args.idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: args.idempotencyKey } } : {}),
+    });
   }
 
   // Station tickets

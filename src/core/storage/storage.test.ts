@@ -59,6 +59,22 @@ describe('Storage', () => {
     expect(box.log).toEqual(expected);
   });
 
+  it('keeps one unsettled charge per order, outliving sign-outs; forgetting one leaves the others', async () => {
+    const { box, storage } = setup();
+    await storage.setUnsettledCharge('ord_a', { key: 'k1', amount_cents: 100 });
+    await storage.setUnsettledCharge('ord_b', { key: 'k2', amount_cents: 200 });
+    await storage.clearSession();
+    expect(storage.getUnsettledCharges()).toEqual({
+      ord_a: { key: 'k1', amount_cents: 100 },
+      ord_b: { key: 'k2', amount_cents: 200 },
+    });
+    box.log.length = 0;
+    await storage.setUnsettledCharge('ord_a', null);
+    await storage.setUnsettledCharge('ord_a', null);
+    expect(box.log).toEqual(['delete unsettled_charge:ord_a']);
+    expect(Object.keys(storage.getUnsettledCharges())).toEqual(['ord_b']);
+  });
+
   it('clearSession keeps the location and pairing; unpairing leaves only the location', async () => {
     const { box, storage } = setup();
     await storage.setTokens('a', 'r');

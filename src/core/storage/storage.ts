@@ -1,4 +1,4 @@
-import { type Box, MemoryBox } from './box';
+import { type Box, type BoxValue, MemoryBox } from './box';
 import { isBoxStoreInitialised, openBox } from './box-store';
 import { DevicePairing } from './device-pairing';
 
@@ -10,6 +10,11 @@ const DEVICE_PAIRING = 'device_pairing';
 const DEVICE_ACCESS = 'device_access';
 /** True when the station displays' new-ticket sound is switched off on this device. */
 const STATION_SOUND_MUTED = 'station_sound_muted';
+/** Followed by an order id. */
+const UNSETTLED_CHARGE = 'unsettled_charge:';
+
+/** A stored record: a JSON object as the box keeps it. */
+export type StoredRecord = { readonly [key: string]: BoxValue };
 
 /** Typed access to the box "tavo": the device's session. Every write completes when it is in the file. */
 export class Storage {
@@ -94,6 +99,30 @@ export class Storage {
   async setStationSoundMuted(muted: boolean): Promise<void> {
     if (muted) await this.box.put(STATION_SOUND_MUTED, true);
     else await this.box.delete(STATION_SOUND_MUTED);
+  }
+
+  /**
+   * Charges whose outcome is not known yet, by order id (the payment feature owns the record's shape).
+   * They outlive sign-outs and reloads: money may have been taken for them. One key per order, so
+   * writes for two orders never race on one value.
+   */
+  getUnsettledCharges(): Readonly<Record<string, StoredRecord>> {
+    const out: Record<string, StoredRecord> = {};
+    for (const key of this.box.keys()) {
+      if (typeof key !== 'string' || !key.startsWith(UNSETTLED_CHARGE)) continue;
+      const v = this.box.get(key);
+      if (v !== null && typeof v === 'object' && !Array.isArray(v)) {
+        out[key.slice(UNSETTLED_CHARGE.length)] = v as StoredRecord;
+      }
+    }
+    return out;
+  }
+
+  /** Keeps (a record) or forgets (null) the unsettled charge of one order. */
+  async setUnsettledCharge(orderId: string, record: StoredRecord | null): Promise<void> {
+    const key = UNSETTLED_CHARGE + orderId;
+    if (record !== null) await this.box.put(key, record);
+    else if (this.box.has(key)) await this.box.delete(key);
   }
 
   async clearDevicePairing(): Promise<void> {

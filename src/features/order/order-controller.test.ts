@@ -189,6 +189,94 @@ describe('saveOrder', () => {
   });
 });
 
+describe('a check is one order', () => {
+  const paths = () => sent.map((s) => `${s.method} ${s.path}`);
+
+  it('save, back, add, save: only the new line goes to the same order; saved lines stay as they are', async () => {
+    const c = await newContainer();
+    const draft = c.read(orderDraftProvider('T7'));
+    draft.addWithOptions(item('itm_kmg_espresso'));
+    draft.addWithOptions(item('itm_kmg_croissant'));
+    draft.setOrderNote('window seat');
+    const id = await draft.saveOrder();
+    expect(draft.state).toMatchObject({ savedOrder: { kind: 'created', orderId: id }, savedCount: 2 });
+
+    // Back on the floor and in again: the same draft, its lines shown as saved.
+    expect(c.read(orderDraftProvider('T7'))).toBe(draft);
+    sent = [];
+    draft.bumpQty(0, -1);
+    draft.setLineNotes(1, 'warm');
+    draft.addWithOptions(item('itm_kmg_espresso'));
+    expect(draft.state.lines.map((l) => [l.menuItemId, l.qty, l.notes])).toEqual([
+      ['itm_kmg_espresso', 1, null],
+      ['itm_kmg_croissant', 1, null],
+      ['itm_kmg_espresso', 1, null],
+    ]);
+    draft.addWithOptions(item('itm_kmg_espresso'));
+    expect(await draft.saveOrder()).toBe(id);
+    expect(paths()).toEqual([`POST /v1/orders/${id}/items`]);
+    expect(sent[0]!.body).toEqual({ menu_item_id: 'itm_kmg_espresso', qty: 2, course: 'main' });
+
+    // Nothing new: nothing sent. A changed note is sent, and one cleared is cleared on the order.
+    sent = [];
+    await draft.saveOrder();
+    expect(sent).toEqual([]);
+    draft.setOrderNote('  ');
+    await draft.saveOrder();
+    expect(paths()).toEqual([`PATCH /v1/orders/${id}/notes`]);
+    const { order } = await detail(id);
+    expect(order.notes).toBe('');
+    expect(order.items.map((i: { qty: number }) => i.qty)).toEqual([1, 1, 2]);
+  });
+
+  it('a save cut off after the first line goes on with the rest on the same order', async () => {
+    const c = await newContainer();
+    const draft = c.read(orderDraftProvider('T9'));
+    draft.addWithOptions(item('itm_kmg_espresso'));
+    draft.addWithOptions(item('itm_kmg_latte'));
+    const origFetch = recording.fetch;
+    let lines = 0;
+    (recording as { fetch: Platform['fetch'] }).fetch = (url, init) => {
+      if (url.endsWith('/items') && ++lines === 2)
+        return Promise.resolve(new Response('{"error":"boom"}', { status: 500 }));
+      return origFetch(url, init);
+    };
+    let id: string;
+    try {
+      await expect(draft.saveOrder()).rejects.toMatchObject({ status: 500 });
+      id = draft.state.savedOrder!.orderId;
+      expect(draft.state.savedCount).toBe(1);
+      // The unsent line can be edited again.
+      draft.bumpQty(1, 1);
+    } finally {
+      (recording as { fetch: Platform['fetch'] }).fetch = origFetch;
+    }
+    sent = [];
+    expect(await draft.saveOrder()).toBe(id);
+    expect(paths()).toEqual([`POST /v1/orders/${id}/items`]);
+    expect((await detail(id)).order.items.map((i: { qty: number }) => i.qty)).toEqual([1, 2]);
+  });
+
+  it('a remembered order paid elsewhere takes no more lines: the new ones start a check of their own', async () => {
+    const c = await newContainer();
+    const draft = c.read(orderDraftProvider('T11'));
+    draft.addWithOptions(item('itm_kmg_espresso'));
+    const first = await draft.saveOrder();
+    const total = (await detail(first)).order.total_cents as number;
+    const paid = await call(sb, 'POST', '/v1/payments/charge', {
+      ...auth,
+      body: { order_id: first, amount_cents: total, tip_cents: 0, method: 'cash' },
+    });
+    expect(paid.status).toBe(200);
+    draft.addWithOptions(item('itm_kmg_latte'));
+    const second = await draft.saveOrder();
+    expect(second).not.toBe(first);
+    expect(draft.state.lines.map((l) => l.menuItemId)).toEqual(['itm_kmg_latte']);
+    expect((await detail(second)).order.items).toHaveLength(1);
+    expect((await detail(first)).order.items).toHaveLength(1);
+  });
+});
+
 describe('orderDraftProvider', () => {
   it('gives one controller per key for the life of the container', async () => {
     const c = await newContainer();

@@ -1,12 +1,20 @@
 import { endpointsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
-import { type Container, provider, serviceFamily, StateController } from '../../core/container';
+import { ApiError } from '../../core/api/errors';
+import { type Container, provider, type Ref, serviceFamily, StateController } from '../../core/container';
 import { taxRateProvider } from '../shared/merchant-provider';
 import type { MenuItem } from './menu';
 import { _addItem, _bumpQty, _setLineNotes, OrderDraft, type LineModifier } from './order-draft';
 
 export class OrderSaveError extends Error {
   override readonly name = 'OrderSaveError';
+  constructor(
+    message: string,
+    /** "notCreated": the create call answered without an order (it was queued for lack of connection). */
+    readonly reason: 'notCreated' | 'badAnswer' = 'badAnswer',
+  ) {
+    super(message);
+  }
 }
 
 /** The back-office id of the table labelled `tableId`; none for a walk-in or an unknown label. */
@@ -81,29 +89,90 @@ export class OrderDraftController extends StateController<OrderDraft> {
   }
 
   /**
-   * Creates the order, adds each line and sets the note, each call awaited before the next. Each part of
-   * the draft is read at the moment its call is made, so edits made meanwhile reach only later calls.
+   * Saves the check: the first save creates the order, every save adds the lines not on it yet and sends
+   * a changed note, each call awaited before the next; a check is never saved as a second order. Each part
+   * of the draft is read when its call is made, so edits made meanwhile reach only later calls.
    */
   async saveOrder(): Promise<string> {
+    const orderId = this.state.savedOrder?.orderId ?? (await this.createOrder());
+    try {
+      await this.sendNewLines(orderId);
+    } catch (e) {
+      // A check paid in full elsewhere takes no more lines: what is new starts a check of its own.
+      if (!(await this.isClosed(e, orderId))) throw e;
+      this.state = this.state.copyWith({
+        lines: this.state.lines.slice(this.state.savedCount),
+        savedOrder: null,
+        savedCount: 0,
+        savedNote: '',
+      });
+      const fresh = await this.createOrder();
+      await this.sendNewLines(fresh);
+      return this.sendNote(fresh);
+    }
+    return this.sendNote(orderId);
+  }
+
+  private async createOrder(): Promise<string> {
     const tableId = await _resolveTableId(this.endpoints, this.state.tableId);
     const created = await this.endpoints.createOrder({ guestCount: this.state.guests, tableId });
     const orderId = created['id'];
     // A queued create (no connection) answers without an id: that is a failed save, not a saved one.
-    if (typeof orderId !== 'string') throw new OrderSaveError('the order was not created (no order id)');
-    for (const line of this.state.lines) {
-      await this.endpoints.addOrderItem({
-        orderId,
-        menuItemId: line.menuItemId,
-        qty: line.qty,
-        course: line.course,
-        notes: line.notes,
-        modifiers: line.modifiers,
-      });
-    }
-    const note = this.state.note.trim();
-    if (note.length > 0) await this.endpoints.setOrderNotes({ orderId, notes: note });
+    if (typeof orderId !== 'string')
+      throw new OrderSaveError('the order was not created (no order id)', 'notCreated');
+    this.state = this.state.copyWith({ savedOrder: { kind: 'created', orderId } });
     this.onSaved(orderId);
     return orderId;
+  }
+
+  /** Adds the lines after the saved ones; they are held as saved while they go out. */
+  private async sendNewLines(orderId: string): Promise<void> {
+    const from = this.state.savedCount;
+    const lines = this.state.lines.slice(from);
+    if (lines.length === 0) return;
+    this.state = this.state.copyWith({ savedCount: from + lines.length });
+    let sent = 0;
+    try {
+      for (const line of lines) {
+        await this.endpoints.addOrderItem({
+          orderId,
+          menuItemId: line.menuItemId,
+          qty: line.qty,
+          course: line.course,
+          notes: line.notes,
+          modifiers: line.modifiers,
+        });
+        sent++;
+      }
+    } catch (e) {
+      // The lines that went out are on the order; the rest can be edited and are sent next time.
+      if (this.state.savedOrder?.orderId === orderId)
+        this.state = this.state.copyWith({ savedCount: from + sent });
+      throw e;
+    }
+  }
+
+  private async sendNote(orderId: string): Promise<string> {
+    const note = this.state.note.trim();
+    if (note !== this.state.savedNote) {
+      await this.endpoints.setOrderNotes({ orderId, notes: note });
+      if (this.state.savedOrder?.orderId === orderId) this.state = this.state.copyWith({ savedNote: note });
+    }
+    return orderId;
+  }
+
+  /** After a refused line: is the remembered order no longer open? */
+  private async isClosed(e: unknown, orderId: string): Promise<boolean> {
+    if (!(e instanceof ApiError) || e.status !== 409) return false;
+    try {
+      const detail = await this.endpoints.getOrderDetail(orderId);
+      const order = detail['order'];
+      const status =
+        order !== null && typeof order === 'object' ? (order as Record<string, unknown>)['status'] : null;
+      return typeof status === 'string' && status !== 'open';
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -153,7 +222,7 @@ export function followTaxRate(container: Container, tableId: string | null): () 
  * Clears the draft that order `orderId` was saved from, once that order is paid; an unknown id does
  * nothing. Without this a paid table would reopen with its old lines and could be saved twice.
  */
-export function resetDraftForOrder(container: Container, orderId: string): void {
+export function resetDraftForOrder(container: Pick<Ref, 'read'>, orderId: string): void {
   const registry = container.read(_draftRegistryProvider);
   const controller = registry.savedFrom.get(orderId);
   if (!controller) return;

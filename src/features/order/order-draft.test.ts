@@ -167,10 +167,7 @@ describe('OrderDraftController edits', () => {
 describe('totals', () => {
   const draftOf = (lineCents: number[], rate = 0.11) =>
     new OrderDraft({
-      tableId: 'T1',
-      note: '',
-      guests: 2,
-      taxRate: rate,
+      ...OrderDraft.empty('T1', rate),
       lines: lineCents.map(
         (c, i) =>
           new OrderLine({
@@ -215,10 +212,9 @@ describe('totals', () => {
 
   it('copy() is deep and equal', () => {
     const d = new OrderDraft({
-      tableId: 'T1',
+      ...OrderDraft.empty('T1', 0.11),
       note: 'n',
       guests: 3,
-      taxRate: 0.11,
       lines: [
         new OrderLine({
           menuItemId: 'a',

@@ -73,6 +73,12 @@ export class OrderLine implements OrderLineFields {
   }
 }
 
+/**
+ * The order a draft was saved as. Today it is always one the back office created; a check saved without a
+ * connection can later be kept here as a pending order the tablet has yet to create (another kind).
+ */
+export type SavedOrder = { readonly kind: 'created'; readonly orderId: string };
+
 export interface OrderDraftFields {
   /** The table's label as the floor shows it, or "walkin". */
   readonly tableId: string | null;
@@ -81,6 +87,15 @@ export interface OrderDraftFields {
   readonly note: string;
   readonly guests: number;
   readonly taxRate: number;
+  /** The order this check was saved as; saving again adds to it. */
+  readonly savedOrder: SavedOrder | null;
+  /**
+   * How many lines, from the first, are on the order already. Saved lines stay as they are (no removing,
+   * no note change: the order has them); new taps start new lines after them.
+   */
+  readonly savedCount: number;
+  /** The order note as last sent (trimmed; empty when none was sent). */
+  readonly savedNote: string;
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
@@ -94,6 +109,9 @@ export class OrderDraft implements OrderDraftFields {
   readonly note: string;
   readonly guests: number;
   readonly taxRate: number;
+  readonly savedOrder: SavedOrder | null;
+  readonly savedCount: number;
+  readonly savedNote: string;
 
   constructor(fields: OrderDraftFields) {
     this.tableId = fields.tableId;
@@ -101,11 +119,28 @@ export class OrderDraft implements OrderDraftFields {
     this.note = fields.note;
     this.guests = fields.guests;
     this.taxRate = fields.taxRate;
+    this.savedOrder = fields.savedOrder;
+    this.savedCount = Math.min(fields.savedCount, this.lines.length);
+    this.savedNote = fields.savedNote;
     Object.freeze(this);
   }
 
   static empty(tableId: string | null, taxRate: number): OrderDraft {
-    return new OrderDraft({ tableId, lines: [], note: '', guests: 2, taxRate });
+    return new OrderDraft({
+      tableId,
+      lines: [],
+      note: '',
+      guests: 2,
+      taxRate,
+      savedOrder: null,
+      savedCount: 0,
+      savedNote: '',
+    });
+  }
+
+  /** True when line `index` is on the order already. */
+  isSaved(index: number): boolean {
+    return index >= 0 && index < this.savedCount;
   }
 
   get subtotalCents(): number {
@@ -162,7 +197,10 @@ export function _addItem(
   notes: string | null,
 ): OrderDraft {
   const key = _lineKey(item.id, modifiers, notes);
-  const index = draft.lines.findIndex((l) => _lineKey(l.menuItemId, l.modifiers, l.notes) === key);
+  // Only lines not yet on the order grow; a saved line's quantity is what the order has.
+  const index = draft.lines.findIndex(
+    (l, i) => i >= draft.savedCount && _lineKey(l.menuItemId, l.modifiers, l.notes) === key,
+  );
   if (index >= 0) {
     const line = draft.lines[index]!;
     return draft.copyWith({ lines: draft.lines.with(index, line.copyWith({ qty: line.qty + 1 })) });
@@ -179,10 +217,10 @@ export function _addItem(
   return draft.copyWith({ lines: [...draft.lines, line] });
 }
 
-/** None when the index is out of range (nothing to publish). */
+/** None when the index is out of range or the line is saved (nothing to publish). */
 export function _bumpQty(draft: OrderDraft, index: number, delta: number): OrderDraft | null {
   const line = draft.lines[index];
-  if (index < 0 || line === undefined) return null;
+  if (index < 0 || line === undefined || draft.isSaved(index)) return null;
   const qty = line.qty + delta;
   const lines = qty > 0 ? draft.lines.with(index, line.copyWith({ qty })) : draft.lines.toSpliced(index, 1);
   return draft.copyWith({ lines });
@@ -190,6 +228,6 @@ export function _bumpQty(draft: OrderDraft, index: number, delta: number): Order
 
 export function _setLineNotes(draft: OrderDraft, index: number, text: string): OrderDraft | null {
   const line = draft.lines[index];
-  if (index < 0 || line === undefined) return null;
+  if (index < 0 || line === undefined || draft.isSaved(index)) return null;
   return draft.copyWith({ lines: draft.lines.with(index, line.copyWith({ notes: trimmedOrNone(text) })) });
 }

@@ -7,6 +7,7 @@ import { RouterScope } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
 import { endpointsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
+import { ApiError } from '../../core/api/errors';
 import { Container, type Override } from '../../core/container';
 import { currentStaffNameProvider } from '../auth/auth-controller';
 import { FloorTable, floorTablesProvider } from '../floor/floor-controller';
@@ -150,14 +151,17 @@ describe('OrderScreen', () => {
     await waitFor(() => expect(router.go).toHaveBeenCalledWith('/pay/ord%201'));
   });
 
-  it('a failed save says so and enables the button again', async () => {
+  it('a failed save says so in plain words and enables the button again', async () => {
     const { show, router, container } = setup({
-      endpoints: { createOrder: () => Promise.reject(new Error('down')) },
+      endpoints: {
+        createOrder: () =>
+          Promise.reject(new ApiError('connectionError', { method: 'POST', path: '/v1/orders', body: null })),
+      },
     });
     act(() => container.read(orderDraftProvider('walkin')).addWithOptions(menu[0]!));
     show('walkin');
     fireEvent.click(screen.getByRole('button', { name: 'Simpan & bayar' }));
-    expect(await screen.findByText('Gagal menyimpan pesanan: Error: down')).toBeTruthy();
+    expect(await screen.findByText('Gagal menyimpan pesanan: tidak ada koneksi ke server')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Simpan & bayar' }) as HTMLButtonElement).disabled).toBe(
       false,
     );

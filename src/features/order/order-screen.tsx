@@ -7,10 +7,11 @@ import { cssColor, safeFont } from '../../core/theme';
 import { currentStaffNameProvider } from '../auth/auth-controller';
 import { floorTablesProvider } from '../floor/floor-controller';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
+import { errorText } from '../shared/error-text';
 import { showSheet, showSnack } from '../shared/widgets/overlay';
 import { menuItemsProvider, type MenuItem } from './menu';
 import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
-import { followTaxRate, orderDraftProvider } from './order-controller';
+import { followTaxRate, OrderSaveError, orderDraftProvider } from './order-controller';
 import { _openGuestsDialog, _openSplitSheet } from './order-dialogs';
 import { _Ticket } from './ticket-panel';
 import { _Spinner, openVariantPicker } from './variant-picker';
@@ -19,9 +20,13 @@ const _ink = cssColor(0xff1c1c1e);
 const _hairline = `0.5px solid ${cssColor(0xffd1d1d6)}`;
 const _all = 'All';
 
-/** Failure text as the messages show it. */
+/** Failure text as the messages show it: what happened, never the request behind it. */
 function _errorText(e: unknown): string {
-  return String(e);
+  if (e instanceof OrderSaveError)
+    return e.reason === 'notCreated'
+      ? 'pesanan belum dibuat, tidak ada koneksi'
+      : 'jawaban server tidak terbaca';
+  return errorText(e, 'id');
 }
 
 export interface _MenuView {

@@ -299,6 +299,28 @@ describe('ticket panel', () => {
   });
 });
 
+describe('ticket panel with a saved check', () => {
+  it('saved lines show as saved, with no "−" and no note link; new taps start lines of their own', async () => {
+    const c = makeContainer(0.11, {
+      listTables: async () => ({ tables: [{ id: 'tbl_1', label: 'T5' }] }),
+      createOrder: async () => ({ id: 'ord_1' }),
+      addOrderItem: async () => ({}),
+    });
+    const draft = c.read(orderDraftProvider('T5'));
+    const soto = item('soto', { name: 'Soto' });
+    act(() => draft.addWithOptions(soto));
+    await act(async () => void (await draft.saveOrder()));
+    act(() => draft.addWithOptions(soto));
+    renderIn(c, <_Ticket tableId="T5" onSave={() => {}} sending={false} />);
+    const [saved, fresh] = screen.getAllByRole('listitem');
+    expect(saved!.getAttribute('data-saved')).toBe('true');
+    expect(within(saved!).getByText('tersimpan')).toBeTruthy();
+    expect(within(saved!).queryByRole('button')).toBeNull();
+    expect(within(fresh!).getByRole('button', { name: 'Kurangi Soto' })).toBeTruthy();
+    expect(fresh!.getAttribute('data-saved')).toBeNull();
+  });
+});
+
 describe('dialogs', () => {
   it('guests: − stops at 1, + at 99, quick picks set the count', () => {
     const onSave = vi.fn();

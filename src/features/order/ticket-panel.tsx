@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { NotebookPen, Receipt } from 'lucide-react';
+import { Check, NotebookPen, Receipt } from 'lucide-react';
 import { useContainer, useControllerState } from '../../app/container-react';
 import { cssColor, safeFont } from '../../core/theme';
 import {
@@ -57,11 +57,13 @@ export interface _LineRowProps {
   readonly line: OrderLine;
   readonly index: number;
   readonly controller: OrderDraftController;
+  /** On the order already: shown as saved, with nothing to take away or re-note. */
+  readonly saved?: boolean;
 }
 
 // Rows are keyed by the line record: an edit builds new records only for the lines it touches, so the
 // other rows skip redrawing.
-export const _LineRow = memo(function _LineRow({ line, index, controller }: _LineRowProps) {
+export const _LineRow = memo(function _LineRow({ line, index, controller, saved = false }: _LineRowProps) {
   const onQty = (delta: number) => controller.bumpQty(index, delta);
   const onNote = async () => {
     const text = await _editNoteDialog(line.notes);
@@ -70,6 +72,7 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
   return (
     <li
       data-line={line.menuItemId}
+      data-saved={saved || undefined}
       style={{
         display: 'flex',
         alignItems: 'flex-start',
@@ -82,28 +85,38 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
       }}
     >
       <span style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>
-        <button
-          type="button"
-          aria-label={`Kurangi ${line.name}`}
-          onClick={() => onQty(-1)}
-          style={{
-            ...instantTouch,
-            position: 'relative',
-            width: 20,
-            height: 20,
-            borderRadius: 10,
-            padding: 0,
-            cursor: 'pointer',
-            border: `0.5px solid ${cssColor(0xffc7c7cc)}`,
-            background: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...safeFont('Geist', { fontSize: 14, color: _ink, height: 1 }),
-          }}
-        >
-          <HitArea />−
-        </button>
+        {saved ? (
+          <span
+            role="img"
+            aria-label={`${line.name} tersimpan`}
+            style={{ width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Check size={14} color={cssColor(0xff34c759)} aria-hidden />
+          </span>
+        ) : (
+          <button
+            type="button"
+            aria-label={`Kurangi ${line.name}`}
+            onClick={() => onQty(-1)}
+            style={{
+              ...instantTouch,
+              position: 'relative',
+              width: 20,
+              height: 20,
+              borderRadius: 10,
+              padding: 0,
+              cursor: 'pointer',
+              border: `0.5px solid ${cssColor(0xffc7c7cc)}`,
+              background: '#FFFFFF',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...safeFont('Geist', { fontSize: 14, color: _ink, height: 1 }),
+            }}
+          >
+            <HitArea />−
+          </button>
+        )}
         <span
           data-qty
           style={safeFont('Geist Mono', { fontSize: 13, fontWeight: 600, color: _ink })}
@@ -160,23 +173,26 @@ export const _LineRow = memo(function _LineRow({ line, index, controller }: _Lin
         )}
         <span style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 2 }}>
           <AppChip label={line.course} tone={ChipTone.outline} />
-          <button
-            type="button"
-            onClick={() => void onNote()}
-            aria-label={`${line.notes === null ? '+ catatan' : 'edit catatan'} ${line.name}`}
-            style={{
-              ...instantTouch,
-              position: 'relative',
-              border: 'none',
-              background: 'transparent',
-              padding: '6px 0',
-              cursor: 'pointer',
-              ...safeFont('Geist', { fontSize: 12, fontWeight: 600, color: cssColor(0xff0a84ff) }),
-            }}
-          >
-            <HitArea />
-            {line.notes === null ? '+ catatan' : 'edit catatan'}
-          </button>
+          {saved && <AppChip label="tersimpan" tone={ChipTone.green} />}
+          {!saved && (
+            <button
+              type="button"
+              onClick={() => void onNote()}
+              aria-label={`${line.notes === null ? '+ catatan' : 'edit catatan'} ${line.name}`}
+              style={{
+                ...instantTouch,
+                position: 'relative',
+                border: 'none',
+                background: 'transparent',
+                padding: '6px 0',
+                cursor: 'pointer',
+                ...safeFont('Geist', { fontSize: 12, fontWeight: 600, color: cssColor(0xff0a84ff) }),
+              }}
+            >
+              <HitArea />
+              {line.notes === null ? '+ catatan' : 'edit catatan'}
+            </button>
+          )}
         </span>
       </span>
       <span
@@ -256,9 +272,11 @@ const _NoteField = memo(function NoteField({
 
 const _Lines = memo(function Lines({
   lines,
+  savedCount,
   controller,
 }: {
   lines: readonly OrderLine[];
+  savedCount: number;
   controller: OrderDraftController;
 }) {
   return (
@@ -289,7 +307,7 @@ const _Lines = memo(function Lines({
       ) : (
         <ul aria-label="Item di check" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {lines.map((line, i) => (
-            <_LineRow key={i} line={line} index={i} controller={controller} />
+            <_LineRow key={i} line={line} index={i} controller={controller} saved={i < savedCount} />
           ))}
         </ul>
       )}
@@ -357,7 +375,7 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
       }}
     >
       <_Header tableId={tableId} />
-      <_Lines lines={draft.lines} controller={controller} />
+      <_Lines lines={draft.lines} savedCount={draft.savedCount} controller={controller} />
       <div style={{ height: 0.5, background: _divider, margin: '8px 0 10px' }} />
       <_NoteField controller={controller} note={draft.note} />
       <div style={{ marginTop: 10 }}>

@@ -4,11 +4,13 @@ import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widge
 import { _blue, _divider, _fill, _grey, _ink, _ink2, _line, _sectionLabel, _white } from './payment-look';
 import {
   _displayedTotal,
+  _evenShare,
   _halfRemaining,
   _leftAfterPart,
   _partialFromText,
   _remainingDue,
   _rupiah,
+  _Split,
   _splits,
   _tipFor,
   _tipPercents,
@@ -187,7 +189,15 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
               key={split}
               type="button"
               aria-pressed={chosen}
-              onClick={() => dispatch({ type: 'setSplit', split })}
+              onClick={() => {
+                if (split === _Split.even) {
+                  // Each guest's share goes into the part payment, where the cashier sees it.
+                  dispatch({ type: 'splitEven' });
+                  setPartText(String(_wholeRupiah(_evenShare({ ...s, _partialPay: true }))));
+                } else {
+                  dispatch({ type: 'setSplit', split });
+                }
+              }}
               style={{
                 ..._chipBase,
                 borderRadius: 10,
@@ -206,12 +216,16 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
       <div role="group" aria-label="Tip" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
         {_tipPercents.map((percent) => {
           const chosen = _tipChipChosen(s, percent);
+          const tip = _tipFor(s._subtotalCents, percent);
+          // A tip already taken by a payment cannot be lowered any more.
+          const refused = tip < s._paidTipCents;
           return (
             <button
               key={percent}
               type="button"
               aria-pressed={chosen}
-              onClick={() => dispatch({ type: 'setTip', cents: _tipFor(s._subtotalCents, percent) })}
+              disabled={refused}
+              onClick={() => dispatch({ type: 'setTip', cents: tip })}
               style={{
                 ..._chipBase,
                 minWidth: 56,
@@ -219,6 +233,8 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
                 background: chosen ? _ink : _white,
                 color: chosen ? _white : _ink,
                 border: `0.5px solid ${_line}`,
+                opacity: refused ? 0.4 : 1,
+                cursor: refused ? 'default' : 'pointer',
               }}
             >
               {`${percent}%`}

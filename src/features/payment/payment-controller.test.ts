@@ -130,6 +130,28 @@ describe('PaymentController.waitForCompletion with pushed floor events', () => {
     await until(() => world!.sandbox.listeners(FLOOR_TOPIC) === 0);
   });
 
+  it('hands on the reason of a decline, and ends with "pending" when told the outcome came another way', async () => {
+    world = await startPaymentWorld();
+    const { controller, timers } = controllerFor(world);
+    const reasons: (string | null)[] = [];
+    const declining = controller.waitForCompletion(ORDER, { onDeclined: (r) => reasons.push(r) });
+    await until(() => world!.sandbox.listeners(FLOOR_TOPIC) === 1);
+    world.sandbox.push(
+      FLOOR_TOPIC,
+      ev('payment.declined', { order_id: ORDER, reason: 'insufficient funds' }),
+    );
+    expect(await declining).toBe('declined');
+    expect(reasons).toEqual(['insufficient funds']);
+
+    let stop!: () => void;
+    const waiting = controller.waitForCompletion(ORDER, { until: new Promise<void>((r) => (stop = r)) });
+    await until(() => world!.sandbox.listeners(FLOOR_TOPIC) === 1);
+    stop();
+    expect(await waiting).toBe('pending');
+    expect(timers.pendingCount).toBe(0);
+    await until(() => world!.sandbox.listeners(FLOOR_TOPIC) === 0);
+  });
+
   it('gives "timeout" after 60 s of silence and cancels the subscription', async () => {
     world = await startPaymentWorld();
     const { controller, timers } = controllerFor(world);

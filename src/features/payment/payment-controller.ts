@@ -55,6 +55,14 @@ export interface PaymentControllerDeps {
   readonly timers: Timers;
 }
 
+/** Ways to end a wait early and to hear why a payment was declined. */
+export interface WaitOptions {
+  /** When it settles the wait ends with "pending" (the outcome was learned another way). */
+  readonly until?: Promise<unknown>;
+  /** Receives the "reason" of a "payment.declined" event (null when it gives none). */
+  readonly onDeclined?: (reason: string | null) => void;
+}
+
 /** What one floor event says about the payment of `orderId`, or null when it says nothing. */
 export function _outcomeOf(event: WsEvent, orderId: string): 'captured' | 'declined' | null {
   const type = event['type'];
@@ -68,6 +76,11 @@ export function _outcomeOf(event: WsEvent, orderId: string): 'captured' | 'decli
   return null;
 }
 
+function _reasonOf(event: WsEvent): string | null {
+  const reason = (event['data'] as Json)['reason'];
+  return typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
+}
+
 /** Takes money for an order and learns, from the floor's live events, whether it arrived. */
 export class PaymentController {
   constructor(private readonly deps: PaymentControllerDeps) {}
@@ -79,6 +92,7 @@ export class PaymentController {
     orderId: string,
     tenderedCents: number | null,
     tipCents: number,
+    options: { readonly idempotencyKey?: string } = {},
   ): Promise<PaymentChargeResult> {
     const answer = await this.deps.endpoints.charge({
       orderId,
@@ -86,6 +100,7 @@ export class PaymentController {
       tipCents,
       method,
       ...(tenderedCents === null ? {} : { tenderedCents }),
+      ...(options.idempotencyKey ? { idempotencyKey: options.idempotencyKey } : {}),
     });
     return PaymentChargeResult.fromJson(answer);
   }
@@ -94,7 +109,7 @@ export class PaymentController {
    * Waits up to 60 s for the order's payment to be captured or declined. Never fails: a missing location
    * or any error gives "pending", silence gives "timeout". The subscription is gone before it returns.
    */
-  async waitForCompletion(orderId: string): Promise<PaymentOutcome> {
+  async waitForCompletion(orderId: string, options: WaitOptions = {}): Promise<PaymentOutcome> {
     let locationId: string | null;
     try {
       locationId = this.deps.storage.getLocationId();
@@ -106,12 +121,23 @@ export class PaymentController {
     let cancel: (() => void) | null = null;
     let timer: TimerHandle | null = null;
     try {
-      return await new Promise<PaymentOutcome>((resolve) => {
-        // The first outcome settles the promise; anything after it is ignored by the promise itself.
+      return await new Promise<PaymentOutcome>((settle) => {
+        // The first outcome settles the promise; anything after it is ignored.
+        let done = false;
+        const resolve = (outcome: PaymentOutcome) => {
+          if (done) return;
+          done = true;
+          settle(outcome);
+        };
         timer = this.deps.timers.setTimeout(() => resolve('timeout'), PAYMENT_WAIT_MS);
+        void options.until?.then(
+          () => resolve('pending'),
+          () => resolve('pending'),
+        );
         const stream = this.deps.ws.subscribe([`location:${locationId}:floor`]);
         cancel = stream.listen((event) => {
           const outcome = _outcomeOf(event, orderId);
+          if (outcome === 'declined' && !done) options.onDeclined?.(_reasonOf(event));
           if (outcome !== null) resolve(outcome);
         });
       });

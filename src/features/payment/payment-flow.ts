@@ -1,10 +1,14 @@
 import type { TavoEndpoints } from '../../core/api/endpoints';
+import type { Json } from '../../core/api/errors';
 import { StateController } from '../../core/container';
 import type { Timers, TimerHandle } from '../../core/platform/platform';
-import type { PaymentController } from './payment-controller';
+import type { ChargeAttempts, ChargeOutcome, ChargePhase } from './charge-attempts';
 import {
+  _chargeBlocked,
   _chargeCents,
+  _chargeTipCents,
   _initialPaymentState,
+  _isPaidInFull,
   _Method,
   _methodText,
   _orderAmountsOf,
@@ -15,25 +19,59 @@ import {
 } from './payment-state';
 
 export const RETURN_TO_FLOOR_MS = 1400;
+/** A first load of the order that failed is tried again this often while the screen is shown. */
+export const RELOAD_ORDER_MS = 3000;
 
 export interface PaymentFlowDeps {
   readonly orderId: string;
-  readonly controller: Pick<PaymentController, 'charge' | 'waitForCompletion'>;
-  readonly endpoints: Pick<TavoEndpoints, 'getOrderDetail' | 'sendOrder'>;
+  readonly attempts: Pick<ChargeAttempts, 'charge' | 'resume' | 'watch' | 'phaseOf' | 'isUnsettled'>;
+  readonly endpoints: Pick<TavoEndpoints, 'getOrderDetail'>;
   readonly timers: Timers;
-  /** Runs once when the order is fully paid (the table's draft is cleared). */
+  /** Runs when the order is fully paid (the table's draft is cleared); may run more than once. */
   readonly onPaid: () => void;
   readonly go: (path: string) => void;
   readonly showError: (text: string) => void;
 }
 
+function _terminalOf(phase: ChargePhase): _TerminalState {
+  return phase === 'checking' ? _TerminalState.checking : _TerminalState.waiting;
+}
+
+/** The order as last read, with one more captured payment. */
+function _withPayment(detail: Json | null, paymentId: string): Json {
+  const payments = Array.isArray(detail?.['payments']) ? (detail['payments'] as unknown[]) : [];
+  return { ...detail, payments: [...payments, { payment_id: paymentId, status: 'captured' }] };
+}
+
+/** What the cashier is told when a charge ends without the money. */
+export function _outcomeMessage(outcome: ChargeOutcome): string | null {
+  switch (outcome.kind) {
+    case 'declined':
+    case 'refused':
+      return outcome.reason ? `Payment declined: ${outcome.reason}` : 'Payment declined';
+    case 'notTaken':
+      return 'No payment was taken. You can charge again.';
+    case 'notStarted':
+      return 'The payment could not be started. Try again.';
+    case 'captured':
+    case 'confirm':
+      return null;
+  }
+}
+
 /**
  * The payment screen's state and its operations, apart from React: the screen attaches it while shown,
- * and every await is followed by a check that it still is.
+ * and every await is followed by a check that it still is. The charges themselves belong to
+ * `ChargeAttempts`, which outlives the screen: an outcome learned after the screen was left still sends
+ * the order to the kitchen there.
  */
 export class _PaymentFlow extends StateController<_PaymentScreenState> {
   private shown = false;
   private leaveTimer: TimerHandle | null = null;
+  private reloadTimer: TimerHandle | null = null;
+  private unwatch: (() => void) | null = null;
+  /** The order as last read: its payments tell a new charge's payment from earlier ones. */
+  private lastDetail: Json | null = null;
 
   constructor(private readonly deps: PaymentFlowDeps) {
     super(_initialPaymentState);
@@ -43,93 +81,128 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
     return this.shown;
   }
 
-  /** The screen is shown: load the order. */
+  /** The screen is shown: load the order, and follow a charge of it that is not settled yet. */
   attach(): void {
     this.shown = true;
-    void this._refreshOrder();
+    void this._loadOrder();
+    const open = this.deps.attempts.resume(this.deps.orderId);
+    if (open) void this._follow(open);
   }
 
-  /** The screen is gone: late answers change nothing and start nothing. */
+  /** The screen is gone: late answers change nothing on it and start nothing from it. */
   detach(): void {
     this.shown = false;
-    if (this.leaveTimer !== null) this.deps.timers.clearTimeout(this.leaveTimer);
+    this.unwatch?.();
+    this.unwatch = null;
+    for (const t of [this.leaveTimer, this.reloadTimer]) if (t !== null) this.deps.timers.clearTimeout(t);
     this.leaveTimer = null;
+    this.reloadTimer = null;
   }
 
   dispatch(action: _PaymentAction): void {
     this.state = _paymentReducer(this.state, action);
   }
 
-  async _refreshOrder(): Promise<void> {
+  /** Reads the order; false when it could not be read (the amounts then stay as they were). */
+  async _refreshOrder(): Promise<boolean> {
     try {
-      const amounts = _orderAmountsOf(await this.deps.endpoints.getOrderDetail(this.deps.orderId));
-      if (this.shown) this.dispatch({ type: 'orderLoaded', amounts });
+      const detail = await this.deps.endpoints.getOrderDetail(this.deps.orderId);
+      if (this.shown) this.loaded(detail);
+      return true;
     } catch {
-      // The amounts stay as they were.
+      return false;
     }
   }
 
-  async _fireKitchen(): Promise<void> {
-    try {
-      await this.deps.endpoints.sendOrder(this.deps.orderId);
-    } catch {
-      // The payment stands; the send can be repeated from the back office.
-    }
+  private loaded(detail: Json): void {
+    this.lastDetail = detail;
+    this.dispatch({ type: 'orderLoaded', amounts: _orderAmountsOf(detail) });
+  }
+
+  /** The first load, tried again while it fails: nothing can be charged before it. */
+  private async _loadOrder(): Promise<void> {
+    if (await this._refreshOrder()) return;
+    if (!this.shown || this.state._loaded) return;
+    this.reloadTimer = this.deps.timers.setTimeout(() => {
+      this.reloadTimer = null;
+      if (this.shown && !this.state._loaded) void this._loadOrder();
+    }, RELOAD_ORDER_MS);
   }
 
   async _charge(): Promise<void> {
-    if (this.state._terminal === _TerminalState.waiting) return;
-    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.waiting });
-    const s = this.state;
-    const { controller, orderId } = this.deps;
-    try {
-      const result = await controller.charge(
-        _chargeCents(s),
-        _methodText[s._method],
-        orderId,
-        s._method === _Method.cash ? s._tenderedCents : null,
-        // The tip travels with the order's first payment only.
-        s._paidCents === 0 ? s._tipCents : 0,
-      );
-      if (result.status === 'captured') {
-        await this._afterCapture();
-        return;
-      }
-      if (result.requiresConfirm) {
-        if (this.shown) this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
-        return;
-      }
-      const outcome = await controller.waitForCompletion(orderId);
-      if (!this.shown) return;
-      if (outcome === 'captured') {
-        // A capture reported on the channel may be a part payment too: same check as a direct capture.
-        await this._afterCapture();
-      } else if (outcome === 'declined') {
-        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.declined });
-      } else {
-        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
-      }
-    } catch (e) {
-      if (!this.shown) return;
-      this.dispatch({ type: 'setTerminal', terminal: _TerminalState.declined });
-      this.deps.showError(`Payment failed: ${String(e)}`);
+    if (_chargeBlocked(this.state) !== null) return;
+    const { attempts, orderId } = this.deps;
+    const open = attempts.resume(orderId);
+    if (open) {
+      // An earlier charge of this order is not settled (another showing, another tab): follow it.
+      await this._follow(open);
+      return;
     }
+    const s = this.state;
+    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.waiting });
+    await this._follow(
+      attempts.charge({
+        orderId,
+        amountCents: _chargeCents(s),
+        method: _methodText[s._method],
+        tenderedCents: s._method === _Method.cash ? s._tenderedCents : null,
+        tipCents: _chargeTipCents(s),
+        detail: this.lastDetail ?? {},
+      }),
+    );
+  }
+
+  /** Shows the phases of a running charge, then what its outcome means for the order. */
+  private async _follow(outcome: Promise<ChargeOutcome>): Promise<void> {
+    const { attempts, orderId } = this.deps;
+    const show = (phase: ChargePhase) => {
+      if (this.shown) this.dispatch({ type: 'setTerminal', terminal: _terminalOf(phase) });
+    };
+    this.unwatch?.();
+    const phase = attempts.phaseOf(orderId);
+    if (phase !== null) show(phase);
+    const unwatch = attempts.watch(orderId, show);
+    this.unwatch = unwatch;
+    const result = await outcome;
+    unwatch();
+    if (this.unwatch === unwatch) this.unwatch = null;
+    if (!this.shown) return;
+    switch (result.kind) {
+      case 'captured':
+        this._afterCapture(result);
+        return;
+      case 'confirm':
+        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
+        return;
+      case 'declined':
+      case 'refused':
+        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.declined });
+        break;
+      case 'notTaken':
+      case 'notStarted':
+        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
+        break;
+    }
+    const message = _outcomeMessage(result);
+    if (message !== null) this.deps.showError(message);
   }
 
   /** Money was taken: either a part payment (back to idle) or the whole order (paid, then the floor). */
-  private async _afterCapture(): Promise<void> {
-    if (!this.shown) return;
-    await this._refreshOrder();
-    if (!this.shown) return;
-    const s = this.state;
-    if (s._paidCents > 0 && s._paidCents < s._totalCents + s._tipCents) {
-      if (s._paidCents === _chargeCents(s)) void this._fireKitchen();
+  private _afterCapture(result: Extract<ChargeOutcome, { kind: 'captured' }>): void {
+    if (result.detail !== null) {
+      this.loaded(result.detail);
+    } else {
+      // The order could not be read again: the charge is known to be taken, so it counts as paid, and
+      // its payment is not taken for the next charge's.
+      this.dispatch({ type: 'captureCounted', amountCents: result.amountCents, tipCents: result.tipCents });
+      if (result.paymentId !== null) this.lastDetail = _withPayment(this.lastDetail, result.paymentId);
+    }
+    if (!_isPaidInFull(this.state)) {
       this.dispatch({ type: 'partCaptured' });
       return;
     }
-    void this._fireKitchen();
-    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.captured });
     this.deps.onPaid();
+    this.dispatch({ type: 'paid', changeCents: result.changeCents });
     this.leaveTimer = this.deps.timers.setTimeout(() => {
       this.leaveTimer = null;
       if (this.shown) this.deps.go('/floor');

@@ -8,12 +8,12 @@ import { resetDraftForOrder } from '../order/order-controller';
 import { AppChip, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';
 import { _LeftPanel } from './order-panel';
-import { paymentControllerProvider } from './payment-controller';
+import { chargeAttemptsProvider } from './charge-attempts';
 import { _PaymentFlow } from './payment-flow';
 import { _ink, _line } from './payment-look';
 import { _RightPanel } from './tender-panel';
 
-function _TopBar({ orderId, onBack }: { orderId: string; onBack: () => void }) {
+function _TopBar({ title, onBack }: { title: string | null; onBack: () => void }) {
   return (
     <header
       style={{
@@ -38,7 +38,7 @@ function _TopBar({ orderId, onBack }: { orderId: string; onBack: () => void }) {
           fontWeight: 400,
         }}
       >
-        {`Payment · ${orderId}`}
+        {title === null ? 'Payment' : `Payment · ${title}`}
       </h1>
       <span style={{ flex: 1 }} />
       <AppChip label="PPN 11%" tone={ChipTone.green} />
@@ -54,7 +54,7 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
     () =>
       new _PaymentFlow({
         orderId,
-        controller: container.read(paymentControllerProvider),
+        attempts: container.read(chargeAttemptsProvider),
         endpoints: container.read(endpointsProvider),
         timers: container.read(platformProvider).timers,
         onPaid: () => resetDraftForOrder(container, orderId),
@@ -80,7 +80,7 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
       }}
     >
       {/* Nothing lies below this screen (it is reached by replacing the stack): back goes to the floor. */}
-      <_TopBar orderId={orderId} onBack={() => router.go('/floor')} />
+      <_TopBar title={state._title} onBack={() => router.go('/floor')} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
         <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
           <_LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />

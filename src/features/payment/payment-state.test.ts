@@ -1,27 +1,50 @@
 import { describe, expect, it } from 'vitest';
 import { _tipChipChosen } from './order-panel';
 import {
+  _chargeBlocked,
   _chargeCents,
+  _chargeTipCents,
   _displayedTotal,
+  _evenShare,
   _initialPaymentState,
+  _isPaidInFull,
   _leftAfterPart,
   _Method,
   _orderAmountsOf,
   _partialFromText,
   _paymentReducer,
+  _remainingDue,
   _rupiah,
   _Split,
   _TerminalState,
   _tipFor,
   _tipPercents,
+  type _OrderAmounts,
   type _PaymentAction,
   type _PaymentScreenState,
 } from './payment-state';
 
 const run = (...actions: _PaymentAction[]) => actions.reduce(_paymentReducer, _initialPaymentState);
-const loaded = (totalCents: number, paidCents = 0, subtotalCents = totalCents): _PaymentAction => ({
+const loaded = (
+  totalCents: number,
+  paidCents = 0,
+  subtotalCents = totalCents,
+  more: Partial<_OrderAmounts> = {},
+): _PaymentAction => ({
   type: 'orderLoaded',
-  amounts: { totalCents, subtotalCents, taxCents: 0, serviceCents: 0, paidCents },
+  amounts: {
+    totalCents,
+    subtotalCents,
+    taxCents: 0,
+    serviceCents: 0,
+    paidCents,
+    paidTipCents: 0,
+    paymentCount: paidCents > 0 ? 1 : 0,
+    closed: false,
+    title: null,
+    guests: 2,
+    ...more,
+  },
 });
 
 describe('the payment screen state', () => {
@@ -108,10 +131,18 @@ describe('the payment screen state', () => {
 });
 
 describe('the order detail answer', () => {
-  it('sums captured payments, amount plus tip, cut to whole cents; absent values count 0', () => {
+  it('sums the captured amounts (the tip is inside them), cut to whole cents; absent values count 0', () => {
     expect(
       _orderAmountsOf({
-        order: { total_cents: 5051, subtotal_cents: 4550, tax_cents: 501 },
+        order: {
+          total_cents: 5051,
+          subtotal_cents: 4550,
+          tax_cents: 501,
+          status: 'open',
+          table_id: 'tbl_1',
+          table_label: 'T3',
+          guest_count: 4,
+        },
         payments: [
           { status: 'captured', amount_cents: 1000.9, tip_cents: 100 },
           { status: 'captured', amount_cents: 500 },
@@ -120,13 +151,121 @@ describe('the order detail answer', () => {
           'junk',
         ],
       }),
-    ).toEqual({ totalCents: 5051, subtotalCents: 4550, taxCents: 501, serviceCents: 0, paidCents: 1600 });
-    expect(_orderAmountsOf({})).toEqual({
-      totalCents: 0,
-      subtotalCents: 0,
-      taxCents: 0,
+    ).toEqual({
+      totalCents: 5051,
+      subtotalCents: 4550,
+      taxCents: 501,
       serviceCents: 0,
-      paidCents: 0,
+      paidCents: 1500,
+      paidTipCents: 100,
+      paymentCount: 2,
+      closed: false,
+      title: 'Table T3',
+      guests: 4,
     });
+    expect(_orderAmountsOf({})).toMatchObject({ paidCents: 0, paidTipCents: 0, title: null, guests: 1 });
+    expect(_orderAmountsOf({ order: { table_id: null, status: 'closed' } })).toMatchObject({
+      title: 'Walk-in',
+      closed: true,
+    });
+  });
+
+  it('a tipped full payment reads as paid: nothing captured twice, nothing remaining', () => {
+    // Rp 70 180 bill, Rp 5 800 tip: the payment took Rp 75 980 and says Rp 5 800 of it was tip.
+    const s = run(
+      loaded(7_018_000, 0, 6_322_500),
+      { type: 'setTip', cents: 580_000 },
+      loaded(7_018_000, 7_598_000, 6_322_500, { paidTipCents: 580_000 }),
+    );
+    expect(s._paidCents).toBe(7_598_000);
+    expect(_remainingDue(s)).toBe(0);
+    expect(_isPaidInFull(s)).toBe(true);
+  });
+});
+
+describe('tips across part payments', () => {
+  const tipped = (partial: number) =>
+    run(
+      loaded(7_018_000),
+      { type: 'setTip', cents: 580_000 },
+      { type: 'setPartialPay', on: true },
+      { type: 'setPartialCents', cents: partial },
+    );
+
+  it.each<[string, number, number]>([
+    ['a part larger than the tip carries all of it', 3_000_000, 580_000],
+    ['a part smaller than the tip carries what it can, leaving a cent for the bill', 300_000, 299_999],
+  ])('%s', (_name, partial, tip) => {
+    expect(_chargeCents(tipped(partial))).toBe(partial);
+    expect(_chargeTipCents(tipped(partial))).toBe(tip);
+  });
+
+  it('after a tipped part, the rest carries no tip again and closes the bill exactly', () => {
+    const after = run(
+      loaded(7_018_000),
+      { type: 'setTip', cents: 580_000 },
+      loaded(7_018_000, 3_000_000, 7_018_000, { paidTipCents: 580_000 }),
+    );
+    expect(_chargeCents(after)).toBe(7_018_000 + 580_000 - 3_000_000);
+    expect(_chargeTipCents(after)).toBe(0);
+  });
+
+  it('a tip lowered after a part payment is refused; a larger one is charged with the next payment', () => {
+    const after = run(loaded(7_018_000, 3_000_000, 7_018_000, { paidTipCents: 580_000 }));
+    // Reopened: the screen's tip starts from the tip already taken.
+    expect(after._tipCents).toBe(580_000);
+    expect(_paymentReducer(after, { type: 'setTip', cents: 0 })._tipCents).toBe(580_000);
+    const more = _paymentReducer(after, { type: 'setTip', cents: 1_000_000 });
+    expect(_chargeTipCents(more)).toBe(420_000);
+    expect(_chargeCents(more)).toBe(7_018_000 + 1_000_000 - 3_000_000);
+  });
+
+  it('a capture counted without reading the order again adds its amount and tip', () => {
+    const s = run(
+      loaded(1_000_000),
+      { type: 'setTip', cents: 100_000 },
+      {
+        type: 'captureCounted',
+        amountCents: 1_100_000,
+        tipCents: 100_000,
+      },
+    );
+    expect(_isPaidInFull(s)).toBe(true);
+  });
+});
+
+describe('the charge button', () => {
+  const base = run(loaded(1_000_000));
+  it.each<[string, _PaymentScreenState, ReturnType<typeof _chargeBlocked>]>([
+    ['before the order loads', _initialPaymentState, 'notLoaded'],
+    ['with something due', base, null],
+    ['while a charge is on its way', { ...base, _terminal: _TerminalState.waiting }, 'busy'],
+    ['while a lost outcome is checked', { ...base, _terminal: _TerminalState.checking }, 'busy'],
+    ['once paid', { ...base, _terminal: _TerminalState.captured }, 'nothingDue'],
+    ['with nothing due', run(loaded(1_000_000, 1_000_000)), 'nothingDue'],
+    ['on a closed order', run(loaded(1_000_000, 0, 1_000_000, { closed: true })), 'nothingDue'],
+    ['cash with nothing tendered', { ...base, _method: _Method.cash }, 'short'],
+    ['cash one cent short', { ...base, _method: _Method.cash, _tenderedCents: 999_999 }, 'short'],
+    ['cash exact', { ...base, _method: _Method.cash, _tenderedCents: 1_000_000 }, null],
+  ])('%s', (_name, s, blocked) => {
+    expect(_chargeBlocked(s)).toBe(blocked);
+  });
+});
+
+describe('the even split', () => {
+  it('proposes the remaining due divided by the guests, and the next share after each part', () => {
+    const even = run(loaded(1_000_000, 0, 1_000_000, { guests: 3 }), { type: 'splitEven' });
+    expect(even).toMatchObject({ _partialPay: true, _partialCents: 333_333, _evenSplit: true });
+    expect(_chargeCents(even)).toBe(333_333);
+    const after = run(
+      loaded(1_000_000, 0, 1_000_000, { guests: 3 }),
+      { type: 'splitEven' },
+      loaded(1_000_000, 333_333, 1_000_000, { guests: 3, paymentCount: 1 }),
+      { type: 'partCaptured' },
+    );
+    expect(after._partialCents).toBe(_evenShare(after));
+    expect(after._partialCents).toBe(333_334);
+    // Typing an amount leaves the even split.
+    expect(_paymentReducer(even, { type: 'setPartialCents', cents: 10 })._evenSplit).toBe(false);
   });
 });

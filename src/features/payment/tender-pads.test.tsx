@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _LeftPanel } from './order-panel';
@@ -41,6 +41,23 @@ describe('the cash pad', () => {
     expect(el.getAttribute('data-change-line')).toBe(kind);
     expect((el as HTMLElement).style.color).toBe(kind === 'short' ? 'rgb(255, 59, 48)' : 'rgb(52, 199, 89)');
     if (reported !== null) expect(onTendered).toHaveBeenLastCalledWith(reported);
+  });
+
+  it.each<[string, string[], number]>([
+    ['typed 70000', ['7', '0', '000'], 7_000_000],
+    ['typed after a quick amount starts afresh', ['+Rp 50000', '7', '5'], 7_500],
+    ['typed after Exact starts afresh', ['Exact', '1', '000', '0', '0'], 10_000_000],
+    ['quick amounts add to a typed one', ['2', '000', '+Rp 50000'], 5_200_000],
+    ['⌫ drops the last digit', ['1', '2', '3', 'Delete digit'], 1_200],
+  ])('the number pad: %s', (_name, taps, tendered) => {
+    const onTendered = vi.fn();
+    render(<_CashPad dueCents={7_018_000} tenderedCents={0} onTendered={onTendered} />);
+    const pad = screen.getByRole('group', { name: 'Number pad' });
+    for (const t of taps) {
+      const inPad = within(pad).queryByRole('button', { name: t });
+      fireEvent.click(inPad ?? screen.getByRole('button', { name: t }));
+    }
+    expect(onTendered).toHaveBeenLastCalledWith(tendered);
   });
 
   it("takes the screen's amount once, then only its own buttons", () => {
@@ -88,8 +105,24 @@ describe('the method body', () => {
     );
   });
 
-  it('paid shows the amount of the next charge', () => {
-    expect(body(_Method.cash, _TerminalState.captured).textContent).toBe('PaidRp 12345');
+  it('paid shows the money taken and the change', () => {
+    const { container } = render(
+      <_MethodBody
+        method={_Method.cash}
+        terminal={_TerminalState.captured}
+        chargeCents={0}
+        tenderedCents={0}
+        onTendered={() => {}}
+        paid={{ paidCents: 7_018_000, changeCents: 2_982_000 }}
+      />,
+    );
+    expect(container.textContent).toBe('PaidRp 70180Change Rp 29820');
+  });
+
+  it('a lost outcome shows the check, not a pad', () => {
+    const view = body(_Method.card, _TerminalState.checking).querySelector('[data-view="checking"]')!;
+    expect(view.textContent).toMatch(/^Checking the payment…/);
+    expect(document.querySelector('[data-pad]')).toBeNull();
   });
 
   it('manual QRIS shows the expected amount', () => {
@@ -106,7 +139,7 @@ describe('the panels', () => {
       </>,
     );
 
-  it('before loading: qris chosen, Even chosen, every tip chip chosen, a charge of Rp 0', () => {
+  it('before loading: qris chosen, Even chosen, every tip chip chosen, a disabled charge of Rp 0', () => {
     panels(_initialPaymentState);
     const pressed = screen
       .getAllByRole('button')
@@ -114,7 +147,35 @@ describe('the panels', () => {
       .map((b) => b.textContent);
     expect(pressed).toEqual(['Even', '0%', '5%', '10%', '15%', '20%', 'QRIS · auto']);
     const charge = screen.getByRole('button', { name: 'Charge Rp 0' });
-    expect((charge as HTMLButtonElement).disabled).toBe(false);
+    expect((charge as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('Loading the order…');
+    // Only the splits that act are offered.
+    expect(
+      within(screen.getByRole('group', { name: 'Split' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Even', 'By amount']);
+  });
+
+  it('a tip chip below the tip already taken cannot be chosen', () => {
+    panels({
+      ..._initialPaymentState,
+      _loaded: true,
+      _subtotalCents: 100_000,
+      _totalCents: 111_000,
+      _paidCents: 60_000,
+      _paidTipCents: 10_000,
+      _tipCents: 10_000,
+    });
+    const chip = (name: string) =>
+      within(screen.getByRole('group', { name: 'Tip' })).getByRole('button', { name }) as HTMLButtonElement;
+    expect([chip('0%').disabled, chip('5%').disabled, chip('10%').disabled, chip('15%').disabled]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(chip('10%').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('while waiting the button says "Waiting…" and is disabled; Captured and Remaining show once paid', () => {
@@ -166,6 +227,11 @@ describe('the part payment field', () => {
           taxCents: 0,
           serviceCents: 0,
           paidCents: 5_000_000,
+          paidTipCents: 0,
+          paymentCount: 1,
+          closed: false,
+          title: null,
+          guests: 2,
         },
       });
       send({ type: 'partCaptured' });

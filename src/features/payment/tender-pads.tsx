@@ -1,20 +1,42 @@
-import { useState, type CSSProperties } from 'react';
-import { Check, CreditCard } from 'lucide-react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Check, CreditCard, Delete } from 'lucide-react';
 import { cardShadow, lightTheme, safeFont } from '../../core/theme';
-import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
+import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
 import { _grey, _green, _ink, _ink2, _line, _red, _sectionLabel, _white } from './payment-look';
 import { _Method, _rupiah, _TerminalState } from './payment-state';
 
 /** Quick amounts of the cash pad, in cents. */
 export const _quickAmounts: readonly number[] = [5_000_000, 10_000_000, 20_000_000, 50_000_000];
 
-export type _CashButton = { readonly add: number } | 'exact' | 'clear';
+export type _CashButton =
+  | { readonly add: number }
+  | 'exact'
+  | 'clear'
+  /** A key of the number pad: "0" to "9" or "000", whole rupiah. */
+  | { readonly digits: string }
+  | 'back';
 
-/** The cash pad's tendered amount after one of its buttons. */
-export function _cashPadPress(tendered: number, due: number, button: _CashButton): number {
-  if (button === 'exact') return due;
-  if (button === 'clear') return 0;
-  return tendered + button.add;
+/** The most a typed amount can be: Rp 9 999 999 999. */
+const _maxTypedRupiah = 9_999_999_999;
+
+/** The tendered amount and whether the number pad is mid-entry (its next key appends rather than starts over). */
+export interface _CashEntry {
+  readonly tendered: number;
+  readonly typing: boolean;
+}
+
+/**
+ * The cash pad after one of its buttons. Keys type whole rupiah: the first key after a quick amount,
+ * "Exact" or "Clear" starts a new amount, later keys append; ⌫ drops the last digit.
+ */
+export function _cashPadPress(entry: _CashEntry, due: number, button: _CashButton): _CashEntry {
+  if (button === 'exact') return { tendered: due, typing: false };
+  if (button === 'clear') return { tendered: 0, typing: false };
+  const rupiah = entry.typing ? Math.floor(entry.tendered / 100) : 0;
+  if (button === 'back') return { tendered: Math.floor(rupiah / 10) * 100, typing: true };
+  if ('add' in button) return { tendered: entry.tendered + button.add, typing: false };
+  const typed = Number(`${rupiah}${button.digits}`);
+  return typed > _maxTypedRupiah ? entry : { tendered: typed * 100, typing: true };
 }
 
 /** The change line under the tendered amount. */
@@ -76,7 +98,7 @@ function _CodeSquare({
   );
 }
 
-function _PaidView({ chargeCents }: { chargeCents: number }) {
+function _PaidView({ paidCents, changeCents }: { paidCents: number; changeCents: number | null }) {
   return (
     <div style={_center} data-view="paid">
       <div
@@ -95,7 +117,17 @@ function _PaidView({ chargeCents }: { chargeCents: number }) {
       <div style={{ height: 12 }} />
       <div style={{ ...lightTheme.text.displaySmall }}>Paid</div>
       <div style={{ height: 4 }} />
-      <div style={safeFont('Geist Mono', { fontSize: 16, color: _ink2 })}>{_rupiah(chargeCents)}</div>
+      <div data-paid-amount style={safeFont('Geist Mono', { fontSize: 16, color: _ink2 })}>
+        {_rupiah(paidCents)}
+      </div>
+      {changeCents !== null && (
+        <div
+          data-paid-change
+          style={{ marginTop: 6, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _green }) }}
+        >
+          {`Change ${_rupiah(changeCents)}`}
+        </div>
+      )}
     </div>
   );
 }
@@ -132,12 +164,18 @@ export function _waitingText(method: _Method): string {
   return method === _Method.qris ? 'Waiting for QRIS scan…' : 'Processing…';
 }
 
-function _WaitingView({ method }: { method: _Method }) {
+function _WaitingView({ text, view }: { text: string; view: 'waiting' | 'checking' }) {
   return (
-    <div style={_center} data-view="waiting" role="status">
+    <div style={_center} data-view={view} role="status">
       <_Spinner />
       <div style={{ height: 14 }} />
-      <div style={safeFont('Geist', { fontSize: 14, color: _ink2 })}>{_waitingText(method)}</div>
+      <div style={safeFont('Geist', { fontSize: 14, color: _ink2 })}>{text}</div>
+      {view === 'checking' && (
+        <div style={{ marginTop: 6, maxWidth: 280, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
+          The outcome of the last charge is not known yet. No new charge until the back office confirms what
+          happened to it.
+        </div>
+      )}
     </div>
   );
 }
@@ -148,13 +186,54 @@ export interface _CashPadProps {
   readonly onTendered: (cents: number) => void;
 }
 
-/** Counts the cash handed over; takes the screen's amount once, then only its own buttons change it. */
+const _keys: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '000', '0'];
+
+function _Key({
+  label,
+  ariaLabel,
+  onTap,
+  children,
+}: {
+  label: string;
+  ariaLabel?: string;
+  onTap: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={ariaLabel ?? label}
+      onClick={onTap}
+      style={{
+        ...instantTouch,
+        height: 48,
+        minWidth: 0,
+        borderRadius: 10,
+        border: `0.5px solid ${_line}`,
+        background: _white,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...safeFont('Geist Mono', { fontSize: 18, fontWeight: 600, color: _ink }),
+      }}
+    >
+      {children ?? label}
+    </button>
+  );
+}
+
+/**
+ * Counts the cash handed over: quick amounts, "Exact" and "Clear" beside a number pad for any amount.
+ * It takes the screen's amount once, then only its own buttons change it.
+ */
 export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }: _CashPadProps) {
-  const [_tendered, setTendered] = useState(tenderedCents);
+  const [entry, setEntry] = useState<_CashEntry>({ tendered: tenderedCents, typing: false });
+  const _tendered = entry.tendered;
   const press = (button: _CashButton) => {
-    const next = _cashPadPress(_tendered, dueCents, button);
-    setTendered(next);
-    onTendered(next);
+    const next = _cashPadPress(entry, dueCents, button);
+    setEntry(next);
+    if (next.tendered !== entry.tendered) onTendered(next.tendered);
   };
   const line = _cashPadLine(_tendered, dueCents);
   return (
@@ -169,18 +248,58 @@ export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }
       >
         {line.text}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
-        {_quickAmounts.map((add) => (
+      <div style={{ display: 'flex', gap: 12, marginTop: 8, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+        <div
+          style={{
+            flex: '1 1 180px',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 8,
+          }}
+        >
+          {_quickAmounts.map((add) => (
+            <AppButton
+              key={add}
+              label={`+${_rupiah(add)}`}
+              variant={ButtonVariant.defaults}
+              height={48}
+              expand
+              onTap={() => press({ add })}
+            />
+          ))}
           <AppButton
-            key={add}
-            label={`+${_rupiah(add)}`}
+            label="Exact"
             variant={ButtonVariant.defaults}
-            height={44}
-            onTap={() => press({ add })}
+            height={48}
+            expand
+            onTap={() => press('exact')}
           />
-        ))}
-        <AppButton label="Exact" variant={ButtonVariant.defaults} height={44} onTap={() => press('exact')} />
-        <AppButton label="Clear" variant={ButtonVariant.defaults} height={44} onTap={() => press('clear')} />
+          <AppButton
+            label="Clear"
+            variant={ButtonVariant.defaults}
+            height={48}
+            expand
+            onTap={() => press('clear')}
+          />
+        </div>
+        <div
+          role="group"
+          aria-label="Number pad"
+          data-number-pad
+          style={{
+            flex: '1 1 180px',
+            display: 'grid',
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+            gap: 8,
+          }}
+        >
+          {_keys.map((k) => (
+            <_Key key={k} label={k} onTap={() => press({ digits: k })} />
+          ))}
+          <_Key label="⌫" ariaLabel="Delete digit" onTap={() => press('back')}>
+            <Delete size={20} color={_ink} aria-hidden />
+          </_Key>
+        </div>
       </div>
     </div>
   );
@@ -241,12 +360,24 @@ export interface _MethodBodyProps {
   readonly chargeCents: number;
   readonly tenderedCents: number;
   readonly onTendered: (cents: number) => void;
+  /** The money taken for the order and the change of the last cash payment, once paid. */
+  readonly paid?: { readonly paidCents: number; readonly changeCents: number | null } | null;
 }
 
-/** The middle of the tender panel: paid, waiting, or the chosen method's pad. */
-export function _MethodBody({ method, terminal, chargeCents, tenderedCents, onTendered }: _MethodBodyProps) {
-  if (terminal === _TerminalState.captured) return <_PaidView chargeCents={chargeCents} />;
-  if (terminal === _TerminalState.waiting) return <_WaitingView method={method} />;
+/** The middle of the tender panel: paid, waiting, checking a lost outcome, or the chosen method's pad. */
+export function _MethodBody({
+  method,
+  terminal,
+  chargeCents,
+  tenderedCents,
+  onTendered,
+  paid = null,
+}: _MethodBodyProps) {
+  if (terminal === _TerminalState.captured)
+    return <_PaidView paidCents={paid?.paidCents ?? chargeCents} changeCents={paid?.changeCents ?? null} />;
+  if (terminal === _TerminalState.waiting) return <_WaitingView view="waiting" text={_waitingText(method)} />;
+  if (terminal === _TerminalState.checking)
+    return <_WaitingView view="checking" text="Checking the payment…" />;
   switch (method) {
     case _Method.cash:
       return (

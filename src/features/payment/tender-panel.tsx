@@ -2,8 +2,9 @@ import type { ComponentType } from 'react';
 import { Banknote, CreditCard, Lock, QrCode, ScanQrCode, Smartphone } from 'lucide-react';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { _blue, _divider, _fill, _ink, _line, _sectionLabel, _white } from './payment-look';
+import { _blue, _divider, _fill, _grey, _ink, _line, _sectionLabel, _white } from './payment-look';
 import {
+  _chargeBlocked,
   _chargeCents,
   _Method,
   _methods,
@@ -66,7 +67,8 @@ export interface _RightPanelProps {
 /** The method tiles, the method's pad and the charge button. */
 export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) {
   const charge = _chargeCents(s);
-  const waiting = s._terminal === _TerminalState.waiting;
+  const busy = s._terminal === _TerminalState.waiting || s._terminal === _TerminalState.checking;
+  const blocked = _chargeBlocked(s);
   return (
     <AppCard
       padding={20}
@@ -95,16 +97,22 @@ export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) 
           chargeCents={charge}
           tenderedCents={s._tenderedCents}
           onTendered={(cents) => dispatch({ type: 'setTendered', cents })}
+          paid={s._paidView}
         />
       </div>
       <div style={{ height: 14 }} />
+      {blocked === 'notLoaded' && (
+        <div role="status" style={{ ...safeFont('Geist', { fontSize: 12, color: _grey }), marginBottom: 8 }}>
+          Loading the order…
+        </div>
+      )}
       <AppButton
-        label={waiting ? 'Waiting…' : `Charge ${_rupiah(charge)}`}
+        label={busy ? 'Waiting…' : `Charge ${_rupiah(charge)}`}
         variant={ButtonVariant.primary}
         icon={Lock}
         expand
         height={48}
-        onTap={waiting ? null : onCharge}
+        onTap={blocked === null ? onCharge : null}
       />
     </AppCard>
   );

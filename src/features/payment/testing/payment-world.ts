@@ -1,18 +1,16 @@
 // Test support: a real sandbox, a signed-in pos device, and orders to pay.
 import type { RunningSandbox } from '../../../../sandbox/server';
 import type { SettingsOverrides } from '../../../../sandbox/settings';
-import type { TavoEndpoints } from '../../../core/api/endpoints';
+import WebSocket from 'ws';
+import { ApiClient } from '../../../core/api/client';
+import { TavoEndpoints } from '../../../core/api/endpoints';
+import type { Timeouts } from '../../../core/api/http-client';
 import type { Container } from '../../../core/container';
 import { nodePlatform, nodeTimers } from '../../../core/platform/node-platform';
 import type { Platform } from '../../../core/platform/platform';
 import { Storage } from '../../../core/storage/storage';
 import { WsClient } from '../../../core/ws/ws-client';
-import {
-  sandboxContainer,
-  sandboxEndpoints,
-  staffTokensOverHttp,
-  startSandboxRun,
-} from '../../../testing/sandbox-world';
+import { sandboxContainer, staffTokensOverHttp, startSandboxRun } from '../../../testing/sandbox-world';
 
 export { until } from '../../../testing/sandbox-world';
 
@@ -25,11 +23,13 @@ export interface PaymentWorld {
   readonly endpoints: TavoEndpoints;
   /** A live-channel client of its own (real sockets, real reconnect timers). */
   readonly ws: WsClient;
+  /** Cuts the live channel's open sockets as a lost network would (the client reconnects after 1 s). */
+  dropChannel(): void;
   stop(): Promise<void>;
 }
 
 export async function startPaymentWorld(
-  options: { withLocation?: boolean; settings?: SettingsOverrides } = {},
+  options: { withLocation?: boolean; settings?: SettingsOverrides; timeouts?: Partial<Timeouts> } = {},
 ): Promise<PaymentWorld> {
   const run = await startSandboxRun({
     prefix: 'tavo-payment-',
@@ -46,17 +46,33 @@ export async function startPaymentWorld(
   const storage = Storage.inMemory();
   await storage.setTokens(access, refresh);
   if (options.withLocation !== false) await storage.setLocation(LOCATION);
+  const sockets = new Set<WebSocket>();
+  class RecordedSocket extends WebSocket {
+    constructor(url: string, protocols?: string | string[]) {
+      super(url, protocols);
+      sockets.add(this);
+      this.on('close', () => sockets.delete(this));
+    }
+  }
   const ws = new WsClient({
     storage,
     streamBaseUrl: sandbox.url.replace(/^http/, 'ws'),
-    WebSocket: nodePlatform.WebSocket,
+    WebSocket: RecordedSocket as unknown as Platform['WebSocket'],
     timers: nodeTimers,
+  });
+  const api = ApiClient.create(storage, {
+    baseUrl: sandbox.url,
+    platform: nodePlatform,
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
   });
   return {
     sandbox,
     storage,
-    endpoints: sandboxEndpoints(sandbox, storage),
+    endpoints: new TavoEndpoints(api),
     ws,
+    dropChannel: () => {
+      for (const s of sockets) s.terminate();
+    },
     stop: async () => {
       ws.dispose();
       await run.stop();
