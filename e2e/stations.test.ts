@@ -179,14 +179,14 @@ describe('station displays', () => {
     expect(await expo.card('Banana Bread').innerText()).toContain('READY');
     await shot(expoTablet.page, 'expo');
 
-    // A bump leaves the wall at once; "Undo" within the window puts it back and nothing is sent.
+    // A bump leaves the wall at once and reaches the back office; "Undo" puts it back and recalls it.
     const chrome = new StationChrome(kitchenTablet.page);
     await kitchen.action('Banana Bread', 'Bump');
     await kitchen.card('Banana Bread').waitFor({ state: 'detached', timeout: 1000 });
+    await until(() => ticketRow('Banana Bread').bumped_at !== null);
     await chrome.undo('Banana Bread');
     await kitchen.card('Banana Bread').waitFor({ timeout: 1000 });
-    await kitchenTablet.page.waitForTimeout(5500);
-    expect(ticketRow('Banana Bread').bumped_at).toBeNull();
+    await until(() => ticketRow('Banana Bread').bumped_at === null);
     await kitchen.action('Banana Bread', 'Bump');
     await kitchen.card('Banana Bread').waitFor({ state: 'detached', timeout: 1000 });
     await until(() => ticketRow('Banana Bread').bumped_at !== null);
@@ -362,8 +362,7 @@ describe('station displays', () => {
     db().prepare("UPDATE tokens SET expires_at = 0 WHERE kind = 'staff' AND device_id = ?").run(device.id);
 
     await kitchen.action('Truffle Fries', 'Bump');
-    await kitchen.card('Truffle Fries').waitFor({ state: 'detached', timeout: 1000 });
-    // Refused once the undo window has passed: the card is back and the wall says why.
+    // Refused: the card is back and the wall says why.
     await chrome.sessionEnded().waitFor({ timeout: 10_000 });
     await kitchen.card('Truffle Fries').waitFor({ timeout: 2000 });
     expect(ticketRow('Truffle Fries').bumped_at).toBeNull();

@@ -112,7 +112,7 @@ describe('BarScreen', () => {
     await screen.findByText('1× Es Kopi');
   });
 
-  it('a tap bumps after a short undo window, and "Undo" puts the drink back', async () => {
+  it('a tap bumps at once, and "Undo" puts the drink back and recalls it', async () => {
     const timers = new FakeTimers();
     const fed = fedFeed(
       'bar',
@@ -128,8 +128,7 @@ describe('BarScreen', () => {
     await waitFor(() => expect(cardsIn('Queue')).toHaveLength(0));
     fireEvent.click(screen.getByRole('button', { name: 'Undo 1× Es Teh B2 #0000' }));
     await waitFor(() => expect(cardsIn('Queue')).toHaveLength(1));
-    await act(() => timers.advance(10_000));
-    expect(fed.calls).toEqual([]);
+    await waitFor(() => expect(fed.calls).toEqual(['bump a', 'recall a']));
   });
 
   it.each<[number, string]>([

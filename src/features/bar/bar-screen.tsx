@@ -227,7 +227,7 @@ export function BarScreen() {
     <div style={stationPage}>
       <_TopBar feed={feed} />
       <_BarBody feed={feed} />
-      <UndoBar list={feed} verb="Bumped" />
+      <UndoBar list={feed} />
     </div>
   );
 }

@@ -21,11 +21,14 @@ export class ExpoFeed extends LiveTicketList {
     super(deps);
   }
 
-  /** The plate has gone out: off the list at once, bumped once the undo window has passed. */
+  /**
+   * The plate has gone out: off the list at once and bumped. Nothing takes it back: a recall would send
+   * it to its station, not to the pass.
+   */
   async serve(ticketId: string): Promise<void> {
     const s = this.state;
     if (s.state === 'error') throw s.error;
-    await this.bumpLater(ticketId, () => this.deps.endpoints.bumpTicket(ticketId));
+    await this.bumpNow(ticketId, () => this.deps.endpoints.bumpTicket(ticketId), null);
   }
 
   _onEvent(event: WsEvent): void {

@@ -7,7 +7,6 @@ import { formatOrderNumber, type KdsTicket } from '../kitchen/kitchen-controller
 import { argb, dark, mono, pill, plainButton, sans, seatStyle, stationPage } from '../kitchen/station-look';
 import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
 import { StationMessage, StationTicketGrid, TicketCardHeader, TicketDetails } from '../kitchen/station-wall';
-import { UndoBar } from '../kitchen/undo-bar';
 import { useFrameState } from '../kitchen/use-frame-state';
 import { useStationList } from '../kitchen/use-station-list';
 import { expoFeedProvider, type ExpoFeed } from './expo-controller';
@@ -140,7 +139,6 @@ export function ExpoScreen() {
     <div style={stationPage}>
       <_ExpoTopBar feed={feed} />
       <_ExpoWall feed={feed} />
-      <UndoBar list={feed} verb="Served" />
     </div>
   );
 }

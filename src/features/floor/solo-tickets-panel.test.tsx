@@ -20,7 +20,7 @@ import {
   until,
   type StationWorld,
 } from '../kitchen/testing/station-sandbox';
-import { _Ticket } from '../solo/solo-tickets';
+import { _Ticket, soloBumpsProvider } from '../solo/solo-tickets';
 import { SoloTicketsPanel } from './solo-tickets-panel';
 
 let world: StationWorld | null = null;
@@ -164,17 +164,22 @@ describe('SoloTicketsPanel listening live', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
   });
 
-  it('a bump can be taken back before it is sent', async () => {
+  it('a bump can be taken back for a few seconds: the ticket is recalled', async () => {
     world = await startStationWorld({ role: 'solo' });
     await sendOrder(world.endpoints, [{ key: 'fries' }]);
     show(stationContainer(world, undefined, { undoWindowMs: 60_000 }));
     await screen.findByRole('list', { name: 'Open tickets' });
     fireEvent.click(screen.getByRole('button', { name: 'Bump Truffle Fries' }));
     await screen.findByText('No active tickets');
+    expect((await world.endpoints.ticketsByStation('kitchen'))['tickets']).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Undo Truffle Fries' }));
-    await waitFor(() => expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']));
-    const [t] = (await world.endpoints.ticketsByStation('kitchen'))['tickets'] as { bumped_at: unknown }[];
-    expect(t!.bumped_at).toBeNull();
+    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+    await waitFor(async () =>
+      expect((await world!.endpoints.ticketsByStation('kitchen'))['tickets']).toHaveLength(1),
+    );
+    // Shown throughout, and still once the panel has reloaded after the recall.
+    await waitFor(() => expect(container!.read(soloBumpsProvider).state).toEqual([]));
+    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
   });
 });
 

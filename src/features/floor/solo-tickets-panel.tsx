@@ -265,7 +265,15 @@ export function SoloTicketsPanel() {
     return () => watch.stop(true);
   }, [container, storage, _liveRefresh]);
 
-  const visible = pending.length === 0 ? _tickets : _tickets.filter((t) => !bumps.isPending(t.id));
+  let visible = _tickets;
+  if (pending.length > 0) {
+    visible = _tickets.filter((t) => !bumps.isPending(t.id));
+    // A bump taken back shows its ticket again at once, before the reload after the recall.
+    const back = pending.filter((p) => p.phase === 'undoing' && !visible.some((t) => t.id === p.ticket.id));
+    if (back.length > 0)
+      visible = [...visible, ...back.map((p) => p.ticket)].sort((a, b) => a.createdAt - b.createdAt);
+  }
+  const undoable = pending.filter((p) => p.phase !== 'undoing');
 
   let body;
   if (_loading) {
@@ -359,14 +367,13 @@ export function SoloTicketsPanel() {
       <div style={{ height: 1, background: _hairline, flex: 'none' }} />
       <_SessionEndedNote />
       {body}
-      {pending.some((p) => p.phase === 'waiting') ? (
+      {undoable.length > 0 ? (
         <div
           role="status"
           aria-label="Undo"
           style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 6 }}
         >
-          {pending
-            .filter((p) => p.phase === 'waiting')
+          {undoable
             .reverse()
             .slice(0, 3)
             .map(({ ticket }) => (

@@ -27,13 +27,13 @@ function _eventData(event: WsEvent): Readonly<Record<string, unknown>> {
   return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
 }
 
-/** How long a bump waits to be taken back; tests set it to 0. */
+/** How long "Undo" is offered after a bump; 0 offers none. */
 export const bumpUndoWindowProvider = provider<number>('bumpUndoWindowProvider', () => BUMP_UNDO_MS);
 
 /**
  * The live list of one station's open tickets: loaded, then kept current from the station topic and
  * reloaded whenever the connection comes back. The station's actions change the list at once; a bump
- * is sent after a short undo window.
+ * can be taken back for a few seconds (a recall).
  */
 export class TicketsFeed extends LiveTicketList {
   constructor(
@@ -43,9 +43,13 @@ export class TicketsFeed extends LiveTicketList {
     super(deps);
   }
 
-  /** The station is done with the ticket: off the list at once, sent once the undo window has passed. */
+  /** The station is done with the ticket: off the list at once and sent; "Undo" recalls it for a few seconds. */
   bump(ticketId: string): Promise<void> {
-    return this.bumpLater(ticketId, () => this.deps.endpoints.bumpTicket(ticketId));
+    return this.bumpNow(
+      ticketId,
+      () => this.deps.endpoints.bumpTicket(ticketId),
+      () => this.deps.endpoints.recallTicket(ticketId),
+    );
   }
 
   markReady(ticketId: string): Promise<void> {

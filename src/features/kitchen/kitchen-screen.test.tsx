@@ -287,7 +287,7 @@ describe('what the cook reads', () => {
 });
 
 describe('undo and the session', () => {
-  it('a bump can be taken back for a few seconds; then it is sent', async () => {
+  it('a bump is sent at once and can be taken back for a few seconds, which recalls it', async () => {
     const timers = new FakeTimers();
     const { feed, calls } = fedFeed(
       'kitchen',
@@ -298,14 +298,18 @@ describe('undo and the session', () => {
     await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)], timers });
     fireEvent.click(screen.getByRole('button', { name: 'Bump T1 #0000' }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    expect(calls).toEqual(['bump a']);
     fireEvent.click(await screen.findByRole('button', { name: 'Undo 1× Item a T1 #0000' }));
     await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
     expect(screen.getAllByRole('article').map((c) => c.dataset['ticketId'])).toEqual(['a', 'b']);
+    await waitFor(() => expect(calls).toEqual(['bump a', 'recall a']));
 
+    // After the window there is no way back here (the recall sheet still has it).
     fireEvent.click(screen.getByRole('button', { name: 'Bump T2 #0000' }));
+    await screen.findByRole('button', { name: /^Undo 1× Item b/ });
     await act(() => timers.advance(5000));
-    expect(calls).toEqual(['bump b']);
     expect(screen.queryByRole('button', { name: /^Undo/ })).toBeNull();
+    expect(calls).toEqual(['bump a', 'recall a', 'bump b']);
   });
 
   it('a bump refused for an ended session comes back, and the screen leads to the PIN screen', async () => {

@@ -62,7 +62,7 @@ export function KitchenScreen() {
     <div style={stationPage}>
       <_KDSTopBar feed={feed} />
       <_TicketsWall feed={feed} />
-      <UndoBar list={feed} verb="Bumped" />
+      <UndoBar list={feed} />
     </div>
   );
 }

@@ -39,7 +39,7 @@ async function heldFeed(
   const session = new SessionGuard(storage);
   const act = (name: string) => async (id: string) => {
     calls.push(`${name} ${id}`);
-    const a = options.action?.(name, id);
+    const a = await options.action?.(name, id);
     if (a instanceof Error) throw a;
     return a ?? {};
   };
@@ -154,24 +154,43 @@ describe('a station list and its live channel', () => {
 });
 
 describe('a station list and its own actions', () => {
-  it('a bump leaves at once, is sent after the undo window, and can be taken back before', async () => {
+  it('a bump leaves at once and is sent at once; "Undo" within the window puts it back and recalls it', async () => {
     const w = await heldFeed();
     await w.start(answer(ticket('a'), ticket('b'), ticket('c')));
-    void w.feed.bump('b');
+    await w.feed.bump('b');
+    expect(w.calls).toEqual(['bump b']);
     expect(w.shown()).toEqual(['a', 'c']);
     expect(w.feed.pendingBumps.state.map((p) => p.ticket.id)).toEqual(['b']);
+    // The back office's own event takes it off its list too; "Undo" still brings it back to its place.
+    w.live.emit({ type: 'ticket.bumped', data: { ticket_id: 'b' } });
     await w.timers.advance(4999);
     expect(w.feed.undoBump('b')).toBe(true);
     expect(w.shown()).toEqual(['a', 'b', 'c']);
-    await w.timers.advance(10_000);
-    expect(w.calls).toEqual([]);
+    await settle();
+    expect(w.calls).toEqual(['bump b', 'recall b']);
+    expect(w.feed.pendingBumps.state).toEqual([]);
 
-    const bumping = w.feed.bump('a');
+    await w.feed.bump('a');
     await w.timers.advance(5000);
-    await bumping;
-    expect(w.calls).toEqual(['bump a']);
     expect(w.feed.undoBump('a')).toBe(false);
     expect(w.shown()).toEqual(['b', 'c']);
+  });
+
+  it('an undo tapped while the bump is still on its way recalls only after the bump is answered', async () => {
+    let answerBump = (): void => {};
+    const w = await heldFeed({
+      action: (name) =>
+        name === 'bump' ? new Promise<Json>((resolve) => (answerBump = () => resolve({}))) : undefined,
+    });
+    await w.start(answer(ticket('a')));
+    void w.feed.bump('a');
+    expect(w.feed.undoBump('a')).toBe(true);
+    expect(w.shown()).toEqual(['a']);
+    await settle();
+    expect(w.calls).toEqual(['bump a']);
+    answerBump();
+    await settle();
+    expect(w.calls).toEqual(['bump a', 'recall a']);
   });
 
   it('a bumped ticket stays off through a reload that started before the bump was answered', async () => {
@@ -238,15 +257,6 @@ describe('a station list and its own actions', () => {
       'b:ready',
     ]);
     expect(w.session.state.ended).toBe(false);
-  });
-
-  it('closing the screen sends a bump still in its undo window at once', async () => {
-    const w = await heldFeed();
-    await w.start(answer(ticket('a')));
-    void w.feed.bump('a');
-    await w.feed.sendPendingNow();
-    expect(w.calls).toEqual(['bump a']);
-    expect(w.timers.pendingCount).toBe(0);
   });
 });
 

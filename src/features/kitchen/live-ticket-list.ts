@@ -32,24 +32,33 @@ export interface LiveTopicDeps {
 /** A bump that can still be taken back. */
 export interface PendingBump {
   readonly ticket: KdsTicket;
-  /** When it will be sent (ms since the epoch). */
-  readonly sendsAt: number;
+  /** Until when "Undo" is offered (ms since the epoch). */
+  readonly until: number;
 }
 
-type _Phase = 'pending' | 'sending' | 'settled' | 'queued';
+type _Phase = 'sending' | 'settled' | 'queued';
 
+/** An action of the station laid over the back office's list until the back office shows its result. */
 interface _Override {
-  readonly kind: 'bump' | 'ready';
+  readonly kind: 'bump' | 'ready' | 'recall';
   phase: _Phase;
   /** For "settled": loads started after this number show the back office's word. */
   settledAfter: number;
   /** For "queued": trusted until then. */
   trustUntil: number;
-  timer: TimerHandle | null;
-  ticket: KdsTicket;
-  sendsAt: number;
-  readonly sendFn: () => Promise<unknown>;
-  done: (() => void) | null;
+  readonly ticket: KdsTicket;
+  /** The tickets that followed it, to put it back before the first of them still shown. */
+  readonly following: readonly string[];
+}
+
+interface _Undoable {
+  readonly ticket: KdsTicket;
+  readonly following: readonly string[];
+  readonly until: number;
+  readonly timer: TimerHandle;
+  /** Settles once the bump has been answered. */
+  readonly sent: Promise<void>;
+  readonly recall: () => Promise<unknown>;
 }
 
 interface _LoggedChange {
@@ -85,6 +94,7 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
   private loadsInFlight = 0;
   private log: _LoggedChange[] = [];
   private readonly overrides = new Map<string, _Override>();
+  private readonly undoables = new Map<string, _Undoable>();
   private readonly firstSeen = new Map<string, number>();
   private known: Set<string> | null = null;
   private readonly arrivalListeners = new Set<(tickets: readonly KdsTicket[]) => void>();
@@ -189,7 +199,8 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
   dispose(): void {
     this.disposed = true;
     this.watch?.stop(true);
-    for (const o of this.overrides.values()) if (o.timer !== null) this.live_.timers.clearTimeout(o.timer);
+    for (const u of this.undoables.values()) this.live_.timers.clearTimeout(u.timer);
+    this.undoables.clear();
   }
 
   // ---- changes to the back office's list
@@ -235,7 +246,13 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
       if (o.phase === 'settled' && seq > o.settledAfter) this.overrides.delete(id);
       else if (o.phase === 'queued') {
         const t = byId.get(id);
-        if (t === undefined || (o.kind === 'ready' && t.status === 'ready')) this.overrides.delete(id);
+        const confirmed =
+          o.kind === 'bump'
+            ? t === undefined
+            : o.kind === 'recall'
+              ? t !== undefined
+              : t === undefined || t.status === 'ready';
+        if (confirmed) this.overrides.delete(id);
         else if (now >= o.trustUntil) {
           o.phase = 'settled';
           o.settledAfter = this.loadsStarted;
@@ -287,97 +304,113 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
     let shown = base;
     if (this.overrides.size > 0) {
       const laid: KdsTicket[] = [];
+      const present = new Set<string>();
       for (const t of base) {
+        present.add(t.id);
         const o = this.overrides.get(t.id);
-        if (o === undefined) laid.push(t);
+        if (o === undefined || o.kind === 'recall') laid.push(t);
         else if (o.kind === 'ready')
           laid.push(t.status === 'ready' ? t : KdsTicket.copyWith(t, { status: 'ready' }));
+      }
+      // A ticket taken back is shown where it stood until the back office lists it again.
+      for (const [id, o] of this.overrides) {
+        if (o.kind !== 'recall' || present.has(id)) continue;
+        const next = new Set(o.following);
+        const at = laid.findIndex((t) => next.has(t.id));
+        laid.splice(at < 0 ? laid.length : at, 0, o.ticket);
       }
       shown = laid;
     }
     this.state = ticketListState(shown);
     this.pendingBumps.set(
-      [...this.overrides.values()]
-        .filter((o) => o.kind === 'bump' && o.phase === 'pending')
-        .map((o) => Object.freeze({ ticket: o.ticket, sendsAt: o.sendsAt })),
+      [...this.undoables.values()].map((u) => Object.freeze({ ticket: u.ticket, until: u.until })),
     );
   }
 
   // ---- the station's own actions
 
   /**
-   * Takes the ticket off the list at once and sends `send` after the undo window. Resolves once it is
-   * sent and answered, or taken back. A refused token puts the ticket back; other failures leave it off
-   * until a later reload shows the back office's word.
+   * Takes the ticket off the list at once and sends `send`. With `recall`, "Undo" is offered for the
+   * undo window: it puts the ticket back and sends `recall` once the bump has been answered. A refused
+   * token puts the ticket back; other failures leave it off until a later reload shows the back office's
+   * word. Sent at once, so a bump survives a reload and reaches the offline queue without delay.
    */
-  protected bumpLater(ticketId: string, send: () => Promise<unknown>): Promise<void> {
-    const ticket = (this.base ?? this.preload).find((t) => t.id === ticketId);
-    if (this.overrides.get(ticketId)?.kind === 'bump') return Promise.resolve();
-    if (ticket === undefined) return this.call(send);
+  protected async bumpNow(
+    ticketId: string,
+    send: () => Promise<unknown>,
+    recall: (() => Promise<unknown>) | null,
+  ): Promise<void> {
+    if (this.overrides.get(ticketId)?.kind === 'bump') return;
+    const list = this.base ?? this.preload;
+    const index = list.findIndex((t) => t.id === ticketId);
+    if (index < 0) {
+      await this.call(send);
+      return;
+    }
+    const ticket = list[index]!;
+    const following = list.slice(index + 1).map((t) => t.id);
+    const o: _Override = {
+      kind: 'bump',
+      phase: 'sending',
+      settledAfter: 0,
+      trustUntil: 0,
+      ticket,
+      following,
+    };
+    this.overrides.set(ticketId, o);
+    let sent = (): void => {};
     const window = this.live_.undoWindowMs ?? BUMP_UNDO_MS;
-    if (window <= 0) {
-      const o: _Override = {
-        kind: 'bump',
-        phase: 'sending',
-        settledAfter: 0,
-        trustUntil: 0,
-        timer: null,
-        ticket,
-        sendsAt: this.live_.clock.now(),
-        sendFn: send,
-        done: null,
-      };
-      this.overrides.set(ticketId, o);
-      return this.send(ticketId, o, send);
-    }
-    return new Promise<void>((resolve) => {
-      const o: _Override = {
-        kind: 'bump',
-        phase: 'pending',
-        settledAfter: 0,
-        trustUntil: 0,
-        timer: null,
-        ticket,
-        sendsAt: this.live_.clock.now() + window,
-        sendFn: send,
-        done: resolve,
-      };
-      this.overrides.set(ticketId, o);
-      o.timer = this.live_.timers.setTimeout(() => {
-        o.timer = null;
-        void this.send(ticketId, o, send);
+    if (recall !== null && window > 0) {
+      const previous = this.undoables.get(ticketId);
+      if (previous) this.live_.timers.clearTimeout(previous.timer);
+      const timer = this.live_.timers.setTimeout(() => {
+        if (this.undoables.get(ticketId)?.timer !== timer) return;
+        this.undoables.delete(ticketId);
+        this.publish();
       }, window);
-      this.publish();
-    });
-  }
-
-  /** Takes back a bump still in its undo window; the ticket returns to its place. */
-  undoBump(ticketId: string): boolean {
-    const o = this.overrides.get(ticketId);
-    if (o === undefined || o.kind !== 'bump' || o.phase !== 'pending') return false;
-    if (o.timer !== null) this.live_.timers.clearTimeout(o.timer);
-    this.overrides.delete(ticketId);
-    this.publish();
-    o.done?.();
-    return true;
-  }
-
-  /** Sends every bump still in its undo window now (the screen is being closed); resolves when all are answered. */
-  async sendPendingNow(): Promise<void> {
-    const sending: Promise<void>[] = [];
-    for (const [id, o] of this.overrides) {
-      if (o.phase !== 'pending' || o.timer === null) continue;
-      this.live_.timers.clearTimeout(o.timer);
-      o.timer = null;
-      sending.push(this.send(id, o, o.sendFn));
+      this.undoables.set(ticketId, {
+        ticket,
+        following,
+        until: this.live_.clock.now() + window,
+        timer,
+        sent: new Promise<void>((resolve) => (sent = resolve)),
+        recall,
+      });
     }
-    await Promise.all(sending);
+    this.publish();
+    try {
+      await this.send(ticketId, o, send);
+    } finally {
+      sent();
+    }
+  }
+
+  /** Takes back a bump within its undo window: the ticket returns to its place and is recalled. */
+  undoBump(ticketId: string): boolean {
+    const u = this.undoables.get(ticketId);
+    if (u === undefined) return false;
+    this.live_.timers.clearTimeout(u.timer);
+    this.undoables.delete(ticketId);
+    const o: _Override = {
+      kind: 'recall',
+      phase: 'sending',
+      settledAfter: 0,
+      trustUntil: 0,
+      ticket: u.ticket,
+      following: u.following,
+    };
+    this.overrides.set(ticketId, o);
+    this.publish();
+    // After the bump's answer: a queued bump is followed by its recall in the queue, in that order.
+    void u.sent.then(() => this.send(ticketId, o, u.recall));
+    return true;
   }
 
   /** Marks the ticket ready at once and sends `send`; a refused token undoes the mark. */
   protected async readyNow(ticketId: string, send: () => Promise<unknown>): Promise<void> {
-    const ticket = (this.base ?? this.preload).find((t) => t.id === ticketId);
-    if (ticket === undefined) {
+    const list = this.base ?? this.preload;
+    const index = list.findIndex((t) => t.id === ticketId);
+    if (index < 0) {
       await this.call(send);
       return;
     }
@@ -386,11 +419,8 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
       phase: 'sending',
       settledAfter: 0,
       trustUntil: 0,
-      timer: null,
-      ticket,
-      sendsAt: this.live_.clock.now(),
-      sendFn: send,
-      done: null,
+      ticket: list[index]!,
+      following: [],
     };
     this.overrides.set(ticketId, o);
     this.publish();
@@ -407,8 +437,6 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
   }
 
   private async send(ticketId: string, o: _Override, send: () => Promise<unknown>): Promise<void> {
-    o.phase = 'sending';
-    this.publish();
     try {
       const answer = await send();
       if (_isQueued(answer)) {
@@ -420,15 +448,19 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
       }
     } catch (error) {
       if (this.live_.session?.refused(error)) {
-        // Not done: the card goes back on the wall.
+        // Not done: the wall shows the ticket as the back office has it, and there is nothing to undo.
         if (this.overrides.get(ticketId) === o) this.overrides.delete(ticketId);
+        const u = this.undoables.get(ticketId);
+        if (u !== undefined && o.kind === 'bump') {
+          this.live_.timers.clearTimeout(u.timer);
+          this.undoables.delete(ticketId);
+        }
       } else {
         o.phase = 'settled';
         o.settledAfter = this.loadsStarted;
       }
     }
     if (!this.disposed) this.publish();
-    o.done?.();
   }
 
   // ---- the live subscription

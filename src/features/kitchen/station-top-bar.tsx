@@ -100,8 +100,7 @@ const _SessionEnded = function SessionEnded() {
 
 /**
  * The 68-high top bar of a station display: brand, title, the wall's connection, optional actions,
- * the sound switch, and the close button, which sends what is waiting, signs the staff member out and
- * leads to the PIN screen. Below it, the notice of an ended session.
+ * the sound switch, and the close button, which signs the staff member out and leads to the PIN screen. Below it, the notice of an ended session.
  */
 export function StationTopBar({
   title,
@@ -116,8 +115,6 @@ export function StationTopBar({
   const container = useContainer();
   const isMounted = useIsMounted();
   const close = async () => {
-    // A bump still in its undo window goes out under the session that made it.
-    await list.sendPendingNow();
     try {
       await container.read(authControllerProvider).logout();
     } catch {

@@ -4,7 +4,7 @@ import type { LiveTicketList } from './live-ticket-list';
 import { dark, mono, plainButton, sans } from './station-look';
 
 /** The bumps of a wall that can still be taken back, newest first, each with "Undo". */
-export function UndoBar({ list, verb }: { list: LiveTicketList; verb: 'Bumped' | 'Served' }) {
+export function UndoBar({ list }: { list: LiveTicketList }) {
   const pending = useControllerState(list.pendingBumps);
   if (pending.length === 0) return null;
   const shown = [...pending].reverse().slice(0, 3);
@@ -44,7 +44,7 @@ export function UndoBar({ list, verb }: { list: LiveTicketList; verb: 'Bumped' |
             }}
           >
             <span style={sans({ fontSize: 15, color: dark.white, fontWeight: 500 })}>
-              {verb} {ticket.qty}× {ticket.nameSnapshot}
+              Bumped {ticket.qty}× {ticket.nameSnapshot}
             </span>
             <span style={mono({ fontSize: 11, color: dark.grey })}>{where}</span>
             <button

@@ -71,15 +71,21 @@ export async function loadSoloTickets(
   return list.sort((a, b) => a.createdAt - b.createdAt);
 }
 
-/** A bump of the solo panel: still to be taken back ("waiting"), or on its way ("sending"). */
+/**
+ * A bump of the solo panel: "sending" until the panel has reloaded after it (the tile stays off),
+ * then "sent"; "Undo" is offered until `until`.
+ */
 export interface PendingSoloBump {
   readonly ticket: _Ticket;
-  readonly sendsAt: number;
-  readonly phase: 'waiting' | 'sending';
+  readonly until: number;
+  readonly phase: 'sending' | 'sent' | 'undoing';
 }
 
 export interface SoloBumpsDeps {
-  readonly endpoints: { bumpTicket(id: string): Promise<unknown> };
+  readonly endpoints: {
+    bumpTicket(id: string): Promise<unknown>;
+    recallTicket(id: string): Promise<unknown>;
+  };
   readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   readonly clock: Pick<Clock, 'now'>;
   readonly undoWindowMs: number;
@@ -87,48 +93,68 @@ export interface SoloBumpsDeps {
 }
 
 /**
- * The solo panel's bumps: each waits out a short undo window, then goes to the back office. Lives with
- * the program, so a bump still goes out when the operator leaves the floor during the window.
+ * The solo panel's bumps: each is sent at once (so it survives a reload and reaches the offline queue)
+ * and can be taken back for a few seconds with a recall. Lives with the program, so a bump and its
+ * undo still go out when the operator leaves the floor meanwhile.
  */
 export class SoloBumps extends StateController<readonly PendingSoloBump[]> {
   private readonly timers = new Map<string, TimerHandle>();
+  private readonly sent = new Map<string, Promise<void>>();
   private readonly sentListeners = new Set<() => Promise<void>>();
 
   constructor(private readonly deps: SoloBumpsDeps) {
     super(Object.freeze([]));
   }
 
-  /** Off the panel: waiting out its undo window, or sent and not yet reloaded. */
+  /** Off the panel: the bump is on its way, or the panel has not reloaded since. */
   isPending(id: string): boolean {
-    return this.state.some((p) => p.ticket.id === id);
+    return this.state.some((p) => p.ticket.id === id && p.phase === 'sending');
   }
 
   bump(ticket: _Ticket): void {
-    if (this.timers.has(ticket.id)) return;
-    const handle = this.deps.timers.setTimeout(() => void this.send(ticket.id), this.deps.undoWindowMs);
-    this.timers.set(ticket.id, handle);
-    this.state = Object.freeze([
-      ...this.state,
-      Object.freeze({
-        ticket,
-        sendsAt: this.deps.clock.now() + this.deps.undoWindowMs,
-        phase: 'waiting' as const,
-      }),
-    ]);
+    if (this.state.some((p) => p.ticket.id === ticket.id)) return;
+    const until = this.deps.clock.now() + this.deps.undoWindowMs;
+    this.set(ticket.id, Object.freeze({ ticket, until, phase: 'sending' as const }));
+    if (this.deps.undoWindowMs > 0) {
+      this.timers.set(
+        ticket.id,
+        this.deps.timers.setTimeout(() => {
+          this.timers.delete(ticket.id);
+          const p = this.find(ticket.id);
+          if (p !== undefined && p.phase !== 'undoing') this.drop(ticket.id);
+        }, this.deps.undoWindowMs),
+      );
+    }
+    const sending = (async () => {
+      const refused = await this.call(() => this.deps.endpoints.bumpTicket(ticket.id));
+      await this.reloaded();
+      const p = this.find(ticket.id);
+      if (p === undefined || p.phase === 'undoing') return;
+      if (refused || !this.timers.has(ticket.id)) this.drop(ticket.id);
+      else this.set(ticket.id, Object.freeze({ ...p, phase: 'sent' as const }));
+    })();
+    this.sent.set(ticket.id, sending);
   }
 
-  /** Takes back a bump still waiting out its undo window. */
+  /** Takes a bump back within its window: the ticket is recalled, after the bump has been answered. */
   undo(id: string): void {
-    const handle = this.timers.get(id);
-    if (handle === undefined) return;
-    this.deps.timers.clearTimeout(handle);
+    const p = this.find(id);
+    if (p === undefined || p.phase === 'undoing') return;
+    const timer = this.timers.get(id);
+    if (timer !== undefined) this.deps.timers.clearTimeout(timer);
     this.timers.delete(id);
-    this.state = Object.freeze(this.state.filter((p) => p.ticket.id !== id));
+    this.set(id, Object.freeze({ ...p, phase: 'undoing' as const }));
+    void (async () => {
+      await this.sent.get(id);
+      await this.call(() => this.deps.endpoints.recallTicket(id));
+      await this.reloaded();
+      this.drop(id);
+    })();
   }
 
   /**
-   * Calls `onSent` after each bump has been answered (or failed), so the panel reloads; the ticket
-   * stays off the panel until that reload is done.
+   * Calls `onSent` after each bump or undo has been answered (or failed), so the panel reloads; the
+   * ticket stays as it is on the panel until that reload is done.
    */
   onSent(onSent: () => Promise<void>): () => void {
     this.sentListeners.add(onSent);
@@ -137,18 +163,33 @@ export class SoloBumps extends StateController<readonly PendingSoloBump[]> {
     };
   }
 
-  private async send(id: string): Promise<void> {
-    this.timers.delete(id);
-    this.state = Object.freeze(
-      this.state.map((p) => (p.ticket.id === id ? Object.freeze({ ...p, phase: 'sending' as const }) : p)),
-    );
+  private async call(send: () => Promise<unknown>): Promise<boolean> {
     try {
-      await this.deps.endpoints.bumpTicket(id);
+      await send();
+      return false;
     } catch (error) {
-      // The reload below shows whether it is still open.
-      this.deps.session?.refused(error);
+      // The reload shows whether it is still open.
+      return this.deps.session?.refused(error) ?? false;
     }
+  }
+
+  private async reloaded(): Promise<void> {
     await Promise.all([...this.sentListeners].map((l) => l().catch(() => {})));
+  }
+
+  private find(id: string): PendingSoloBump | undefined {
+    return this.state.find((p) => p.ticket.id === id);
+  }
+
+  private set(id: string, next: PendingSoloBump): void {
+    const found = this.state.some((p) => p.ticket.id === id);
+    this.state = Object.freeze(
+      found ? this.state.map((p) => (p.ticket.id === id ? next : p)) : [...this.state, next],
+    );
+  }
+
+  private drop(id: string): void {
+    this.sent.delete(id);
     this.state = Object.freeze(this.state.filter((p) => p.ticket.id !== id));
   }
 }
