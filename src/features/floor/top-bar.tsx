@@ -26,7 +26,7 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
+      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex', overflow: 'hidden' }}>
         <BrandRow size={32} onDark={false} />
       </div>
       <span style={{ flex: 1, minWidth: 10 }} />

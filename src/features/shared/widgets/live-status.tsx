@@ -75,7 +75,10 @@ export function LiveStatus({
     display: 'inline-flex',
     alignItems: 'center',
     gap: 6,
-    flex: 'none',
+    // In a crowded bar the age gives way (with an ellipsis) before anything overlaps.
+    flex: '0 1 auto',
+    minWidth: 0,
+    overflow: 'hidden',
     padding: '6px 10px',
     borderRadius: 999,
     background: onDark ? cssColor(0xff2c2c2e) : cssColor(0xfff2f2f7),
@@ -84,10 +87,21 @@ export function LiveStatus({
   };
   return (
     <span role="status" aria-live="polite" data-live={kind} style={style}>
-      <span aria-hidden style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(look.dot) }} />
-      <span>{look.label}</span>
+      <span
+        aria-hidden
+        style={{ width: 8, height: 8, flex: 'none', borderRadius: 4, background: cssColor(look.dot) }}
+      />
+      <span style={{ flex: 'none' }}>{look.label}</span>
       {ago ? (
-        <span style={{ color: onDark ? cssColor(0xff98989e) : cssColor(0xff6e6e73), fontWeight: 500 }}>
+        <span
+          style={{
+            color: onDark ? cssColor(0xff98989e) : cssColor(0xff6e6e73),
+            fontWeight: 500,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           · {ago}
         </span>
       ) : null}
