@@ -81,20 +81,12 @@ export class TicketsFeed extends LiveTicketList {
     const type = event['type'];
     const data = _eventData(event);
     switch (type) {
-      case 'ticket.created': {
-        const ticket = KdsTicket.fromEvent(data, this.deps.clock.now());
-        // A ticket already listed (an event repeated, or a reload that saw it first) is not shown twice.
-        this.changeBase((list) => (list.some((t) => t.id === ticket.id) ? list : [...list, ticket]));
+      case 'ticket.created':
+        this.addLive(KdsTicket.fromEvent(data, this.deps.clock.now()));
         return;
-      }
-      case 'ticket.bumped': {
-        const id = data['ticket_id'];
-        this.changeBase((list) => {
-          const next = list.filter((t) => t.id !== id);
-          return next.length === list.length ? list : next;
-        });
+      case 'ticket.bumped':
+        this.removeLive(data['ticket_id']);
         return;
-      }
       case 'ticket.recalled':
         void this._refetch();
         return;

@@ -88,6 +88,7 @@ function _isQueued(answer: unknown): boolean {
 export abstract class LiveTicketList extends StateController<TicketsState> {
   protected disposed = false;
   private base: readonly KdsTicket[] | null = null;
+  private baseIds = new Set<string>();
   private preload: readonly KdsTicket[] = [];
   private loadsStarted = 0;
   private loadsApplied = 0;
@@ -205,8 +206,54 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
 
   // ---- changes to the back office's list
 
-  /** Applies a live change to the back office's list, remembering it while loads are under way. */
-  protected changeBase(apply: (list: readonly KdsTicket[]) => readonly KdsTicket[]): void {
+  /**
+   * A ticket the back office announced: appended unless already listed (a repeated event, or a
+   * reload that saw it first), and remembered while loads are under way.
+   */
+  protected addLive(ticket: KdsTicket): void {
+    const known = this.firstSeen.get(ticket.id);
+    const t =
+      ticket.createdAtKnown || known === undefined
+        ? ticket
+        : KdsTicket.copyWith(ticket, { createdAtMs: known });
+    if (!t.createdAtKnown && known === undefined) this.firstSeen.set(t.id, t.createdAtMs);
+    this.changeBase(
+      (list) => (list.some((x) => x.id === t.id) ? list : [...list, t]),
+      (ids) => !ids.has(t.id),
+      (list) => [...list, t],
+      [t],
+      null,
+    );
+  }
+
+  /** A ticket the back office took off: removed when listed, and remembered while loads are under way. */
+  protected removeLive(ticketId: unknown): void {
+    const remove = (list: readonly KdsTicket[]) => {
+      const next = list.filter((x) => x.id !== ticketId);
+      return next.length === list.length ? list : next;
+    };
+    this.changeBase(
+      remove,
+      (ids) => typeof ticketId === 'string' && ids.has(ticketId),
+      remove,
+      [],
+      typeof ticketId === 'string' ? ticketId : null,
+    );
+  }
+
+  /**
+   * Applies a live change to the back office's list, remembering it while loads are under way.
+   * `apply` works on any list (it is applied again on top of a reload's answer); `changes` says, from
+   * the ids now listed, whether it changes the current list, and `applyChange` then makes that change
+   * without looking the ticket up again. `added` and `removed` keep the ids without a pass over the list.
+   */
+  private changeBase(
+    apply: (list: readonly KdsTicket[]) => readonly KdsTicket[],
+    changes: (ids: ReadonlySet<string>) => boolean,
+    applyChange: (list: readonly KdsTicket[]) => readonly KdsTicket[],
+    added: readonly KdsTicket[],
+    removed: string | null,
+  ): void {
     if (this.base === null) {
       // Still loading, the list counts as empty: shown at once, then applied again on top of the answer.
       if (this.state.state !== 'loading') return;
@@ -216,17 +263,24 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
       return;
     }
     if (this.loadsInFlight > 0) this.log.push({ stamp: this.loadsStarted, apply });
-    const next = this.stamp(apply(this.base));
+    if (!changes(this.baseIds)) return;
+    const next = applyChange(this.base);
     if (next === this.base) return;
     this.base = next;
+    for (const t of added) this.baseIds.add(t.id);
+    if (removed !== null) this.baseIds.delete(removed);
     if (this.overrides.size > 0) {
       // An answered action whose ticket the back office has since taken off needs no more laying over.
-      const ids = new Set(next.map((t) => t.id));
       for (const [id, o] of this.overrides)
-        if (o.phase === 'settled' && !ids.has(id)) this.overrides.delete(id);
+        if (o.kind !== 'recall' && o.phase === 'settled' && !this.baseIds.has(id)) this.overrides.delete(id);
     }
-    this.noteArrivals(next);
+    this.noteArrivals(added);
     this.publish();
+  }
+
+  private setBase(list: readonly KdsTicket[]): void {
+    this.base = list;
+    this.baseIds = new Set(list.map((t) => t.id));
   }
 
   private loadEnded(): void {
@@ -260,8 +314,8 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
       }
     }
     const first = this.known === null;
-    this.base = list;
-    if (first) this.known = new Set(list.map((t) => t.id));
+    this.setBase(list);
+    if (first) this.known = new Set(this.baseIds);
     else this.noteArrivals(list);
     this.publish();
   }
@@ -293,7 +347,7 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
     const fresh = list.filter((t) => !this.known!.has(t.id));
     if (fresh.length === 0) return;
     for (const t of fresh) this.known.add(t.id);
-    if (this.known.size > 5000) this.known = new Set(list.map((t) => t.id));
+    if (this.known.size > 5000) this.known = new Set(this.baseIds);
     for (const l of [...this.arrivalListeners]) l(fresh);
   }
 

@@ -67,7 +67,8 @@ export function useTicketChime(list: LiveTicketList, play: () => void = _chime):
       const now = performance.now();
       if (now - last < 1000) return;
       last = now;
-      play();
+      // Off the frame that draws the new card: the first chime also starts the audio machinery.
+      setTimeout(play, 0);
     });
   }, [list, sound, play]);
 }
