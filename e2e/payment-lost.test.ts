@@ -191,7 +191,7 @@ describe('a charge whose outcome goes missing', () => {
     try {
       await pay.charge();
       await pay.paidView().waitFor({ timeout: 20_000 });
-      expect(await pay.paidView().textContent()).toBe('PaidRp 64380');
+      expect(await pay.paidText()).toBe('PaidRp 64380');
       await t.page.waitForURL((u) => u.pathname === '/floor', { timeout: 10_000 });
       await expect.poll(() => ticketsOf(id), { timeout: 10_000 }).toBe(2);
       expect(paymentsOf(id)).toHaveLength(1);

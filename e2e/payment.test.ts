@@ -103,7 +103,7 @@ describe('paying an order', () => {
     await shot(t.page, 'pay-cash');
     await pay.charge();
     await pay.paidView().waitFor({ timeout: 10_000 });
-    expect(await pay.paidView().textContent()).toBe('PaidRp 64380Change Rp 50000');
+    expect(await pay.paidText()).toBe('PaidRp 64380Change Rp 50000');
     await shot(t.page, 'pay-paid');
     await t.page.waitForURL((u) => u.pathname === '/floor', { timeout: 10_000 });
     expect(orderStatus(id)).toBe('closed');
@@ -197,7 +197,7 @@ describe('paying an order', () => {
     await shot(t.page, 'pay-cash-pad');
     await pay.charge();
     await pay.paidView().waitFor({ timeout: 10_000 });
-    expect(await pay.paidView().textContent()).toBe('PaidRp 64380Change Rp 5620');
+    expect(await pay.paidText()).toBe('PaidRp 64380Change Rp 5620');
     await t.page.waitForURL((u) => u.pathname === '/floor', { timeout: 10_000 });
     expect(orderStatus(id)).toBe('closed');
   });
@@ -220,7 +220,7 @@ describe('tips: one meaning on the screen and in the back office', () => {
     await pay.method('Card');
     await pay.charge();
     await pay.paidView().waitFor({ timeout: 15_000 });
-    expect(await pay.paidView().textContent()).toBe('PaidRp 70180');
+    expect(await pay.paidText()).toBe('PaidRp 70180');
     expect(await pay.row('Captured').textContent()).toBe('CapturedRp 70180');
     expect(await pay.row('Remaining').textContent()).toBe('RemainingRp 0');
     expect(paymentsOf(id)).toEqual([

@@ -52,6 +52,15 @@ export class PaymentPage {
     return this.page.locator('[data-view="paid"]');
   }
 
+  /** What the paid view says about the money ("Paid", the amount, the change), without its print button. */
+  async paidText(): Promise<string> {
+    return this.paidView().evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      copy.querySelector('[data-receipt-action]')?.remove();
+      return copy.textContent ?? '';
+    });
+  }
+
   waitingView(): Locator {
     return this.page.locator('[data-view="waiting"]');
   }

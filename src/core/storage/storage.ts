@@ -10,6 +10,8 @@ const DEVICE_PAIRING = 'device_pairing';
 const DEVICE_ACCESS = 'device_access';
 /** True when the station displays' new-ticket sound is switched off on this device. */
 const STATION_SOUND_MUTED = 'station_sound_muted';
+const RECEIPT_SETTINGS = 'receipt_settings';
+const RECEIPT_PREFIX = 'receipt:';
 /** Followed by an order id. */
 const UNSETTLED_CHARGE = 'unsettled_charge:';
 
@@ -134,5 +136,41 @@ export class Storage {
     await this.box.delete(ACCESS);
     await this.box.delete(REFRESH);
     await this.box.delete(STAFF_NAME);
+  }
+
+  /** The receipt printer settings as JSON text, or none. */
+  getReceiptSettings(): string | null {
+    return this.text(RECEIPT_SETTINGS);
+  }
+
+  async setReceiptSettings(json: string): Promise<void> {
+    await this.box.put(RECEIPT_SETTINGS, json);
+  }
+
+  /** Every kept receipt as JSON text, keyed by its order id. */
+  getReceipts(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [key, value] of this.box.entries()) {
+      if (typeof key === 'string' && key.startsWith(RECEIPT_PREFIX) && typeof value === 'string') {
+        out.set(key.slice(RECEIPT_PREFIX.length), value);
+      }
+    }
+    return out;
+  }
+
+  async putReceipt(orderId: string, json: string): Promise<void> {
+    await this.box.put(RECEIPT_PREFIX + orderId, json);
+  }
+
+  async deleteReceipt(orderId: string): Promise<void> {
+    await this.box.delete(RECEIPT_PREFIX + orderId);
+  }
+
+  /** Deletes the kept receipts and the printer settings (the tablet leaves its location). */
+  async clearReceipts(): Promise<void> {
+    await this.box.delete(RECEIPT_SETTINGS);
+    for (const key of this.box.keys()) {
+      if (typeof key === 'string' && key.startsWith(RECEIPT_PREFIX)) await this.box.delete(key);
+    }
   }
 }

@@ -105,11 +105,12 @@ export class DeviceBootstrap {
     await this.ensureAccess();
   }
 
-  /** Unpairs locally: tokens, staff name, device access and pairing go; the location id stays. */
+  /** Unpairs locally: tokens, staff name, device access, pairing and receipts go; the location id stays. */
   async clear(): Promise<void> {
     await this.storage.clearSession();
     await this.storage.setDeviceAccess(null);
     await this.storage.clearDevicePairing();
+    await this.storage.clearReceipts();
   }
 
   async currentPairing(): Promise<DevicePairing | null> {

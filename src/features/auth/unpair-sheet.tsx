@@ -1,4 +1,4 @@
-import { LogOut, SlidersHorizontal } from 'lucide-react';
+import { LogOut, Printer, SlidersHorizontal } from 'lucide-react';
 import { useState, type ComponentType } from 'react';
 import { useContainer, useWatch } from '../../app/container-react';
 import type { Router } from '../../app/router';
@@ -212,6 +212,11 @@ function SheetRow({
   );
 }
 
+// The receipt settings load on first use, so the PIN screen that hosts this sheet stays small.
+async function _showReceiptSettings(): Promise<void> {
+  await (await import('../receipt/receipt-settings-sheet')).showReceiptSettingsSheet();
+}
+
 interface _SheetChoice {
   readonly open: (container: Container, router: Router<ScreenRender>) => Promise<void>;
   readonly container: Container;
@@ -258,6 +263,13 @@ const _DeviceSettingsSheet = function DeviceSettingsSheet({
         title="Switch device mode"
         subtitle="Change between POS / KDS / Bar / Solo — requires owner password"
         onTap={() => close({ open: _showSwitchModeDialog, container, router })}
+      />
+      <SheetRow
+        icon={Printer}
+        iconColor="#1C1C1E"
+        title="Printer struk"
+        subtitle="Dialog cetak tablet atau printer thermal, dengan cetak tes"
+        onTap={() => close({ open: _showReceiptSettings, container, router })}
       />
       <SheetRow
         icon={LogOut}

@@ -1,10 +1,10 @@
 import type { ComponentType, CSSProperties } from 'react';
-import { LogOut, MonitorSmartphone, ShieldUser } from 'lucide-react';
+import { LogOut, MonitorSmartphone, ReceiptText, ShieldUser } from 'lucide-react';
 import { cssColor, safeFont } from '../../core/theme';
 import { instantTouch } from '../shared/widgets/primitives';
 import { showSheet } from '../shared/widgets/overlay';
 
-export type AccountChoice = 'signOut' | 'override' | 'deviceSettings';
+export type AccountChoice = 'signOut' | 'override' | 'receipts' | 'deviceSettings';
 
 type _Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
@@ -59,6 +59,12 @@ export function _showAccountMenu(): Promise<AccountChoice | undefined> {
           onTap={() => close('signOut')}
         />
         <_Entry icon={ShieldUser} title="Manager override" onTap={() => close('override')} />
+        <_Entry
+          icon={ReceiptText}
+          title="Struk terakhir"
+          subtitle="Lihat dan cetak ulang struk pembayaran"
+          onTap={() => close('receipts')}
+        />
         <div role="separator" style={{ height: 1, background: cssColor(0xffe5e5ea) }} />
         <_Entry
           icon={MonitorSmartphone}

@@ -30,6 +30,9 @@ export function FloorScreen() {
       if (isMounted()) router.go('/pin');
     } else if (choice === 'override') {
       if (isMounted()) router.go('/override');
+    } else if (choice === 'receipts') {
+      // Loaded on first use: the floor's own chunk stays as small as it was.
+      await (await import('../receipt/receipt-history-sheet')).showReceiptHistorySheet();
     } else if (choice === 'deviceSettings') {
       await showUnpairSheet();
     }

@@ -5,6 +5,7 @@ import { useRouter } from '../../app/router-view';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { lightTheme, safeFont } from '../../core/theme';
 import { resetDraftForOrder } from '../order/order-controller';
+import { ReceiptPrintAction } from '../receipt/receipt-print-action';
 import { AppChip, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';
 import { _LeftPanel } from './order-panel';
@@ -90,6 +91,7 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
             state={state}
             dispatch={(a) => flow.dispatch(a)}
             onCharge={() => void flow._charge()}
+            paidExtra={<ReceiptPrintAction orderId={orderId} />}
           />
         </section>
       </main>

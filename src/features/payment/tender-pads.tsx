@@ -98,7 +98,15 @@ function _CodeSquare({
   );
 }
 
-function _PaidView({ paidCents, changeCents }: { paidCents: number; changeCents: number | null }) {
+function _PaidView({
+  paidCents,
+  changeCents,
+  extra,
+}: {
+  paidCents: number;
+  changeCents: number | null;
+  extra?: ReactNode;
+}) {
   return (
     <div style={_center} data-view="paid">
       <div
@@ -128,6 +136,7 @@ function _PaidView({ paidCents, changeCents }: { paidCents: number; changeCents:
           {`Change ${_rupiah(changeCents)}`}
         </div>
       )}
+      {extra}
     </div>
   );
 }
@@ -362,6 +371,8 @@ export interface _MethodBodyProps {
   readonly onTendered: (cents: number) => void;
   /** The money taken for the order and the change of the last cash payment, once paid. */
   readonly paid?: { readonly paidCents: number; readonly changeCents: number | null } | null;
+  /** Shown under the paid view (the receipt's print button). */
+  readonly paidExtra?: ReactNode;
 }
 
 /** The middle of the tender panel: paid, waiting, checking a lost outcome, or the chosen method's pad. */
@@ -372,9 +383,16 @@ export function _MethodBody({
   tenderedCents,
   onTendered,
   paid = null,
+  paidExtra,
 }: _MethodBodyProps) {
   if (terminal === _TerminalState.captured)
-    return <_PaidView paidCents={paid?.paidCents ?? chargeCents} changeCents={paid?.changeCents ?? null} />;
+    return (
+      <_PaidView
+        paidCents={paid?.paidCents ?? chargeCents}
+        changeCents={paid?.changeCents ?? null}
+        extra={paidExtra}
+      />
+    );
   if (terminal === _TerminalState.waiting) return <_WaitingView view="waiting" text={_waitingText(method)} />;
   if (terminal === _TerminalState.checking)
     return <_WaitingView view="checking" text="Checking the payment…" />;

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Banknote, CreditCard, Lock, QrCode, ScanQrCode, Smartphone } from 'lucide-react';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
@@ -62,10 +62,12 @@ export interface _RightPanelProps {
   readonly state: _PaymentScreenState;
   readonly dispatch: (action: _PaymentAction) => void;
   readonly onCharge: () => void;
+  /** Shown under the paid view. */
+  readonly paidExtra?: ReactNode;
 }
 
 /** The method tiles, the method's pad and the charge button. */
-export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) {
+export function _RightPanel({ state: s, dispatch, onCharge, paidExtra }: _RightPanelProps) {
   const charge = _chargeCents(s);
   const busy = s._terminal === _TerminalState.waiting || s._terminal === _TerminalState.checking;
   const blocked = _chargeBlocked(s);
@@ -98,6 +100,7 @@ export function _RightPanel({ state: s, dispatch, onCharge }: _RightPanelProps) 
           tenderedCents={s._tenderedCents}
           onTendered={(cents) => dispatch({ type: 'setTendered', cents })}
           paid={s._paidView}
+          paidExtra={paidExtra}
         />
       </div>
       <div style={{ height: 14 }} />

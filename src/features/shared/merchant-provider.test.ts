@@ -59,11 +59,33 @@ describe('locations', () => {
   it.each<[string, Record<string, unknown>, LocationInfo]>([
     [
       'a full element',
-      { id: 'l1', name: 'Kemang', logo_url: '/k.svg', cover_url: '/c.svg' },
-      { id: 'l1', name: 'Kemang', logoUrl: '/k.svg' },
+      {
+        id: 'l1',
+        name: 'Kemang',
+        logo_url: '/k.svg',
+        cover_url: '/c.svg',
+        address: 'Jl. Kemang Raya 12',
+        timezone: 'Asia/Jakarta',
+      },
+      {
+        id: 'l1',
+        name: 'Kemang',
+        logoUrl: '/k.svg',
+        address: 'Jl. Kemang Raya 12',
+        timeZone: 'Asia/Jakarta',
+      },
     ],
-    ['a null name and logo', { id: 'l1', name: null, logo_url: null }, { id: 'l1', name: '', logoUrl: null }],
-    ['only an id', { id: 'l1' }, { id: 'l1', name: '', logoUrl: null }],
+    [
+      'a null name and logo',
+      { id: 'l1', name: null, logo_url: null },
+      { id: 'l1', name: '', logoUrl: null, address: null, timeZone: null },
+    ],
+    ['only an id', { id: 'l1' }, { id: 'l1', name: '', logoUrl: null, address: null, timeZone: null }],
+    [
+      'an address or time zone of another type reads as none',
+      { id: 'l1', address: 12, timezone: ['x'] },
+      { id: 'l1', name: '', logoUrl: null, address: null, timeZone: null },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(LocationInfo.fromJson(json)).toEqual(expected);
   });
@@ -161,6 +183,8 @@ describe('against the sandbox', () => {
       id: SEED.kemang,
       name: 'Kemang',
       logoUrl: '/media/logo-kemang.svg',
+      address: 'Jl. Kemang Raya No. 12, Jakarta Selatan',
+      timeZone: 'Asia/Jakarta',
     });
     c.dispose();
   });

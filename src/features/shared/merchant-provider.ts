@@ -17,6 +17,9 @@ export interface LocationInfo {
   readonly id: string;
   readonly name: string;
   readonly logoUrl: string | null;
+  /** Street address and IANA time zone, when the list carries them (receipts print them). */
+  readonly address?: string | null;
+  readonly timeZone?: string | null;
 }
 
 /** A member of a merchant or location record that has the wrong JSON type. */
@@ -29,6 +32,11 @@ function _optionalText(json: Record<string, unknown>, key: string): string | nul
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new MerchantFormatError(`"${key}" must be a text or null`);
   return v;
+}
+
+function _lenientText(json: Record<string, unknown>, key: string): string | null {
+  const v = json[key];
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
 }
 
 const _decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -60,7 +68,14 @@ export const LocationInfo = {
     const name = _optionalText(json, 'name') ?? '';
     const logoUrl = _optionalText(json, 'logo_url');
     _optionalText(json, 'cover_url');
-    return { id, name, logoUrl };
+    // Read leniently: a location the rest of the app can use never fails over what only receipts print.
+    return {
+      id,
+      name,
+      logoUrl,
+      address: _lenientText(json, 'address'),
+      timeZone: _lenientText(json, 'timezone'),
+    };
   },
 };
 
