@@ -133,6 +133,8 @@ export class StreamHub {
 
 /** Answers an upgrade request with a plain HTTP error instead of a WebSocket. */
 export function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  // A client that gives up first resets the socket; that is no fault of the server's.
+  socket.on('error', () => socket.destroy());
   const body = JSON.stringify({ error: message });
   const reason = STATUS_CODES[status] ?? 'Error';
   socket.end(
