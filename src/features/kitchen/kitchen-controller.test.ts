@@ -180,7 +180,8 @@ describe('TicketsFeed', () => {
   });
 
   it('fire leaves the list as it was', async () => {
-    world = await startStationWorld();
+    // No location, so no live reload can show the new status; the fire alone changes nothing.
+    world = await startStationWorld({ withLocation: false });
     await sendOrder(world.endpoints, [{ key: 'fries' }]);
     const feed = await loadedFeed(world);
     const before = feed.state;

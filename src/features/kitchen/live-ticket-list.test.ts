@@ -91,6 +91,24 @@ describe('a station list and its live channel', () => {
     expect(w.shown()).toEqual(['a', 'b']);
   });
 
+  it('a reload that finds nothing new redraws nothing; a changed ticket alone is replaced', async () => {
+    const w = await heldFeed();
+    await w.start(answer(ticket('a'), ticket('b')));
+    const before = w.feed.state;
+    w.live.open();
+    w.loads[1]!(answer(ticket('a'), ticket('b')));
+    await settle();
+    expect(w.feed.state).toBe(before);
+    w.live.open();
+    w.loads[2]!(answer(ticket('a'), ticket('b', { status: 'firing' })));
+    await settle();
+    const [a0, b0] = before.state === 'value' ? before.value : [];
+    const [a1, b1] = w.feed.state.state === 'value' ? w.feed.state.value : [];
+    expect(a1).toBe(a0);
+    expect(b1).not.toBe(b0);
+    expect(b1!.status).toBe('firing');
+  });
+
   it('keeps live changes that arrive while a reload is under way', async () => {
     const w = await heldFeed();
     await w.start(answer(ticket('a'), ticket('b')));

@@ -67,6 +67,30 @@ interface _LoggedChange {
   readonly apply: (list: readonly KdsTicket[]) => readonly KdsTicket[];
 }
 
+function _sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+/** Equal for the wall: every field the same (the age at reading aside). */
+function _sameTicket(a: KdsTicket, b: KdsTicket): boolean {
+  return (
+    a.id === b.id &&
+    a.orderId === b.orderId &&
+    a.tableLabel === b.tableLabel &&
+    a.orderNumber === b.orderNumber &&
+    a.nameSnapshot === b.nameSnapshot &&
+    a.qty === b.qty &&
+    a.createdAtMs === b.createdAtMs &&
+    a.createdAtKnown === b.createdAtKnown &&
+    a.notes === b.notes &&
+    a.seatNumber === b.seatNumber &&
+    a.status === b.status &&
+    a.orderNotes === b.orderNotes &&
+    _sameList(a.allergens, b.allergens) &&
+    _sameList(a.modifiers, b.modifiers)
+  );
+}
+
 function _isQueued(answer: unknown): boolean {
   return (
     typeof answer === 'object' && answer !== null && (answer as Record<string, unknown>)['queued'] === true
@@ -292,10 +316,11 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
     if (seq < this.loadsApplied) return;
     this.loadsApplied = seq;
     this.watch?.noteFresh(this.live_.clock.now());
-    let list = this.stamp(answer);
+    let list = this.reuse(this.stamp(answer));
     for (const change of this.log) if (change.stamp >= seq) list = change.apply(list);
     const byId = new Map(answer.map((t) => [t.id, t] as const));
     const now = this.live_.clock.now();
+    const laidOver = this.overrides.size;
     for (const [id, o] of this.overrides) {
       if (o.phase === 'settled' && seq > o.settledAfter) this.overrides.delete(id);
       else if (o.phase === 'queued') {
@@ -313,11 +338,31 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
         }
       }
     }
+    // Nothing moved: the wall keeps what it shows, and nothing redraws.
+    if (list === this.base && this.overrides.size === laidOver) return;
     const first = this.known === null;
     this.setBase(list);
     if (first) this.known = new Set(this.baseIds);
     else this.noteArrivals(list);
     this.publish();
+  }
+
+  /**
+   * The answer with each ticket that did not change replaced by the one already shown, and the shown
+   * list itself when nothing changed: a reload after every reconnect then redraws only what moved.
+   */
+  private reuse(list: readonly KdsTicket[]): readonly KdsTicket[] {
+    const base = this.base;
+    if (base === null) return list;
+    const shown = new Map(base.map((t) => [t.id, t] as const));
+    let same = list.length === base.length;
+    const out = list.map((t, i) => {
+      const old = shown.get(t.id);
+      const keep = old !== undefined && _sameTicket(old, t) ? old : t;
+      if (keep !== base[i]) same = false;
+      return keep;
+    });
+    return same ? base : out;
   }
 
   /** Tickets without a known creation time keep the moment this tablet first saw them. */
