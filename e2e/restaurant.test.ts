@@ -156,8 +156,9 @@ describe('a day at Kopi Senja', () => {
 
     // Both plates wait at the pass.
     await expo.card('Cappuccino').waitFor({ timeout: 10_000 });
+    // A card that just arrived is drawn on the next frame (its cell skips painting until then).
     for (const name of ['Truffle Fries', 'Cappuccino'])
-      expect(await expo.card(name).innerText()).toContain('READY');
+      await expect.poll(() => expo.card(name).innerText()).toContain('READY');
     await readmeShot(expoTablet.page, 'expo');
     for (const name of ['Truffle Fries', 'Cappuccino']) {
       await expo.serve(name);

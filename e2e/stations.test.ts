@@ -153,16 +153,15 @@ describe('station displays', () => {
     );
     await kitchen.card('Banana Bread').waitFor({ timeout: 3000 });
     await kitchen.card('Nasi Goreng').waitFor({ timeout: 3000 });
-    const nasi = await kitchen.card('Nasi Goreng').innerText();
-    expect(nasi).toMatch(/Extra hot[\s\S]*Half portion/);
-    expect(nasi).toContain('Ulang tahun — keluarkan bersama');
-    expect(await kitchen.card('Banana Bread').innerText()).toContain('tanpa walnut');
-    expect(await kitchen.card('Banana Bread').getByRole('note', { name: 'Allergens' }).innerText()).toContain(
-      'NUTS',
-    );
-    const kopi = await bar.drink('Queue', 'Kopi Susu Senja').innerText();
-    expect(kopi).toMatch(/Large[\s\S]*Oat milk[\s\S]*Less sugar/);
-    expect(kopi).toContain('extra panas');
+    // A card that just arrived is drawn on the next frame (its cell skips painting until then).
+    const text = (l: { innerText(): Promise<string> }) => () => l.innerText();
+    await expect
+      .poll(text(kitchen.card('Nasi Goreng')))
+      .toMatch(/Extra hot[\s\S]*Half portion[\s\S]*Ulang tahun — keluarkan bersama/);
+    await expect.poll(text(kitchen.card('Banana Bread'))).toMatch(/NUTS[\s\S]*tanpa walnut/);
+    await expect
+      .poll(text(bar.drink('Queue', 'Kopi Susu Senja')))
+      .toMatch(/Large[\s\S]*Oat milk[\s\S]*Less sugar[\s\S]*extra panas/);
     expect(await kitchen.buttons('Banana Bread')).toEqual(['Fire', 'Ready', 'Bump']);
     await shot(kitchenTablet.page, 'kitchen');
     await shot(barTablet.page, 'bar');
@@ -176,7 +175,7 @@ describe('station displays', () => {
       .waitFor({ state: 'detached' });
     expect(await kitchen.buttons('Banana Bread')).toEqual(['Bump']);
     await expo.card('Banana Bread').waitFor({ timeout: 3000 });
-    expect(await expo.card('Banana Bread').innerText()).toContain('READY');
+    await expect.poll(text(expo.card('Banana Bread'))).toContain('READY');
     await shot(expoTablet.page, 'expo');
 
     // A bump leaves the wall at once and reaches the back office; "Undo" puts it back and recalls it.
