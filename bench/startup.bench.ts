@@ -1,5 +1,7 @@
 // Cold start to an interactive PIN pad at 4× CPU throttling, against a minimal React page built
-// with the same toolchain and started the same way in the same run (median of 5 each).
+// with the same toolchain and started the same way in the same run (median of 5 each). Then the same
+// start with the back office taking the device-session renewal and never answering it (the internet
+// down at opening): the PIN pad must not wait for the renewal's own time-outs.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { pairThroughSetup } from '../e2e/pages/setup';
 import type { BenchResult } from './run';
@@ -76,8 +78,18 @@ export async function run(): Promise<BenchResult[]> {
       appTimes.push(a.doneAt);
       appVisible.push(a.visibleAt);
     }
+    // The renewal never answered: the back office holds every /v1 call for a minute.
+    box.sandbox.faults.set({ latencyMs: 60_000 });
+    const unanswered: number[] = [];
+    try {
+      for (let i = 0; i < _runs; i++) unanswered.push((await _coldLoad(tablet, appUrl)).visibleAt);
+    } finally {
+      box.sandbox.faults.clear();
+    }
     await tablet.close();
     const ratio = median(appTimes) / median(baseTimes);
+    const added = median(unanswered) - median(appVisible);
+    const range = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))} ms`;
     return [
       {
         name: 'cold start app /pin',
@@ -104,6 +116,21 @@ export async function run(): Promise<BenchResult[]> {
         unit: '×',
         aim: '≤ 2',
         pass: ratio <= 2,
+      },
+      {
+        name: 'cold start app /pin, renewal never answered',
+        measure: `to "1" key visible, median (range ${range(unanswered)}, 4× throttle)`,
+        value: median(unanswered),
+        unit: 'ms',
+      },
+      {
+        // The start waits about 2 s for the renewal, then shows from the stored pairing.
+        name: 'cold start, renewal never answered',
+        measure: 'added to the answered start, medians',
+        value: added,
+        unit: 'ms',
+        aim: '≤ 2200',
+        pass: added <= 2200,
       },
     ];
   } finally {

@@ -351,9 +351,11 @@ describe('a till at Kemang, then the station screens', () => {
   });
 
   it('manager override', async () => {
-    await t.goto('/override');
+    await new FloorPlan(t.page, t.context).openOverride();
     await t.page.getByText('Manager approval required').waitFor();
     await expectClean(t, 'override');
+    await tapOrClick(t.page.getByRole('button', { name: 'Back', exact: true }));
+    await t.page.waitForURL((u) => u.pathname === '/floor');
   });
 
   // Each station screen as the tablet shows it once the back office gave it that role and a cook (or a

@@ -7,10 +7,15 @@ type Api = {
   runCase(name: string): Promise<string | null>;
   openShared(name: string): Promise<string | null>;
   closeShared(name: string): Promise<void>;
-  storageRoundTrip(
-    token: string | null,
-  ): Promise<{ access: string | null; bytes: string; notices: string[] }>;
+  storageRoundTrip(token: string | null): Promise<{
+    access: string | null;
+    bytes: string;
+    notices: string[];
+    setAside: { path: string; reason: string; bytes: string }[];
+    error: string | null;
+  }>;
   forgetKey(): Promise<void>;
+  replaceKey(): Promise<void>;
 };
 declare const boxHarness: Api;
 
@@ -53,16 +58,28 @@ describe('box over the OPFS worker in Chromium', () => {
     expect(again.bytes).not.toContain('SECRET');
     expect(again.notices).toEqual([]);
 
-    // Key gone, box still there: the next start is empty, with a notice, and works from then on.
+    // Another key in the key store is no proof the box's key is gone: the start fails, the box stays.
+    const kept = again.bytes;
+    await tab.evaluate(() => boxHarness.replaceKey());
+    await tab.reload();
+    await tab.waitForFunction(() => document.title === 'ready');
+    const refused = await tab.evaluate(() => boxHarness.storageRoundTrip(null));
+    expect(refused.error).toMatch(/^BoxKeyError: Wrong key/);
+    expect(refused.bytes).toBe(kept);
+
+    // The key store empty, the box still there: the box is set aside whole and the start goes on empty.
     await tab.evaluate(() => boxHarness.forgetKey());
     await tab.reload();
     await tab.waitForFunction(() => document.title === 'ready');
     const lost = await tab.evaluate(() => boxHarness.storageRoundTrip('tok-NEW'));
     expect(lost.notices).toEqual(['Box "tavo" was encrypted with a key that is gone; starting empty.']);
+    expect(lost.setAside).toEqual([
+      { path: expect.stringMatching(/^app\/tavo\.box\.lost-\d{8}T\d{9}Z$/), reason: 'lost-key', bytes: kept },
+    ]);
     await tab.reload();
     await tab.waitForFunction(() => document.title === 'ready');
     const after = await tab.evaluate(() => boxHarness.storageRoundTrip(null));
-    expect(after).toMatchObject({ access: 'tok-NEW', notices: [] });
+    expect(after).toMatchObject({ access: 'tok-NEW', notices: [], setAside: [] });
     await tab.close();
   });
 });

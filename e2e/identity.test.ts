@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../sandbox/crypto';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { FloorPlan } from './pages/floor';
 import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, waitForSetupStep, type SetupRole } from './pages/setup';
 
@@ -256,14 +257,19 @@ describe('the identity screens', () => {
     }
   });
 
-  it('shows the manager override screen with both buttons disabled', async () => {
+  it('shows the manager override screen with both buttons disabled and a way back', async () => {
     const t = await pairedTablet('pos', 'Override Me');
     try {
-      await t.goto('/override');
+      await signInWithPin(t.page, settings().pinManager);
+      const floor = new FloorPlan(t.page, t.context);
+      await floor.waitForTables();
+      await floor.openOverride();
       await t.page.getByText('Manager approval required').waitFor();
       expect(await t.page.getByRole('button', { name: 'Cancel' }).isDisabled()).toBe(true);
       expect(await t.page.getByRole('button', { name: 'Approve' }).isDisabled()).toBe(true);
       await shot(t.page, 'override');
+      await t.tap(t.page.getByRole('button', { name: 'Back', exact: true }));
+      await t.page.waitForURL((u) => u.pathname === '/floor');
     } finally {
       await t.close();
     }

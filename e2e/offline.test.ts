@@ -129,9 +129,10 @@ describe('station actions without a connection', () => {
     expect([...queued].sort()).toEqual(queued);
     expect([ticket(a), ticket(b), ticket(c)].map((r) => r.status)).toEqual(['queued', 'queued', 'queued']);
 
-    // The app starts again from its offline worker, and the entries are still in its files.
+    // The app starts again from its offline worker, at the PIN screen, and the entries are still in its
+    // files; the drain sends them whatever screen is shown.
     await page.reload();
-    await kitchen.waitForWall();
+    await page.getByText('Enter PIN', { exact: true }).waitFor();
     expect(await queuedKeys(page)).toEqual(queued);
     await page.screenshot({ path: join(screens, 'kitchen-offline-start.png') });
 
@@ -403,8 +404,14 @@ describe('a write whose answer is lost after the back office committed it', () =
       // Set only now: starting the page renews the device session, which is a write too.
       tablets.sandbox.faults.set({ dropAfterCommit: 1 });
       await c.act();
-      await t.page.clock.fastForward('00:31');
-      await expect.poll(() => queuedKeys(t.page)).toEqual([]);
+      // The write may still be on its way (Chromium's own resend) when the clock jumps, and be queued
+      // only after that drain tick: each look moves the clock on to the next tick.
+      await expect
+        .poll(async () => {
+          await t.page.clock.fastForward('00:31');
+          return queuedKeys(t.page);
+        })
+        .toEqual([]);
       expect(tablets.sandbox.faults.state.dropAfterCommit).toBe(0);
       // The one answer the page got is the stored answer of the first delivery.
       await expect.poll(() => writes.replayed, { timeout: 10_000 }).toHaveLength(1);

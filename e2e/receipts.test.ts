@@ -189,6 +189,8 @@ async function receiptShot(page: Page, name: string): Promise<void> {
   const context = await tablets.browser.newContext({
     deviceScaleFactor: 2,
     viewport: { width: 600, height: 800 },
+    // The copy is written into a page of the app's origin, whose policy refuses its inline styles.
+    bypassCSP: true,
   });
   try {
     const copy = await context.newPage();

@@ -14,7 +14,7 @@ describe('smoke', () => {
     expect(shell.headers.get('content-type')).toContain('text/html');
     expect(await shell.text()).toContain('<div id="root">');
     const config = await fetch(`${tablets.url}/config.json`);
-    expect(await config.json()).toEqual({ restBaseUrl: '', streamBaseUrl: '' });
+    expect(await config.json()).toEqual({ restBaseUrl: '', streamBaseUrl: '', idempotencyKeys: true });
   });
 
   it('loads a page on a tablet without console errors', async () => {

@@ -11,6 +11,7 @@ import { identityRoutes, revokeDevice } from './routes/identity';
 import { operationRoutes } from './routes/operations';
 import { orderRoutes } from './routes/orders';
 import { ticketRoutes } from './routes/tickets';
+import { securityHeaders, streamOrigin } from './security-headers';
 import { mediaSvg, staticHandler } from './static';
 import { HttpError, jsonBody } from './validate';
 
@@ -115,9 +116,17 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
   control.all('*', (c) => c.json({ error: 'not found' }, 404));
   app.route('/__sandbox', control);
 
+  // The app and its settings come from this origin, and so does the back office it talks to.
+  const headersFor = (url: string): Record<string, string> => {
+    const origin = new URL(url).origin;
+    return securityHeaders([origin, streamOrigin(origin)]);
+  };
+
   app.get('/config.json', (c) => {
     c.header('Cache-Control', 'no-cache');
-    return c.json({ restBaseUrl: '', streamBaseUrl: '' });
+    for (const [k, v] of Object.entries(headersFor(c.req.url))) c.header(k, v);
+    // Same origin, so the back office takes the idempotency key (no CORS preflight to pass).
+    return c.json({ restBaseUrl: '', streamBaseUrl: '', idempotencyKeys: true });
   });
 
   app.get('/media/:file', (c) => {
@@ -128,7 +137,7 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
   });
 
   const serve = staticHandler(deps.staticDir);
-  app.on(['GET', 'HEAD'], '*', (c) => serve(c.req.path, c.req.method === 'HEAD'));
+  app.on(['GET', 'HEAD'], '*', (c) => serve(c.req.path, c.req.method === 'HEAD', headersFor(c.req.url)));
   app.all('*', (c) => c.json({ error: 'not found' }, 404));
   return app;
 }

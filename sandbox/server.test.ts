@@ -127,7 +127,22 @@ describe('serving the app', () => {
     expect(await (await fetch(`${sb.url}/config.json`)).json()).toEqual({
       restBaseUrl: '',
       streamBaseUrl: '',
+      idempotencyKeys: true,
     });
+  });
+
+  it.each(['/', '/pin', '/sw.js', '/config.json'])('serves %s with the security headers', async (path) => {
+    const res = await fetch(`${sb.url}${path}`);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const host = new URL(sb.url).host;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self'");
+    expect(csp).toContain(`connect-src 'self' http://${host} ws://${host}`);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('does not fall back to the app under /v1/', async () => {

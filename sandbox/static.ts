@@ -26,9 +26,15 @@ const TYPES: Record<string, string> = {
 // The shell and the service worker must be revalidated on every load or an update never lands.
 const NO_CACHE = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
-async function fileResponse(path: string, name: string, head: boolean): Promise<Response> {
+async function fileResponse(
+  path: string,
+  name: string,
+  head: boolean,
+  extra: Readonly<Record<string, string>>,
+): Promise<Response> {
   const body = await readFile(path);
   const headers = new Headers({
+    ...extra,
     'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
   });
   if (NO_CACHE.has(name)) headers.set('Cache-Control', 'no-cache');
@@ -48,10 +54,15 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-/** Serves the built app from a folder, answering index.html for every path that is not a file. */
-export function staticHandler(dir: string): (pathname: string, head: boolean) => Promise<Response> {
+/**
+ * Serves the built app from a folder, answering index.html for every path that is not a file. `extra`
+ * headers (the security headers) go on every answer.
+ */
+export function staticHandler(
+  dir: string,
+): (pathname: string, head: boolean, extra?: Readonly<Record<string, string>>) => Promise<Response> {
   const root = resolve(dir);
-  return async (pathname, head) => {
+  return async (pathname, head, extra = {}) => {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -61,10 +72,10 @@ export function staticHandler(dir: string): (pathname: string, head: boolean) =>
     const candidate = resolve(join(root, decoded));
     // Never leave the folder, whatever the path spells.
     if (!decoded.includes('\0') && candidate.startsWith(root + sep) && (await isFile(candidate))) {
-      return fileResponse(candidate, candidate.slice(candidate.lastIndexOf(sep) + 1), head);
+      return fileResponse(candidate, candidate.slice(candidate.lastIndexOf(sep) + 1), head, extra);
     }
     const index = join(root, 'index.html');
-    if (await isFile(index)) return fileResponse(index, 'index.html', head);
+    if (await isFile(index)) return fileResponse(index, 'index.html', head, extra);
     return new Response('The app is not built yet: run "npx vite build".', {
       status: 503,
       headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' },

@@ -3,8 +3,9 @@ import './styles/global.css';
 import { Container } from './core/container';
 import { OfflineQueue } from './core/offline/queue';
 import { browserPlatform } from './core/platform/browser-platform';
+import { confirmBoxKey } from './core/storage/box-store';
 import { Storage } from './core/storage/storage';
-import { _tryBootstrap } from './app/bootstrap';
+import { applyLateRenewal, renewBeforeFirstScreen, tryBootstrap } from './app/bootstrap';
 import { ConfigError, loadConfig } from './app/config';
 import { ConfigErrorScreen } from './app/config-error-screen';
 import { LandscapeGuard, lockLandscape } from './app/orientation';
@@ -12,15 +13,16 @@ import { registerServiceWorker } from './app/register-sw';
 import { offlineQueueProvider, settingsProvider, storageProvider } from './app/services';
 import { TavoApp } from './app/tavo-app';
 import { preloadScreen } from './app/routes';
-import { redirectFor } from './app/router';
+import { redirectFor, startLocation } from './app/router';
+import { routerProvider } from './app/router-provider';
 import { StartFailureScreen } from './app/start-failure-screen';
 import { applyLocalization } from './l10n';
 import { applyThemeVariables } from './styles/apply-theme';
 
 async function main(): Promise<void> {
-  // The first screen's code downloads while the store opens and the device session is renewed.
-  const path = window.location.pathname;
-  const start = path === '/' ? '/pin' : path;
+  // Every start of a paired tablet opens the PIN screen, whatever the address asks for; its code
+  // downloads while the store opens and the device session is renewed.
+  const start = startLocation(window.location.pathname);
   const startScreen = preloadScreen(start).catch(() => {});
   const root = createRoot(document.getElementById('root')!);
   applyThemeVariables();
@@ -49,16 +51,20 @@ async function main(): Promise<void> {
   try {
     ({ storage, queue } = await opening);
   } catch (e) {
-    // The boxes could not be opened (another tab holds them, or the store is unusable): the start fails.
+    // The boxes could not be opened (another tab holds them, a key or a read that failed): the start
+    // fails with nothing changed, and "Coba lagi" tries again.
     root.render(<StartFailureScreen error={e} />);
     return;
   }
+  // Both boxes opened with this key: from now on it is the key of record.
+  void confirmBoxKey().catch(() => {});
 
   // An unpaired tablet goes to setup instead: fetch that screen beside the device-session renewal.
   const redirected = redirectFor(start, storage);
   const firstScreen = redirected ? preloadScreen(redirected).catch(() => {}) : startScreen;
 
-  await _tryBootstrap(storage, config, browserPlatform);
+  // A back office that does not answer holds the first screen back for at most about 2 s.
+  const { late } = await renewBeforeFirstScreen(tryBootstrap(storage, config, browserPlatform));
   // With its code here the first screen draws in the first render, without a Suspense round.
   await firstScreen;
 
@@ -74,6 +80,7 @@ async function main(): Promise<void> {
       <TavoApp container={container} />
     </LandscapeGuard>,
   );
+  void late?.then((outcome) => applyLateRenewal(outcome, container, container.read(routerProvider), storage));
 }
 
 void main();

@@ -80,6 +80,27 @@ describe('box inspector', () => {
     ]);
   });
 
+  it('lists the frames of a tail an open kept aside, and refuses to write into one', async () => {
+    const file = await makeBox();
+    const bytes = readFileSync(file);
+    writeFileSync(file, bytes.subarray(0, bytes.length - 2));
+    const box = await FileBox.open({
+      files: new NodeFileSystem(),
+      directory: join(file, '..'),
+      name: 'tavo',
+      notice: () => {},
+    });
+    const kept = box.setAside[0]!.path;
+    await box.close();
+    // The kept bytes begin with the frame that could not be taken.
+    const { code, out } = await run('frames', kept);
+    expect(code).toBe(0);
+    expect(out.map((l) => JSON.parse(l))).toEqual([
+      expect.objectContaining({ offset: 0, valid: false, reason: 'cut short' }),
+    ]);
+    expect((await run('put', kept, 'k', '1')).code).not.toBe(0);
+  });
+
   it('puts and deletes through the box, with whole-number keys for digits, and reads encrypted boxes with --key', async () => {
     const keyFile = join(root, 'k.key');
     const file = await makeBox(keyFile);

@@ -47,9 +47,12 @@ function parseKey(text: string): BoxKey {
   return text;
 }
 
-function splitBoxPath(file: string): { directory: string; name: string } {
+// Read-only commands also take the files an open kept aside ("tavo.box.lost-20260307T101500123Z").
+function splitBoxPath(file: string, readOnly: boolean): { directory: string; name: string } {
   const full = resolve(file);
   const base = basename(full);
+  const kept = /^(.+)\.box\.lost-[0-9TZ-]+$/.exec(base);
+  if (readOnly && kept) return { directory: dirname(full), name: kept[1]! };
   if (!base.endsWith(DATA_EXTENSION))
     throw new UsageError(`${file} is not a box file (expected a name ending in ${DATA_EXTENSION})`);
   return { directory: dirname(full), name: base.slice(0, -DATA_EXTENSION.length) };
@@ -74,7 +77,7 @@ export async function main(argv: string[], io: Io): Promise<number> {
       : null;
     const files = new NodeFileSystem();
     const crc = files.crc32 ?? crc32js;
-    const { directory, name } = splitBoxPath(file);
+    const { directory, name } = splitBoxPath(file, command === 'dump' || command === 'frames');
 
     switch (command) {
       case 'dump': {

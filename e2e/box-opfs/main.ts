@@ -45,18 +45,64 @@ const api = {
   },
 
   /** The app's start-up path: key in IndexedDB, OPFS worker, Web Locks. */
-  async storageRoundTrip(
-    token: string | null,
-  ): Promise<{ access: string | null; bytes: string; notices: string[] }> {
+  async storageRoundTrip(token: string | null): Promise<{
+    access: string | null;
+    bytes: string;
+    notices: string[];
+    setAside: { path: string; reason: string; bytes: string }[];
+    error: string | null;
+  }> {
     const notices: string[] = [];
-    await initBrowserBoxStore({ directory: 'app', notice: (m) => notices.push(m) });
-    const storage = await Storage.open();
+    let storage: Storage;
+    try {
+      await initBrowserBoxStore({ directory: 'app', notice: (m) => notices.push(m) });
+      storage = await Storage.open();
+    } catch (e) {
+      const bytes = await readAll(files, boxPaths('app', 'tavo').data);
+      return {
+        access: null,
+        bytes: String.fromCharCode(...bytes),
+        notices,
+        setAside: [],
+        error: describe(e),
+      };
+    }
     if (token !== null) await storage.setTokens(token, '');
     const access = storage.getAccessToken();
     // The store's worker holds the file's only access handle until the box closes.
     await storage.box.close();
     const bytes = await readAll(files, boxPaths('app', 'tavo').data);
-    return { access, bytes: String.fromCharCode(...bytes), notices };
+    const setAside = [];
+    for (const f of storage.box.setAside) {
+      setAside.push({
+        path: f.path,
+        reason: f.reason,
+        bytes: String.fromCharCode(...(await readAll(files, f.path))),
+      });
+    }
+    return { access, bytes: String.fromCharCode(...bytes), notices, setAside, error: null };
+  },
+
+  /** Puts another key in the key store, as a restored backup or another profile's store would. */
+  async replaceKey(): Promise<void> {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tavo-keys', 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(key, 'box');
+        tx.objectStore('keys').delete('box-fresh');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
   },
 
   /** Drops the stored box key, as clearing the site's IndexedDB alone would. */

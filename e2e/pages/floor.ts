@@ -112,4 +112,34 @@ export class FloorPlan {
     await this.openAccountMenu();
     await tapOrClick(this.page.getByRole('button', { name: /^Sign out/ }));
   }
+
+  /** The order without a table, through the top bar's "New check". */
+  async openWalkIn(): Promise<void> {
+    await tapOrClick(this.page.getByRole('button', { name: 'New check', exact: true }));
+    await this.page.waitForURL((u) => u.pathname === '/order/walkin');
+  }
+
+  /** The kitchen wall, through the bottom bar's tickets tab. */
+  async openKitchen(): Promise<void> {
+    await tapOrClick(this.page.getByRole('button', { name: /^Tickets/ }));
+    await this.page.waitForURL((u) => u.pathname === '/kitchen');
+  }
+
+  async openOverride(): Promise<void> {
+    await this.openAccountMenu();
+    await tapOrClick(this.page.getByRole('button', { name: 'Manager override' }));
+    await this.page.waitForURL((u) => u.pathname === '/override');
+  }
+}
+
+/** Back to the floor from the order or cash-drawer screen (in the app: a page load would open "/pin"). */
+export async function backToFloor(page: Page): Promise<void> {
+  const at = new URL(page.url()).pathname;
+  if (at === '/floor') return;
+  if (at === '/cash') await tapOrClick(page.getByRole('button', { name: 'Back', exact: true }));
+  else if (at.startsWith('/order/') || at.startsWith('/pay/'))
+    await tapOrClick(page.getByRole('button', { name: 'Kembali ke floor' }));
+  else if (at === '/kitchen' || at === '/bar') await tapOrClick(page.getByRole('button', { name: 'Close' }));
+  else throw new Error(`no way back to the floor from ${at}`);
+  await page.waitForURL((u) => u.pathname === '/floor');
 }

@@ -37,3 +37,12 @@ export async function signInAfterLoad(
   await signInWithPin(tablet.page, pin);
   await tablet.page.waitForURL((u) => u.pathname === landing, { timeout: 15_000 });
 }
+
+/**
+ * After a page load or reload a paired tablet is on "/pin" whatever it showed before: waits for it and
+ * signs in again (the landing path of the role follows).
+ */
+export async function signInAgain(page: Page, pin: string): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/pin', { timeout: 20_000 });
+  await signInWithPin(page, pin);
+}

@@ -5,10 +5,13 @@
  *   const findings = await auditScreen(page, 'pin', { allow });
  *   expect(formatFindings(findings)).toEqual([]);
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let _axeSource: string | null = null;
+const axeSource = () => (_axeSource ??= readFileSync(axePath, 'utf8'));
 
 /** The smallest finger target we accept, in CSS pixels. */
 export const MIN_TARGET = 44;
@@ -69,7 +72,8 @@ interface _RawAxe {
 
 async function _ensureAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!present) await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a <script>: the app's Content-Security-Policy refuses inline scripts.
+  if (!present) await page.evaluate(axeSource());
 }
 
 /** Runs axe on the page (or `root`) and gives its serious and critical violations. */

@@ -36,6 +36,8 @@ export interface Tablet {
   readonly page: Page;
   /** Console errors and uncaught page errors seen so far. */
   readonly errors: string[];
+  /** What the app's Content-Security-Policy refused on this tablet (any entry fails `stop()`). */
+  readonly cspViolations: string[];
   /** Opens a path of the sandbox's origin ("/floor"). */
   goto(path: string): Promise<void>;
   tap(target: string | Locator): Promise<void>;
@@ -96,8 +98,10 @@ export async function startTablets(options: StartTabletsOptions = {}): Promise<T
     });
     const page = await context.newPage();
     const errors: string[] = [];
+    const cspViolations: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'error') errors.push(msg.text());
+      if (/Content Security Policy/.test(msg.text())) cspViolations.push(msg.text());
     });
     page.on('pageerror', (err) => errors.push(String(err)));
     const locate = (target: string | Locator): Locator =>
@@ -106,6 +110,7 @@ export async function startTablets(options: StartTabletsOptions = {}): Promise<T
       context,
       page,
       errors,
+      cspViolations,
       goto: async (path) => {
         await page.goto(sandbox.url + path, { waitUntil: 'load' });
       },
@@ -149,6 +154,10 @@ export async function startTablets(options: StartTabletsOptions = {}): Promise<T
       await browser.close();
       await sandbox.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      // Every screen the tests walked must work under the policy the app ships with.
+      const refused = tablets.flatMap((t) => t.cspViolations);
+      if (refused.length > 0)
+        throw new Error(`The Content-Security-Policy refused:\n${[...new Set(refused)].join('\n')}`);
     },
   };
 }

@@ -30,37 +30,45 @@ describe('loadConfig', () => {
     [
       'no file',
       () => ({ status: 404, type: 'text/plain', body: 'nope' }),
-      () => ({ restBaseUrl: origin, streamBaseUrl: `ws://${host}` }),
+      () => ({ restBaseUrl: origin, streamBaseUrl: `ws://${host}`, idempotencyKeys: true }),
     ],
     [
       'an index.html fallback',
       () => ({ status: 200, type: 'text/html', body: '<!doctype html>' }),
-      () => ({ restBaseUrl: origin, streamBaseUrl: `ws://${host}` }),
+      () => ({ restBaseUrl: origin, streamBaseUrl: `ws://${host}`, idempotencyKeys: true }),
     ],
     [
       'empty values',
       () => json({ restBaseUrl: '', streamBaseUrl: '  ' }),
-      () => ({ restBaseUrl: origin, streamBaseUrl: `ws://${host}` }),
+      () => ({ restBaseUrl: origin, streamBaseUrl: `ws://${host}`, idempotencyKeys: true }),
     ],
     [
       'https and wss addresses',
       () => json({ restBaseUrl: 'https://api.tavo.id/', streamBaseUrl: 'wss://live.tavo.id' }),
-      () => ({ restBaseUrl: 'https://api.tavo.id', streamBaseUrl: 'wss://live.tavo.id' }),
+      () => ({
+        restBaseUrl: 'https://api.tavo.id',
+        streamBaseUrl: 'wss://live.tavo.id',
+        idempotencyKeys: false,
+      }),
     ],
     [
       'clear text to loopback',
       () => json({ restBaseUrl: 'http://127.0.0.1:8787', streamBaseUrl: 'ws://localhost:8787' }),
-      () => ({ restBaseUrl: 'http://127.0.0.1:8787', streamBaseUrl: 'ws://localhost:8787' }),
+      () => ({
+        restBaseUrl: 'http://127.0.0.1:8787',
+        streamBaseUrl: 'ws://localhost:8787',
+        idempotencyKeys: false,
+      }),
     ],
     [
       'clear text to ::1 and 127/8',
       () => json({ restBaseUrl: 'http://[::1]:9000', streamBaseUrl: 'ws://127.8.9.10' }),
-      () => ({ restBaseUrl: 'http://[::1]:9000', streamBaseUrl: 'ws://127.8.9.10' }),
+      () => ({ restBaseUrl: 'http://[::1]:9000', streamBaseUrl: 'ws://127.8.9.10', idempotencyKeys: false }),
     ],
     [
       'only the rest address',
       () => json({ restBaseUrl: 'https://api.tavo.id' }),
-      () => ({ restBaseUrl: 'https://api.tavo.id', streamBaseUrl: `ws://${host}` }),
+      () => ({ restBaseUrl: 'https://api.tavo.id', streamBaseUrl: `ws://${host}`, idempotencyKeys: false }),
     ],
   ])('%s', async (_case, serve, expected) => {
     answer = serve();
@@ -81,12 +89,37 @@ describe('loadConfig', () => {
     expect((error as Error).message).toContain(address);
   });
 
+  it.each([
+    [
+      'another origin that accepts the header',
+      { restBaseUrl: 'https://api.tavo.id', idempotencyKeys: true },
+      true,
+    ],
+    ['its own origin, set off', { idempotencyKeys: false }, false],
+  ])('sends idempotency keys to %s as the file says', async (_case, file, keys) => {
+    answer = json(file);
+    expect((await loadConfig(fetch, origin)).idempotencyKeys).toBe(keys);
+  });
+
+  it('goes on without the file when it never comes, within the time-out', async () => {
+    const never = (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    const t0 = Date.now();
+    await expect(loadConfig(never, origin, { timeoutMs: 100 })).resolves.toMatchObject({
+      restBaseUrl: origin,
+    });
+    expect(Date.now() - t0).toBeLessThan(1000);
+  });
+
   it('refuses the default when the page itself is served in clear text off loopback', async () => {
     const offline = () => Promise.reject(new TypeError('fetch failed'));
     await expect(loadConfig(offline, 'http://192.168.1.20')).rejects.toBeInstanceOf(InsecureConfigError);
     await expect(loadConfig(offline, 'https://pos.tavo.id')).resolves.toEqual({
       restBaseUrl: 'https://pos.tavo.id',
       streamBaseUrl: 'wss://pos.tavo.id',
+      idempotencyKeys: true,
     });
   });
 
@@ -95,6 +128,7 @@ describe('loadConfig', () => {
     ['a non-string value', json({ restBaseUrl: 42 })],
     ['another scheme', json({ restBaseUrl: 'ftp://files.tavo.id' })],
     ['a wss address for REST', json({ restBaseUrl: 'wss://api.tavo.id' })],
+    ['a non-boolean idempotencyKeys', json({ idempotencyKeys: 'yes' })],
   ])('fails with a ConfigError on %s', async (_case, served) => {
     answer = served;
     await expect(loadConfig(fetch, origin)).rejects.toBeInstanceOf(ConfigError);

@@ -4,7 +4,17 @@ export interface AppConfig {
   readonly restBaseUrl: string;
   /** Live-stream base address without a trailing slash. */
   readonly streamBaseUrl: string;
+  /**
+   * Whether writes carry an "Idempotency-Key" header. A back office on another origin must allow that
+   * header in its CORS answers or the browser refuses every write, so it is on by default only when the
+   * REST address is the page's own origin; `"idempotencyKeys": true` in config.json turns it on for a
+   * back office that allows it.
+   */
+  readonly idempotencyKeys: boolean;
 }
+
+/** How long the settings file may take before the start goes on without it. */
+export const CONFIG_TIMEOUT_MS = 3000;
 
 export type ConfigFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -12,7 +22,7 @@ export type ConfigFetch = (url: string, init?: RequestInit) => Promise<Response>
 export class ConfigError extends Error {
   constructor(
     message: string,
-    readonly key?: keyof AppConfig,
+    readonly key?: AddressKey,
   ) {
     super(message);
     this.name = 'ConfigError';
@@ -23,15 +33,17 @@ export class ConfigError extends Error {
 export class InsecureConfigError extends ConfigError {
   constructor(
     readonly address: string,
-    key: keyof AppConfig,
+    key: AddressKey,
   ) {
     super(`Refusing unencrypted address ${address} for ${key}: use https:// or wss://`, key);
     this.name = 'InsecureConfigError';
   }
 }
 
-const _secureScheme: Record<keyof AppConfig, string> = { restBaseUrl: 'https:', streamBaseUrl: 'wss:' };
-const _plainScheme: Record<keyof AppConfig, string> = { restBaseUrl: 'http:', streamBaseUrl: 'ws:' };
+type AddressKey = 'restBaseUrl' | 'streamBaseUrl';
+
+const _secureScheme: Record<AddressKey, string> = { restBaseUrl: 'https:', streamBaseUrl: 'wss:' };
+const _plainScheme: Record<AddressKey, string> = { restBaseUrl: 'http:', streamBaseUrl: 'ws:' };
 
 /** 127.0.0.0/8, ::1 and localhost never leave the machine, so clear text is acceptable there. */
 export function isLoopbackHost(hostname: string): boolean {
@@ -44,7 +56,7 @@ export function isLoopbackHost(hostname: string): boolean {
   );
 }
 
-function _checked(key: keyof AppConfig, address: string): string {
+function _checked(key: AddressKey, address: string): string {
   let url: URL;
   try {
     url = new URL(address);
@@ -61,26 +73,39 @@ function _checked(key: keyof AppConfig, address: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-function _defaults(pageOrigin: string): AppConfig {
+function _defaults(pageOrigin: string): Pick<AppConfig, AddressKey> {
   const page = new URL(pageOrigin);
   const stream = page.protocol === 'https:' ? 'wss:' : 'ws:';
   return { restBaseUrl: page.origin, streamBaseUrl: `${stream}//${page.host}` };
 }
 
-async function _readFile(fetchFn: ConfigFetch, pageOrigin: string): Promise<Record<string, unknown>> {
-  let response: Response;
+async function _readFile(
+  fetchFn: ConfigFetch,
+  pageOrigin: string,
+  timeoutMs: number,
+): Promise<Record<string, unknown>> {
+  // A network that takes the request and never answers must not keep the screen blank.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let text: string;
   try {
-    response = await fetchFn(new URL('/config.json', pageOrigin).href, { cache: 'no-cache' });
+    const response = await fetchFn(new URL('/config.json', pageOrigin).href, {
+      cache: 'no-cache',
+      signal: controller.signal,
+    });
+    if (!response.ok) return {};
+    // Single-page hosts answer unknown paths with index.html; that is a missing file, not a broken one.
+    if ((response.headers.get('content-type') ?? '').includes('text/html')) return {};
+    text = await response.text();
   } catch {
-    // Offline with no cached copy: start on the defaults rather than not at all.
+    // Offline or timed out with no cached copy: start on the defaults rather than not at all.
     return {};
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) return {};
-  // Single-page hosts answer unknown paths with index.html; that is a missing file, not a broken one.
-  if ((response.headers.get('content-type') ?? '').includes('text/html')) return {};
   let body: unknown;
   try {
-    body = JSON.parse(await response.text());
+    body = JSON.parse(text);
   } catch {
     throw new ConfigError('config.json is not valid JSON');
   }
@@ -90,7 +115,7 @@ async function _readFile(fetchFn: ConfigFetch, pageOrigin: string): Promise<Reco
   return body as Record<string, unknown>;
 }
 
-function _value(file: Record<string, unknown>, key: keyof AppConfig, fallback: string): string {
+function _value(file: Record<string, unknown>, key: AddressKey, fallback: string): string {
   const raw = file[key];
   if (raw === undefined || raw === null) return fallback;
   if (typeof raw !== 'string') throw new ConfigError(`${key} must be a string`, key);
@@ -99,13 +124,23 @@ function _value(file: Record<string, unknown>, key: keyof AppConfig, fallback: s
 
 /**
  * Reads the base addresses. A missing file or value means the page's own origin (ws/wss for the
- * stream). Throws `InsecureConfigError` for a clear-text address off this machine.
+ * stream). Throws `InsecureConfigError` for a clear-text address off this machine. A file that does
+ * not come within `timeoutMs` counts as missing.
  */
-export async function loadConfig(fetchFn: ConfigFetch, pageOrigin: string): Promise<AppConfig> {
-  const file = await _readFile(fetchFn, pageOrigin);
+export async function loadConfig(
+  fetchFn: ConfigFetch,
+  pageOrigin: string,
+  { timeoutMs = CONFIG_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): Promise<AppConfig> {
+  const file = await _readFile(fetchFn, pageOrigin, timeoutMs);
   const defaults = _defaults(pageOrigin);
+  const restBaseUrl = _checked('restBaseUrl', _value(file, 'restBaseUrl', defaults.restBaseUrl));
+  const keys = file['idempotencyKeys'];
+  if (keys !== undefined && keys !== null && typeof keys !== 'boolean')
+    throw new ConfigError('idempotencyKeys must be true or false');
   return {
-    restBaseUrl: _checked('restBaseUrl', _value(file, 'restBaseUrl', defaults.restBaseUrl)),
+    restBaseUrl,
     streamBaseUrl: _checked('streamBaseUrl', _value(file, 'streamBaseUrl', defaults.streamBaseUrl)),
+    idempotencyKeys: keys ?? new URL(restBaseUrl).origin === new URL(pageOrigin).origin,
   };
 }

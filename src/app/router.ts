@@ -65,9 +65,33 @@ export function matchRoute<C>(routes: readonly RouteDef<C>[], location: string):
   return null;
 }
 
+/** Routes that show or change the restaurant's data: they need a signed-in staff member. */
+export const staffRoutes: readonly string[] = [
+  '/floor',
+  '/order/:tableId',
+  '/pay/:orderId',
+  '/cash',
+  '/kitchen',
+  '/bar',
+  '/expo',
+  '/solo',
+  '/override',
+];
+const _staffTable: readonly RouteDef<null>[] = staffRoutes.map((path) => ({ path, screen: null }));
+
+/** A staff session is open: a PIN sign-in stored its refresh token (a device session stores ""). */
+export function isStaffSignedIn(storage: Storage): boolean {
+  try {
+    return (storage.getRefreshToken() ?? '') !== '' && storage.getAccessToken() !== null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The redirect rule, read from the store before every navigation. A kiosk device would loop between
- * "/pin" and "/pin", so "/pin" itself goes on to the kiosk notice screen.
+ * "/pin" and "/pin", so "/pin" itself goes on to the kiosk notice screen. A staff route without a
+ * signed-in staff member goes to "/pin": the device's own session must never stand in for a person.
  */
 export function redirectFor(location: string, storage: Storage): string | null {
   if (location === '/setup') return null;
@@ -81,7 +105,18 @@ export function redirectFor(location: string, storage: Storage): string | null {
   if (pairing.role === 'kiosk' && !location.startsWith('/kiosk')) {
     return location === '/pin' ? '/kiosk' : '/pin';
   }
+  if (matchRoute(_staffTable, location) !== null && !isStaffSignedIn(storage)) return '/pin';
   return null;
+}
+
+/**
+ * Where a start begins, whatever the address bar asks for: "/pin" (the redirect then sends an unpaired
+ * device to setup and a kiosk to its notice). The one exception is "/states", a sheet of fixed texts
+ * with no data and no actions that no screen links to, so its address is the only way to it.
+ */
+export function startLocation(asked: string | null | undefined): string {
+  const path = (asked ?? '').split('?')[0];
+  return path === '/states' ? '/states' : initialLocation;
 }
 
 /** Landing path after a PIN sign-in, by the pairing's role (no pairing or no role counts as "pos"). */
@@ -112,9 +147,7 @@ export class Router<C = unknown> {
     private readonly routes: readonly RouteDef<C>[],
     private readonly history?: HistoryAdapter,
   ) {
-    const asked = history?.initialLocation();
-    const start = asked && asked !== '/' ? asked : initialLocation;
-    this.stack = [this.entryFor(this.resolve(start))];
+    this.stack = [this.entryFor(this.resolve(startLocation(history?.initialLocation())))];
     history?.replace(this.current.location);
     this.stopBack = history?.onBack(() => {
       if (this.stack.length > 1) this.pop();
@@ -137,14 +170,27 @@ export class Router<C = unknown> {
   }
 
   push(location: string): void {
-    this.stack = [...this.stack, this.entryFor(this.resolve(location))];
+    const resolved = this.resolve(location);
+    // A redirected push replaces the stack: a PIN screen pushed over a staff screen could be closed
+    // back onto it.
+    if (resolved !== location) {
+      this.go(resolved);
+      return;
+    }
+    this.stack = [...this.stack, this.entryFor(resolved)];
     this.history?.push(this.current.location);
     this.emit();
   }
 
-  /** Closes the top route; with nothing below it, does nothing. */
+  /** Closes the top route; with nothing below it, does nothing. The route below is checked again. */
   pop(): void {
     if (this.stack.length <= 1) return;
+    const below = this.stack[this.stack.length - 2]!;
+    const resolved = this.resolve(below.location);
+    if (resolved !== below.location) {
+      this.go(resolved);
+      return;
+    }
     this.stack = this.stack.slice(0, -1);
     this.history?.replace(this.current.location);
     this.emit();

@@ -33,6 +33,18 @@ export const offlineQueueProvider = provider<OfflineQueue>('offlineQueueProvider
   throw new UnimplementedError('offlineQueueProvider overridden in main()');
 });
 
+/**
+ * Stands for the current pairing. Every value learnt from the back office under it (tables, merchant,
+ * location, menu, tax rate, station feeds, drafts …) is built over `endpointsProvider`, which watches
+ * this, so discarding it makes every such value load afresh for the next pairing.
+ */
+export const pairingScopeProvider = provider<object>('pairingScopeProvider', () => ({}));
+
+/** After pairing, unpairing or a mode switch: nothing from the previous pairing is shown again. */
+export function discardPairingValues(container: Container): void {
+  container.invalidate(pairingScopeProvider);
+}
+
 export const apiProvider = provider<ApiClient>('apiProvider', (ref) => {
   const storage = ref.watch(storageProvider);
   let queue: OfflineQueue | null = null;
@@ -42,14 +54,17 @@ export const apiProvider = provider<ApiClient>('apiProvider', (ref) => {
     // Without a queue the client simply has no offline stage.
     queue = null;
   }
+  const settings = ref.watch(settingsProvider);
   return ApiClient.create(storage, {
     queue,
-    baseUrl: ref.watch(settingsProvider).restBaseUrl,
+    baseUrl: settings.restBaseUrl,
     platform: ref.watch(platformProvider),
+    idempotencyKeys: settings.idempotencyKeys ?? true,
   });
 });
 
 export const endpointsProvider = provider<TavoEndpoints>('endpointsProvider', (ref) => {
+  ref.watch(pairingScopeProvider);
   return new TavoEndpoints(ref.watch(apiProvider));
 });
 

@@ -118,6 +118,19 @@ describe.each(platforms)('ApiClient on the %s platform', (_name, platform) => {
     expect(keys[5]).toBe('first');
   });
 
+  it('sends no idempotency key at all when the back office does not accept one', async () => {
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const api = ApiClient.create(Storage.inMemory(), {
+      baseUrl: server.url,
+      platform,
+      idempotencyKeys: false,
+    });
+    await api.post('/v1/orders', { body: {} });
+    // A write replayed from the queue with the key it was stored with goes without it too.
+    await api.request({ method: 'POST', path: '/v1/orders', headers: { 'Idempotency-Key': 'stored' } });
+    expect(server.seen.map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined]);
+  });
+
   it('fails a refused connection as a connection error, writes included', async () => {
     const api = ApiClient.create(Storage.inMemory(), {
       baseUrl: await refusedUrl(),
@@ -143,6 +156,25 @@ describe.each(platforms)('ApiClient on the %s platform', (_name, platform) => {
     const pending = api.request({ method: 'GET', path: '/v1/tables', signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     expect((await failure(pending)).kind).toBe('cancel');
+  });
+});
+
+describe('the browser platform', () => {
+  it('reports a host that gives no answer as a connect time-out at the connect limit; an upload waits longer', async () => {
+    const server = await serve(() => 'hang');
+    const api = ApiClient.create(Storage.inMemory(), {
+      baseUrl: server.url,
+      platform: browserPlatform,
+      timeouts: { connectTimeoutMs: 150, receiveTimeoutMs: 600 },
+    });
+    const t0 = Date.now();
+    expect((await failure(api.get('/v1/tables'))).kind).toBe('connectionTimeout');
+    expect(Date.now() - t0).toBeLessThan(550);
+    const form = new FormData();
+    form.append('message', 'x');
+    expect((await failure(api.request({ method: 'POST', path: '/v1/feedback', form }))).kind).toBe(
+      'receiveTimeout',
+    );
   });
 });
 

@@ -14,6 +14,8 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   readonly platform?: Platform;
   readonly timeouts?: Partial<Timeouts>;
+  /** False: writes carry no "Idempotency-Key" (a back office that does not accept the header). */
+  readonly idempotencyKeys?: boolean;
 }
 
 /** Per-write options: `queueable: false` keeps a write out of the offline queue; `headers` adds headers. */
@@ -39,7 +41,7 @@ export class ApiClient {
       ...defaultTimeouts,
       ...options.timeouts,
     });
-    http.addStage(new RequestStage(storage));
+    http.addStage(new RequestStage(storage, undefined, options.idempotencyKeys ?? true));
     if (options.queue) http.addStage(new OfflineInterceptor(options.queue));
     return new ApiClient(http);
   }

@@ -32,9 +32,14 @@ export function idempotencyKeyOf(headers: Readonly<Record<string, string>>): str
  * sent with, so a write whose answer was lost is not applied twice).
  */
 export class RequestStage implements Stage {
+  /**
+   * `idempotencyKeys: false` sends no key at all (a replayed one is dropped too), for a back office on
+   * another origin whose CORS answers do not allow the header.
+   */
   constructor(
     private readonly storage: Storage,
     private readonly newKey: () => string = newIdempotencyKey,
+    private readonly idempotencyKeys = true,
   ) {}
 
   onRequest(request: PipelineRequest): void {
@@ -42,7 +47,10 @@ export class RequestStage implements Stage {
     if (token) request.headers['Authorization'] = `Bearer ${token}`;
     const location = this.storage.getLocationId();
     if (location) request.headers['X-Location-Id'] = location;
-    if (!READS.has(request.method.toUpperCase()) && idempotencyKeyOf(request.headers) === undefined)
+    if (!this.idempotencyKeys) {
+      for (const k of Object.keys(request.headers))
+        if (k.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase()) delete request.headers[k];
+    } else if (!READS.has(request.method.toUpperCase()) && idempotencyKeyOf(request.headers) === undefined)
       request.headers[IDEMPOTENCY_HEADER] = this.newKey();
   }
 }

@@ -2,4 +2,6 @@
 export interface ServiceSettings {
   readonly restBaseUrl: string;
   readonly streamBaseUrl: string;
+  /** Whether writes carry an "Idempotency-Key" (the back office must accept the header); absent: yes. */
+  readonly idempotencyKeys?: boolean;
 }

@@ -154,12 +154,22 @@ export const boxConformanceCases: readonly ConformanceCase[] = [
       const path = boxPaths(ctx.dir, 'tavo').data;
       const whole = await readAll(ctx.files, path);
       const firstEnd = new DataView(whole.buffer).getUint32(0, true);
-      await writeAll(ctx.files, path, whole.subarray(0, whole.length - 3));
+      const torn = whole.subarray(0, whole.length - 3);
+      await writeAll(ctx.files, path, torn);
       const again = await open();
       checkEqual(again.entries(), [['a', '1']], 'entries');
       checkEqual(notices, ['Recovering corrupted box.'], 'notices');
+      // The cut bytes are kept beside the box, never just dropped.
+      const [aside, ...more] = again.setAside;
+      check(aside !== undefined && more.length === 0, 'one file kept aside');
+      check(aside.path.startsWith(`${path}.lost-`), `kept as ${path}.lost-<time>, got ${aside.path}`);
+      checkEqual([aside.reason, aside.bytes], ['damaged-tail', torn.length - firstEnd], 'kept aside');
+      checkEqual(hex(await readAll(ctx.files, aside.path)), hex(torn.subarray(firstEnd)), 'kept bytes');
       await again.close();
       checkEqual((await readAll(ctx.files, path)).length, firstEnd, 'size after the cut');
+      const clean = await open();
+      checkEqual(clean.setAside, [], 'nothing kept aside by a clean open');
+      await clean.close();
     },
   },
   {
@@ -176,6 +186,9 @@ export const boxConformanceCases: readonly ConformanceCase[] = [
       await writeAll(ctx.files, path, bytes);
       const again = await open();
       checkEqual(again.entries(), [['a', 'aaa']], 'entries');
+      const aside = again.setAside[0];
+      check(aside !== undefined, 'the damaged frames are kept aside');
+      checkEqual(hex(await readAll(ctx.files, aside.path)), hex(bytes.subarray(second)), 'kept bytes');
       await again.close();
     },
   },

@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { initNodeBoxStore } from './backends/node-box-store';
 import { closeBoxStore, openBox } from './box-store';
-import { BoxLockedError } from './errors';
+import { BoxKeyError, BoxLockedError } from './errors';
 import { Storage } from './storage';
 
 const dirs: string[] = [];
@@ -55,23 +55,50 @@ describe('the box store', () => {
     await (await openBox('queue')).close();
   });
 
-  it('starts empty with a notice when the key of an encrypted box is gone', async () => {
+  it('sets a box aside and starts it empty only when the key is certainly gone', async () => {
     const root = tempDir();
     const keyFile = join(root, 'box.key');
     await initNodeBoxStore({ dir: root, keyFile });
     await (await Storage.open()).setLocation('L1');
     await closeBoxStore();
+    const written = readFileSync(join(root, 'tavo.box'));
     unlinkSync(keyFile);
     const notices: string[] = [];
     await initNodeBoxStore({ dir: root, keyFile, notice: (m) => notices.push(m) });
     const storage = await Storage.open();
     expect(storage.getLocationId()).toBeNull();
     expect(notices).toEqual(['Box "tavo" was encrypted with a key that is gone; starting empty.']);
+    // The old file is kept byte for byte beside the new box, for the inspector.
+    const [aside] = storage.box.setAside;
+    expect(aside).toMatchObject({ reason: 'lost-key', bytes: written.length });
+    expect(aside!.path).toMatch(/tavo\.box\.lost-\d{8}T\d{9}Z$/);
+    expect(readFileSync(aside!.path)).toEqual(written);
     await storage.setLocation('L2');
     await closeBoxStore();
     await initNodeBoxStore({ dir: root, keyFile, notice: (m) => notices.push(m) });
-    expect((await Storage.open()).getLocationId()).toBe('L2');
+    const again = await Storage.open();
+    expect(again.getLocationId()).toBe('L2');
+    expect(again.box.setAside).toEqual([]);
     expect(notices).toHaveLength(1);
+  });
+
+  it('fails the open and changes no file when a key is there but is not the box key', async () => {
+    const root = tempDir();
+    const keyFile = join(root, 'box.key');
+    const otherKey = join(root, 'other.key');
+    await initNodeBoxStore({ dir: root, keyFile: otherKey });
+    await closeBoxStore();
+    await initNodeBoxStore({ dir: root, keyFile });
+    await (await Storage.open()).setLocation('L1');
+    await closeBoxStore();
+    const before = readdirSync(root).sort();
+    const bytes = readFileSync(join(root, 'tavo.box'));
+    // A key store that answers with another key (a restored backup, another profile) is not proof.
+    copyFileSync(otherKey, keyFile);
+    await initNodeBoxStore({ dir: root, keyFile });
+    await expect(Storage.open()).rejects.toThrow(BoxKeyError);
+    expect(readdirSync(root).sort()).toEqual(before);
+    expect(readFileSync(join(root, 'tavo.box'))).toEqual(bytes);
   });
 
   it('fails Storage.open clearly before any store is set up', async () => {

@@ -1,7 +1,7 @@
 import type { Box } from './box';
 import type { BoxCipher } from './cipher';
 import { BoxKeyError, BoxLockedError } from './errors';
-import { FileBox, boxPaths, normaliseBoxName } from './file-box';
+import { FileBox, boxPaths, normaliseBoxName, setAsidePath } from './file-box';
 import type { BoxFileSystem } from './file-system';
 
 export interface BoxStoreOptions {
@@ -12,6 +12,16 @@ export interface BoxStoreOptions {
   cipher?: BoxCipher | null;
   /** Where repair notices go; defaults to `console.warn`. Never given a value. */
   notice?: (message: string) => void;
+  /**
+   * True only when the key store held no key at this start (the cipher's key was made just now, or a
+   * reset begun with it has not been confirmed). Only then is a box written with another key
+   * certainly unreadable and set aside; otherwise such a box fails the open and stays as it is.
+   */
+  keyFresh?: boolean;
+  /** Records that every box opened fine with the cipher's key (see `confirmBoxKey`). */
+  confirmKey?: () => Promise<void>;
+  /** Milliseconds since the epoch, for the names of files kept aside. */
+  now?: () => number;
 }
 
 interface StoreState {
@@ -52,6 +62,17 @@ export function openBox(name: string): Promise<Box> {
   return opening;
 }
 
+/**
+ * Called once the boxes of a start are open: a fresh key is from then on the key of record, so a later
+ * mismatch fails the open instead of setting a box aside.
+ */
+export async function confirmBoxKey(): Promise<void> {
+  const current = store;
+  if (!current?.options.keyFresh) return;
+  await current.options.confirmKey?.();
+  current.options = { ...current.options, keyFresh: false };
+}
+
 /** Closes every open box and forgets the store's setup (for tests and tools). */
 export async function closeBoxStore(): Promise<void> {
   const current = store;
@@ -64,6 +85,7 @@ export async function closeBoxStore(): Promise<void> {
 async function openWithLostKeyReset(current: StoreState, name: string): Promise<FileBox> {
   const { options } = current;
   const notice = options.notice ?? ((m: string) => console.warn(m));
+  const now = options.now ?? Date.now;
   const open = () =>
     FileBox.open({
       files: options.files,
@@ -71,18 +93,34 @@ async function openWithLostKeyReset(current: StoreState, name: string): Promise<
       name,
       cipher: options.cipher ?? null,
       notice,
+      now,
       onClose: () => current.open.delete(name),
     });
   try {
     return await open();
   } catch (e) {
-    // The key that encrypted this box is gone (cleared credential store, new key file): nothing in it can
-    // ever be read again, so start empty instead of failing every start.
-    if (!(e instanceof BoxKeyError) || e.reason !== 'wrong-key' || !options.cipher) throw e;
-    notice(`Box "${name}" was encrypted with a key that is gone; starting empty.`);
+    // A key that does not match proves nothing by itself (a key store read at a bad moment, another
+    // profile's key): only when the key store was empty is the box's key certainly gone. Even then
+    // the file is moved aside, not deleted, so it can still be read if the key turns up.
+    if (!(e instanceof BoxKeyError) || e.reason !== 'wrong-key' || !options.cipher || !options.keyFresh)
+      throw e;
     const paths = boxPaths(options.directory, name);
-    await options.files.remove(paths.data);
+    const aside = await setAsidePath(options.files, paths.data, now());
+    const bytes = await fileSize(options.files, paths.data);
+    await options.files.rename(paths.data, aside);
     await options.files.remove(paths.compaction);
-    return open();
+    notice(`Box "${name}" was encrypted with a key that is gone; starting empty.`);
+    const box = await open();
+    box.setAside.push({ path: aside, reason: 'lost-key', bytes });
+    return box;
+  }
+}
+
+async function fileSize(files: BoxFileSystem, path: string): Promise<number> {
+  const f = await files.open(path);
+  try {
+    return await f.size();
+  } finally {
+    await f.close();
   }
 }

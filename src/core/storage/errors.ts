@@ -35,3 +35,16 @@ export class BoxCompactionError extends Error {
 export class BoxClosedError extends Error {
   override readonly name = 'BoxClosedError';
 }
+
+/**
+ * The box file could not be read in full (a read came back short of the file's size). Nothing is cut on
+ * such evidence: the open fails and the file stays as it is for the next try.
+ */
+export class BoxReadError extends Error {
+  override readonly name = 'BoxReadError';
+}
+
+/** The box can take no more writes: its data file could not be put back after a failed compaction. */
+export class BoxBrokenError extends Error {
+  override readonly name = 'BoxBrokenError';
+}

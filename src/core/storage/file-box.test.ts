@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from './backends/memory-file-system';
 import { createAesGcmCipher, generateBoxKey } from './cipher';
 import { crc32 } from './crc32';
-import { BoxClosedError, BoxCompactionError } from './errors';
+import { BoxBrokenError, BoxClosedError, BoxCompactionError, BoxReadError } from './errors';
 import { FileBox, boxPaths } from './file-box';
 
 const DIR = 'store';
@@ -167,6 +167,64 @@ describe('compaction', () => {
     const again = await open();
     expect(again.get('big')).toBe(big);
     expect(again.get('small')).toBe('t');
+  });
+});
+
+describe('evidence that proves nothing', () => {
+  it('fails the open on a short read and leaves the file as it was', async () => {
+    const { files, open, notices } = setup();
+    const box = await open();
+    for (const k of ['access', 'refresh', 'device_pairing']) await box.put(k, `${k} value`);
+    await box.close();
+    const before = files.bytes(paths.data)!;
+    // A read that stops early looks exactly like a file that ends early.
+    files.readFault = (_path, position) => (position === 0 ? 30 : 0);
+    await expect(open()).rejects.toThrow(BoxReadError);
+    expect(files.bytes(paths.data)).toEqual(before);
+    expect(notices).toEqual([]);
+    files.readFault = null;
+    const again = await open();
+    expect(again.size).toBe(3);
+    expect(again.setAside).toEqual([]);
+  });
+
+  it.each([
+    ['leaves the data file in place', false],
+    ['removes the data file first, as a rename that is not atomic may', true],
+  ])('a compaction whose rename fails and %s keeps every write', async (_name, removeTarget) => {
+    const { files, open } = setup();
+    const box = await open();
+    for (let i = 0; i < 30; i++) await box.put(`k${i}`, `v${i}`);
+    for (let i = 0; i < 30; i++) await box.put(`k${i}`, `w${i}`);
+    files.renameFault = { removeTarget };
+    await box.compact().catch(() => {});
+    await box.put('after', 'the failed swap');
+    await box.close();
+    const again = await open();
+    expect(again.size).toBe(31);
+    expect(again.get('k7')).toBe('w7');
+    expect(again.get('after')).toBe('the failed swap');
+    expect(again.setAside).toEqual([]);
+  });
+
+  it('stops taking writes when neither file can be put back, rather than writing into an empty file', async () => {
+    const { files, open } = setup();
+    const box = await open();
+    await box.put('device_pairing', 'paired');
+    await box.put('device_pairing', 'paired again');
+    // Every rename fails after deleting its target: nothing whole is left to reopen.
+    files.rename = async (from, to) => {
+      files.files.delete(to);
+      throw new Error(`EIO: i/o error, rename '${from}' -> '${to}'`);
+    };
+    await expect(box.compact()).rejects.toThrow(/EIO/);
+    await expect(box.put('access', 'x')).rejects.toThrow(BoxBrokenError);
+    expect(await files.exists(paths.data)).toBe(false);
+    expect(box.get('device_pairing')).toBe('paired again');
+    // The compaction file is whole: the next open promotes it.
+    await box.close();
+    files.rename = MemoryFileSystem.prototype.rename.bind(files);
+    expect((await open()).get('device_pairing')).toBe('paired again');
   });
 });
 

@@ -1,7 +1,7 @@
-import { type Box, type BoxKey, type BoxValue, compareKeys } from './box';
+import { type Box, type BoxKey, type BoxValue, type SetAsideFile, compareKeys } from './box';
 import type { BoxCipher } from './cipher';
 import { type Crc32, crc32 as crc32js } from './crc32';
-import { BoxClosedError, BoxCompactionError } from './errors';
+import { BoxBrokenError, BoxClosedError, BoxCompactionError, BoxReadError } from './errors';
 import { type BoxFile, type BoxFileLock, type BoxFileSystem, joinPath } from './file-system';
 import { buildFrame, decodeValue, encodeKey, encodeValue } from './frame';
 import { type ReplayEntry, entryValue, replayFrames } from './replay';
@@ -22,12 +22,30 @@ export interface FileBoxOptions {
   notice?: (message: string) => void;
   /** Called once the box has closed (the store forgets it then). */
   onClose?: () => void;
+  /** Milliseconds since the epoch, for the names of files kept aside; defaults to the system clock. */
+  now?: () => number;
 }
 
 /** The files of a box named `name` (already lower-cased) in `directory`. */
 export function boxPaths(directory: string, name: string) {
   const data = joinPath(directory, name + DATA_EXTENSION);
   return { data, compaction: data + 'c', lock: joinPath(directory, name + '.lock') };
+}
+
+/** UTC time as 20260307T101500123Z: sortable, and safe in a file name on every platform. */
+function _stamp(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:.]/g, '');
+}
+
+/**
+ * A free name beside the data file for bytes kept aside: `<name>.box.lost-<time>` (with a counter when
+ * that name is taken).
+ */
+export async function setAsidePath(files: BoxFileSystem, dataPath: string, now: number): Promise<string> {
+  const base = `${dataPath}.lost-${_stamp(now)}`;
+  let path = base;
+  for (let n = 1; await files.exists(path); n++) path = `${base}-${n}`;
+  return path;
 }
 
 /** Box names become file names: lower-cased, and kept to a safe alphabet so no name reaches outside the store. */
@@ -62,7 +80,11 @@ export class FileBox implements Box {
   private draining: Promise<void> | null = null;
   private compacting = false;
   private closed = false;
+  private broken: Error | null = null;
   private readonly crc: Crc32;
+  private readonly now: () => number;
+  /** What this open kept aside (a damaged tail), in the order it happened; empty for a clean open. */
+  readonly setAside: SetAsideFile[] = [];
   private readonly cipher: BoxCipher | null;
   private readonly notice: (message: string) => void;
   private readonly onClose: (() => void) | null;
@@ -79,6 +101,7 @@ export class FileBox implements Box {
     this.cipher = options.cipher ?? null;
     this.notice = options.notice ?? ((m) => console.warn(m));
     this.onClose = options.onClose ?? null;
+    this.now = options.now ?? Date.now;
   }
 
   /** Opens (creating if needed) the box, repairing a torn tail or an interrupted compaction. */
@@ -165,6 +188,7 @@ export class FileBox implements Box {
 
   private submit(kind: 'put' | 'delete', key: BoxKey, value: BoxValue): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError(`Box "${this.name}" is closed.`));
+    if (this.broken) return Promise.reject(this.broken);
     let keyBytes: Uint8Array;
     let plain: Uint8Array | null = null;
     let stored: BoxValue = null;
@@ -245,6 +269,7 @@ export class FileBox implements Box {
       writing.push(op);
     }
     if (writing.length === 0) return null;
+    if (this.broken) return { error: this.broken, ops: new Set(writing) };
     let frames: Uint8Array[];
     try {
       frames = await Promise.all(
@@ -304,7 +329,10 @@ export class FileBox implements Box {
     }
   }
 
-  /** Replays the data file into the index; cuts a torn or corrupted tail. */
+  /**
+   * Replays the data file into the index. A torn or damaged tail is copied aside before it is cut; a
+   * read that comes back short fails the open instead, since it proves nothing about the file.
+   */
   private async replay(): Promise<void> {
     const size = await this.file.size();
     const buf = new Uint8Array(size);
@@ -314,16 +342,22 @@ export class FileBox implements Box {
       if (n <= 0) break;
       got += n;
     }
-    const data = got === size ? buf : buf.subarray(0, got);
-    const { cut, obsolete, hasPlain } = await replayFrames(
-      data,
-      this.crc,
-      this.cipher,
-      this.name,
-      this.index,
-    );
+    if (got !== size) {
+      throw new BoxReadError(`Box "${this.name}": read ${got} of ${size} bytes; the file is left as it is.`);
+    }
+    const { cut, obsolete, hasPlain } = await replayFrames(buf, this.crc, this.cipher, this.name, this.index);
     this.obsolete = obsolete;
     if (cut < size) {
+      // Kept first: if it cannot be kept, the open fails and the file stays whole.
+      const path = await setAsidePath(this.files, this.paths.data, this.now());
+      const aside = await this.files.open(path);
+      try {
+        await aside.truncate(0);
+        await aside.write(0, buf.subarray(cut));
+      } finally {
+        await aside.close();
+      }
+      this.setAside.push({ path, reason: 'damaged-tail', bytes: size - cut });
       this.notice('Recovering corrupted box.');
       await this.file.truncate(cut);
       this.position = cut;
@@ -419,9 +453,10 @@ export class FileBox implements Box {
       await this.file.close();
       try {
         await this.files.rename(this.paths.compaction, this.paths.data);
-      } finally {
-        this.file = await this.files.open(this.paths.data);
+      } catch (e) {
+        if (!(await this.recoverFailedSwap())) throw e;
       }
+      await this.reopen();
       live.forEach(([, entry], i) => {
         entry.offset = placed[i]!.offset;
         entry.length = placed[i]!.length;
@@ -432,6 +467,41 @@ export class FileBox implements Box {
     } finally {
       this.compacting = false;
     }
+  }
+
+  // A rename that failed may have left the data file in place (nothing happened) or, on a backend
+  // whose rename is not atomic, only the compaction file. Either way the whole data must be back in the
+  // data file before another write: opening an absent data file would create an empty one, and appends
+  // at the old position would leave a gap that the next open cuts off with everything after it.
+  // Resolves true when the compacted file became the data file after all.
+  private async recoverFailedSwap(): Promise<boolean> {
+    if (!(await this.files.exists(this.paths.data).catch(() => false))) {
+      try {
+        await this.files.rename(this.paths.compaction, this.paths.data);
+        return true;
+      } catch {
+        this.breakBox();
+        return false;
+      }
+    }
+    await this.reopen();
+    this.position = await this.file.size();
+    return false;
+  }
+
+  private async reopen(): Promise<void> {
+    try {
+      this.file = await this.files.open(this.paths.data);
+    } catch (e) {
+      this.breakBox();
+      throw e;
+    }
+  }
+
+  private breakBox(): void {
+    this.broken ??= new BoxBrokenError(
+      `Box "${this.name}" cannot take writes: its file could not be put back after a compaction.`,
+    );
   }
 }
 

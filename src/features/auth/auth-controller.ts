@@ -1,7 +1,7 @@
 import { deferredProvider, provider } from '../../core/container';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import type { Storage } from '../../core/storage/storage';
-import { endpointsProvider, storageProvider } from '../../app/services';
+import { endpointsProvider, pairingScopeProvider, storageProvider } from '../../app/services';
 import { type DeviceBootstrap, deviceBootstrapProvider } from './device-controller';
 
 /** The outcome of a PIN sign-in: `ok` when the staff session was stored. */
@@ -100,5 +100,8 @@ export const authControllerProvider = provider<IAuthController>(
 /** The staff name stored when first read; not refreshed by sign-in or sign-out. */
 export const currentStaffNameProvider = deferredProvider<string | null>(
   'currentStaffNameProvider',
-  async (ref) => ref.watch(storageProvider).getStaffName(),
+  async (ref) => {
+    ref.watch(pairingScopeProvider);
+    return ref.watch(storageProvider).getStaffName();
+  },
 );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../../sandbox/server';
 import { SEED } from '../../../sandbox/seed';
-import { _tryBootstrap } from '../../app/bootstrap';
+import { renewBeforeFirstScreen, tryBootstrap } from '../../app/bootstrap';
 import { platformProvider, settingsProvider, storageProvider } from '../../app/services';
 import { Container } from '../../core/container';
 import { nodePlatform } from '../../core/platform/node-platform';
@@ -159,7 +159,7 @@ describe('DeviceBootstrap with answers the sandbox never gives', () => {
       const { storage } = freshStore();
       const device = new DeviceBootstrap(clientOver(storage, server.url).endpoints, storage);
       expect(await device.ensureAccess()).toBeNull();
-      await _tryBootstrap(storage, { restBaseUrl: server.url }, nodePlatform);
+      await tryBootstrap(storage, { restBaseUrl: server.url }, nodePlatform);
       expect(server.seen).toEqual([]);
     } finally {
       await server.stop();
@@ -224,7 +224,7 @@ describe('DeviceBootstrap with answers the sandbox never gives', () => {
   });
 });
 
-describe('_tryBootstrap', () => {
+describe('tryBootstrap', () => {
   async function pairedStore(): Promise<{ storage: Storage; deviceId: string }> {
     const { storage, pairing } = await pairedDevice();
     await storage.setTokens('tvo_stf_old', 'tvo_rfr_old');
@@ -234,7 +234,7 @@ describe('_tryBootstrap', () => {
 
   it('renews the device session of a paired device and keeps the staff name', async () => {
     const { storage } = await pairedStore();
-    await _tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform);
+    await tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform);
     expect(storage.getAccessToken()).toMatch(/^tvo_dev/);
     expect(storage.getRefreshToken()).toBe('');
     expect(storage.getStaffName()).toBe('Dewi');
@@ -243,7 +243,7 @@ describe('_tryBootstrap', () => {
   it('unpairs a revoked device', async () => {
     const { storage, deviceId } = await pairedStore();
     sandbox.revokeDevice(deviceId);
-    await _tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform);
+    await tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform);
     expect(storage.getDevicePairing()).toBeNull();
     expect(storage.getStaffName()).toBeNull();
   });
@@ -251,8 +251,45 @@ describe('_tryBootstrap', () => {
   it('swallows a lost connection and leaves the tokens as they were', async () => {
     const { storage } = await pairedStore();
     sandbox.faults.set({ refuse: true });
-    await expect(_tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform)).resolves.toBeUndefined();
+    await expect(tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform)).resolves.toBe('failed');
     expect(storage.getAccessToken()).toBe('tvo_stf_old');
     expect(storage.getDevicePairing()).not.toBeNull();
+  });
+
+  it('drops a slow answer that comes after a sign-in stored its own session', async () => {
+    const { storage } = await pairedStore();
+    sandbox.faults.set({ latencyMs: 400 });
+    const renewal = tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform);
+    const first = await renewBeforeFirstScreen(renewal, 50);
+    expect(first.outcome).toBeNull();
+    // A waiter signs in on the PIN screen while the start's renewal is still on its way.
+    await storage.setTokens('tvo_stf_new', 'tvo_rfr_new');
+    await expect(first.late).resolves.toBe('superseded');
+    expect(storage.getAccessToken()).toBe('tvo_stf_new');
+    expect(storage.getRefreshToken()).toBe('tvo_rfr_new');
+  });
+
+  it('a revocation seen late still unpairs, unless the tablet was paired anew meanwhile', async () => {
+    const { storage, deviceId } = await pairedStore();
+    sandbox.revokeDevice(deviceId);
+    sandbox.faults.set({ latencyMs: 300 });
+    const { outcome, late } = await renewBeforeFirstScreen(
+      tryBootstrap(storage, { restBaseUrl: sandbox.url }, nodePlatform),
+      50,
+    );
+    expect(outcome).toBeNull();
+    await expect(late).resolves.toBe('revoked');
+    expect(storage.getDevicePairing()).toBeNull();
+
+    sandbox.faults.clear();
+    const again = await pairedStore();
+    sandbox.revokeDevice(again.deviceId);
+    sandbox.faults.set({ latencyMs: 300 });
+    const slow = tryBootstrap(again.storage, { restBaseUrl: sandbox.url }, nodePlatform);
+    // Unpaired and paired again (a new device token) before the old token's 401 arrives.
+    const repaired = { ...again.storage.getDevicePairing()!, deviceToken: 'tvo_dvt_repaired' };
+    await again.storage.setDevicePairing(repaired);
+    await expect(slow).resolves.toBe('superseded');
+    expect(again.storage.getDevicePairing()).toEqual(repaired);
   });
 });

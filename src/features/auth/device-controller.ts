@@ -70,12 +70,18 @@ export class DeviceBootstrap {
     return pairing;
   }
 
-  /** Exchanges the device token for a fresh device session; none when unpaired, revoked or not answered. */
-  async ensureAccess(): Promise<DevicePairing | null> {
+  /**
+   * Exchanges the device token for a fresh device session; none when unpaired, revoked or not answered.
+   * `superseded`, asked once the answer is in, drops the whole outcome (401 included) when something
+   * stored since has made it stale: a later exchange, a PIN sign-in, a new pairing.
+   */
+  async ensureAccess(options: { superseded?: () => boolean } = {}): Promise<DevicePairing | null> {
     const pairing = this.storage.getDevicePairing();
     if (!pairing) return null;
+    const stale = () => options.superseded?.() === true;
     try {
       const answer = await this.endpoints.exchangeDeviceToken(pairing.deviceToken);
+      if (stale()) return null;
       const token = _text(answer, 'access_token');
       // A queued answer has no token: nothing changes.
       if (token === undefined) return null;
@@ -91,7 +97,7 @@ export class DeviceBootstrap {
       await this.storage.setDevicePairing(updated);
       return updated;
     } catch (error) {
-      if (_isRevoked(error)) {
+      if (_isRevoked(error) && !stale()) {
         await this.clear();
         return null;
       }

@@ -1,6 +1,10 @@
-import { Check, ShieldAlert } from 'lucide-react';
+import { ArrowLeft, Check, ShieldAlert } from 'lucide-react';
+import { useRead } from '../../app/container-react';
+import { landingPathForRole } from '../../app/router';
+import { useRouter } from '../../app/router-view';
+import { storageProvider } from '../../app/services';
 import { safeFont } from '../../core/theme';
-import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
+import { AppButton, AppCard, ButtonVariant, iconButton } from '../shared/widgets/primitives';
 
 const _details: readonly [string, string][] = [
   ['Action', 'Void order'],
@@ -9,11 +13,21 @@ const _details: readonly [string, string][] = [
   ['Stock impact', 'Auto via recipes'],
 ];
 
-/** A fixed presentation of a manager-approval step; takes no input and calls nothing. */
+/**
+ * A fixed presentation of a manager-approval step; takes no input and calls nothing. Back returns to
+ * the screen it was opened over, or to the role's landing screen when it was opened on its own.
+ */
 export function ManagerOverrideScreen() {
+  const router = useRouter();
+  const storage = useRead(storageProvider);
+  const back = () => {
+    if (router.entries.length > 1) router.pop();
+    else router.go(landingPathForRole(storage.getDevicePairing()?.role));
+  };
   return (
     <div
       style={{
+        position: 'relative',
         height: '100%',
         width: '100%',
         background: 'rgba(0,0,0,0.45)',
@@ -22,6 +36,14 @@ export function ManagerOverrideScreen() {
         justifyContent: 'center',
       }}
     >
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={back}
+        style={{ ...iconButton, position: 'absolute', top: 12, left: 12, background: '#FFFFFF' }}
+      >
+        <ArrowLeft size={22} color="#1C1C1E" aria-hidden />
+      </button>
       <div style={{ width: 520 }}>
         <AppCard padding={24}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>

@@ -15,10 +15,11 @@ import { samplePairingJson } from './test-kit';
 
 afterEach(cleanup);
 
-/** Sign-in attempts wait until the test settles them. */
+/** Sign-in attempts wait until the test settles them; a success stores a staff session, as the real one does. */
 class HeldAuth implements IAuthController {
   readonly pins: string[] = [];
   private settle: ((r: AuthResult) => void) | null = null;
+  constructor(private readonly storage: Storage) {}
   loginWithPin(pin: string): Promise<AuthResult> {
     this.pins.push(pin);
     return new Promise((ok) => (this.settle = ok));
@@ -27,6 +28,7 @@ class HeldAuth implements IAuthController {
   async requestPinReset() {}
   async answer(ok: boolean) {
     await act(async () => {
+      if (ok) await this.storage.setTokens('staff-access', 'staff-refresh');
       this.settle?.({ ok });
       this.settle = null;
     });
@@ -45,7 +47,7 @@ async function showPinScreen(role = 'bar', displayName = 'Bar Belakang') {
   const pairing = DevicePairing.fromJson({ ...samplePairingJson, role, display_name: displayName });
   const storage = Storage.inMemory();
   await storage.setDevicePairing(pairing);
-  const auth = new HeldAuth();
+  const auth = new HeldAuth(storage);
   const container = new Container({
     overrides: [
       authControllerProvider.overrideWithValue(auth),

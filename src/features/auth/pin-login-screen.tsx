@@ -8,6 +8,7 @@ import { BrandRow } from '../shared/widgets/brand-row';
 import { showSnack } from '../shared/widgets/overlay';
 import { instantTouch } from '../shared/widgets/touch-style';
 import { authControllerProvider } from './auth-controller';
+import { BackOfficeRefusedNotice } from './back-office-notice';
 import { devicePairingProvider } from './device-controller';
 import { showForgotPinSheet } from './forgot-pin-sheet';
 import { PinDots, PinPad } from './pin-pad';
@@ -227,6 +228,7 @@ export function PinLoginScreen() {
             4 digits
           </div>
         </div>
+        <BackOfficeRefusedNotice />
         <PinDots count={pinLength} error={error} />
         <div style={{ minHeight: 16 }}>
           {error && (

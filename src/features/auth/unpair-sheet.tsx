@@ -4,7 +4,8 @@ import { useContainer, useWatch } from '../../app/container-react';
 import type { Router } from '../../app/router';
 import { useRouter } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
-import { endpointsProvider, storageProvider } from '../../app/services';
+import { leaveForNewPairing } from '../../app/new-pairing';
+import { discardPairingValues, endpointsProvider, storageProvider } from '../../app/services';
 import type { Container } from '../../core/container';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
@@ -139,8 +140,8 @@ async function _showUnpairDialog(container: Container, router: Router<ScreenRend
       .read(endpointsProvider)
       .revokeDevice({ deviceId: pairing.deviceId, ownerPassword: password });
     await container.read(deviceBootstrapProvider).clear();
-    container.invalidate(devicePairingProvider);
-    if (isShown()) router.go('/setup');
+    if (isShown()) leaveForNewPairing(container, router, '/setup');
+    else discardPairingValues(container);
   } catch {
     showSnack('Could not unpair. Check the owner password and try again.', { tone: 'error' });
   }
@@ -164,7 +165,7 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
       stationScope: stationScopeForRole(answer.role),
     });
     await container.read(deviceBootstrapProvider).ensureAccess();
-    container.invalidate(devicePairingProvider);
+    discardPairingValues(container);
     showSnack('Device mode updated.', { durationMs: 4000 });
   } catch {
     showSnack('Could not change mode. Check the owner password and try again.', { tone: 'error' });

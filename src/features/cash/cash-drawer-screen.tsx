@@ -19,7 +19,6 @@ export { _idr } from './idr';
 function _Progress() {
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>
-      <style>{'@keyframes tavo-cash-spin { to { transform: rotate(360deg); } }'}</style>
       <div
         role="progressbar"
         aria-label="Memuat sesi kas"

@@ -47,6 +47,8 @@ export async function renderWithServices(ui: ReactNode, endpoints: FakeEndpoints
     displayName: 'Tablet',
     locationName: 'Kemang',
   });
+  // The screens under test are staff screens: a staff session as a PIN sign-in leaves it.
+  await storage.setTokens('staff-access', 'staff-refresh');
   const router = new Router<ScreenRender>(storage, [
     { path: '/floor', screen: () => null },
     { path: '/cash', screen: () => null },

@@ -218,7 +218,6 @@ function _Spinner() {
         background: _background,
       }}
     >
-      <style>{'@keyframes tavo-floor-spin { to { transform: rotate(360deg); } }'}</style>
       <div
         role="progressbar"
         aria-label="Loading tables"

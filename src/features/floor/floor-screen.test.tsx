@@ -15,6 +15,7 @@ import {
 } from '../auth/device-controller';
 import { OverlayHost } from '../shared/widgets/overlay';
 import { FloorScreen } from './floor-screen';
+import { signInWithPin } from '../../testing/sandbox-world';
 import { pairedContainer, startWorld, type SandboxWorld } from './sandbox-device';
 
 let world: SandboxWorld;
@@ -35,6 +36,7 @@ async function show(options: { role?: string; overrides?: readonly Override[] } 
     { locationId: SEED.kemang, role: options.role ?? 'pos' },
     options.overrides ?? [],
   );
+  await signInWithPin(container, world.sandbox.settings.pinWaiter);
   const router = new Router<ScreenRender>(container.read(storageProvider), []);
   router.go('/floor');
   render(
@@ -111,12 +113,13 @@ describe('FloorScreen', () => {
 
   it('signs out and lands on the PIN screen, back on the device session', async () => {
     const { router, container } = await show();
-    const staffLess = container.read(storageProvider).getAccessToken();
+    const staff = container.read(storageProvider).getAccessToken();
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
     await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
     // A fresh device session was opened.
-    expect(container.read(storageProvider).getAccessToken()).not.toBe(staffLess);
+    expect(container.read(storageProvider).getAccessToken()).not.toBe(staff);
+    expect(container.read(storageProvider).getRefreshToken()).toBe('');
   });
 
   it('stays on the floor when the device session cannot be renewed', async () => {

@@ -29,7 +29,8 @@ export function FloorScreen() {
       }
       if (isMounted()) router.go('/pin');
     } else if (choice === 'override') {
-      if (isMounted()) router.go('/override');
+      // Pushed, so its Back returns to this floor.
+      if (isMounted()) router.push('/override');
     } else if (choice === 'receipts') {
       // Loaded on first use: the floor's own chunk stays as small as it was.
       await (await import('../receipt/receipt-history-sheet')).showReceiptHistorySheet();

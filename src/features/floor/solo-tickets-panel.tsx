@@ -291,7 +291,6 @@ export function SoloTicketsPanel() {
             animation: 'tavo-solo-spin 0.8s linear infinite',
           }}
         />
-        <style>{'@keyframes tavo-solo-spin { to { transform: rotate(360deg) } }'}</style>
       </div>
     );
   } else if (visible.length === 0) {

@@ -113,7 +113,6 @@ const _RecallSheetBody = function RecallSheetBody({
               animation: 'tavo-spin 0.8s linear infinite',
             }}
           />
-          <style>{'@keyframes tavo-spin { to { transform: rotate(360deg) } }'}</style>
         </div>
       ) : state.value.length === 0 ? (
         <p

@@ -171,7 +171,6 @@ export function StationSpinner({ color = dark.white70 }: { color?: string }) {
           animation: 'tavo-spin 0.8s linear infinite',
         }}
       />
-      <style>{'@keyframes tavo-spin { to { transform: rotate(360deg) } }'}</style>
     </div>
   );
 }

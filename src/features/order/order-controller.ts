@@ -1,4 +1,4 @@
-import { endpointsProvider } from '../../app/services';
+import { endpointsProvider, pairingScopeProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { ApiError } from '../../core/api/errors';
 import { type Container, provider, type Ref, serviceFamily, StateController } from '../../core/container';
@@ -182,16 +182,17 @@ interface _DraftRegistry {
   readonly savedFrom: Map<string, OrderDraftController>;
 }
 
-const _draftRegistryProvider = provider<_DraftRegistry>('_draftRegistryProvider', () => ({
-  controllers: new Map(),
-  savedFrom: new Map(),
-}));
+// Drafts belong to the pairing they were taken under: a new pairing, unpairing or mode switch drops them.
+const _draftRegistryProvider = provider<_DraftRegistry>('_draftRegistryProvider', (ref) => {
+  ref.watch(pairingScopeProvider);
+  return { controllers: new Map(), savedFrom: new Map() };
+});
 
 /** The draft controller of one table key (a floor label, or "walkin"); lives as long as the program. */
 export const orderDraftProvider = serviceFamily<string | null, OrderDraftController>(
   'orderDraftProvider',
   (ref, tableId) => {
-    const registry = ref.read(_draftRegistryProvider);
+    const registry = ref.watch(_draftRegistryProvider);
     const key = JSON.stringify(tableId);
     const existing = registry.controllers.get(key);
     if (existing) return existing;

@@ -368,9 +368,7 @@ export function _Spinner() {
         animation: 'tavo-spin 0.8s linear infinite',
         display: 'inline-block',
       }}
-    >
-      <style>{'@keyframes tavo-spin{to{transform:rotate(360deg)}}'}</style>
-    </span>
+    ></span>
   );
 }
 

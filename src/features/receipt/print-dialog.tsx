@@ -10,7 +10,8 @@ const _pxPerMm = 96 / 25.4;
 interface _Printing {
   readonly host: HTMLElement;
   readonly root: Root;
-  readonly pageRule: HTMLStyleElement;
+  // A constructed sheet, not a <style> element: the Content-Security-Policy refuses inline styles.
+  readonly pageRule: CSSStyleSheet;
   readonly onAfterPrint: () => void;
 }
 
@@ -23,7 +24,7 @@ function _cleanUp(): void {
   _current = null;
   window.removeEventListener('afterprint', p.onAfterPrint);
   document.documentElement.classList.remove(styles.printing ?? '');
-  p.pageRule.remove();
+  document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== p.pageRule);
   p.root.unmount();
   p.host.remove();
 }
@@ -53,14 +54,14 @@ export function browserPrintDialog(): ReceiptPrintDialog {
       document.body.appendChild(host);
       const root = createRoot(host);
       flushSync(() => root.render(<ReceiptPage rows={page.rows} paperWidth={page.paperWidth} />));
-      const pageRule = document.createElement('style');
+      const pageRule = new CSSStyleSheet();
       const onAfterPrint = () => _cleanUp();
       _current = { host, root, pageRule, onAfterPrint };
       await _imagesSettled(host);
       if (_current?.host !== host) return;
       const heightMm = Math.ceil(host.getBoundingClientRect().height / _pxPerMm) + 2;
-      pageRule.textContent = `@page { size: ${page.paperWidth}mm ${heightMm}mm; margin: 0; }`;
-      document.head.appendChild(pageRule);
+      pageRule.replaceSync(`@page { size: ${page.paperWidth}mm ${heightMm}mm; margin: 0; }`);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, pageRule];
       document.documentElement.classList.add(styles.printing ?? '');
       window.addEventListener('afterprint', onAfterPrint);
       window.print();

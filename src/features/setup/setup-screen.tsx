@@ -2,10 +2,14 @@ import { useCallback, useState } from 'react';
 import logoUrl from '../../../assets/brand/tavo-logo-square.png';
 import { useContainer, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { endpointsProvider } from '../../app/services';
+import { leaveForNewPairing } from '../../app/new-pairing';
+import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
-import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
+import { backOfficeAccessProvider } from '../../app/back-office-access';
+import { ApiError } from '../../core/api/errors';
+import { backOfficeRefusedText, BackOfficeRefusedNotice } from '../auth/back-office-notice';
+import { deviceBootstrapProvider } from '../auth/device-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
 import { setupSettingsProvider } from './setup-settings';
@@ -42,6 +46,12 @@ function useSetupScreenState() {
   const [locations, setLocations] = useState<readonly _Loc[]>([]);
   const [selected, setSelected] = useState<_Loc | null>(null);
   const [role, setRole] = useState('pos');
+
+  // The browser reports a back office refusing this origin like a lost connection: check again.
+  const _refusesThisTablet = useCallback(async () => {
+    container.invalidate(backOfficeAccessProvider);
+    return (await container.readFuture(backOfficeAccessProvider).catch(() => 'ok')) === 'refused';
+  }, [container]);
 
   const _submitCredentials = useCallback(async () => {
     setBusy(true);
@@ -83,12 +93,17 @@ function useSetupScreenState() {
       if (asksForSecondFactor(e)) {
         setTotpShown(true);
         setError('Owner ini pakai 2FA. Masukkan kode 6-angka dari authenticator.');
+      } else if (e instanceof ApiError && e.kind !== 'badResponse' && (await _refusesThisTablet())) {
+        // Told apart from a lost connection: no password will help here.
+        if (!isMounted()) return;
+        setError(backOfficeRefusedText(window.location.origin));
       } else {
+        if (!isMounted()) return;
         setError('Email atau password salah.');
       }
       setBusy(false);
     }
-  }, [bootstrap, endpoints, email, password, totp, isMounted]);
+  }, [bootstrap, endpoints, email, password, totp, isMounted, _refusesThisTablet]);
 
   const pickLocation = useCallback((loc: _Loc) => {
     setSelected(loc);
@@ -124,8 +139,9 @@ function useSetupScreenState() {
       setBusy(false);
       return;
     }
-    container.invalidate(devicePairingProvider);
-    if (isMounted()) router.go(role === 'kiosk' ? '/kiosk' : '/pin');
+    // Nothing the last pairing loaded is shown again: the next screen loads it afresh.
+    if (isMounted()) leaveForNewPairing(container, router, role === 'kiosk' ? '/kiosk' : '/pin');
+    else discardPairingValues(container);
   }, [bootstrap, container, router, isMounted, selected, ownerToken, deviceName, password, role]);
 
   return {
@@ -223,10 +239,12 @@ export function SetupScreen() {
             onPair={() => void s.finishPair()}
           />
         )}
-        {s.error !== null && (
+        {s.error !== null ? (
           <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>
             {s.error}
           </div>
+        ) : (
+          <BackOfficeRefusedNotice />
         )}
       </main>
     </div>

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from '../../../sandbox/seed';
 import { Container } from '../../core/container';
 import type { DevicePairing } from '../../core/storage/device-pairing';
-import { devicePairingProvider } from '../auth/device-controller';
+import { totpCode } from '../../../sandbox/crypto';
+import { discardPairingValues, endpointsProvider } from '../../app/services';
+import { currentStaffNameProvider } from '../auth/auth-controller';
+import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
+import { floorTablesProvider } from '../floor/floor-controller';
 import { pairedContainer, startWorld, type SandboxWorld } from '../floor/sandbox-device';
 import {
   currentLocationProvider,
@@ -186,6 +190,51 @@ describe('against the sandbox', () => {
       address: 'Jl. Kemang Raya No. 12, Jakarta Selatan',
       timeZone: 'Asia/Jakarta',
     });
+    c.dispose();
+  });
+
+  it('loads everything afresh for a new pairing: tables, merchant, tax rate, location, staff name', async () => {
+    const setRate = world.sandbox.db.prepare('UPDATE merchants SET tax_rate = ? WHERE id = ?');
+    setRate.run(0.11, SEED.merchant);
+    setRate.run(0.1, SEED.totpMerchant);
+    const c = await pairedContainer(world, { locationId: SEED.kemang, locationName: 'Kemang' });
+    expect(await c.readFuture(floorTablesProvider)).toHaveLength(22);
+    await c.readFuture(merchantMeProvider);
+    expect(c.read(taxRateProvider)).toBe(0.11);
+    await c.readFuture(devicePairingProvider);
+    await c.readFuture(locationsProvider);
+    expect(c.read(currentLocationProvider)?.name).toBe('Kemang');
+
+    // Unpaired, then paired to the other merchant's only location, in the same running app.
+    await c.read(deviceBootstrapProvider).clear();
+    discardPairingValues(c);
+    const s = world.sandbox.settings;
+    const login = await c.read(endpointsProvider).ownerLogin({
+      email: s.totpOwnerEmail,
+      password: s.totpOwnerPassword,
+      totpCode: totpCode(s.totpSecret, Date.now()),
+    });
+    await c.read(deviceBootstrapProvider).pair({
+      displayName: 'Menteng till',
+      locationId: SEED.menteng,
+      locationName: 'Menteng',
+      ownerAccessToken: String(login['access_token']),
+      ownerPassword: s.totpOwnerPassword,
+      role: 'pos',
+      stationScope: null,
+    });
+    discardPairingValues(c);
+
+    const menteng = world.sandbox.db
+      .prepare('SELECT COUNT(*) AS n FROM dining_tables WHERE location_id = ?')
+      .get(SEED.menteng) as { n: number };
+    expect(await c.readFuture(floorTablesProvider)).toHaveLength(menteng.n);
+    expect((await c.readFuture(merchantMeProvider))?.displayName).toBe('Warung Rasa');
+    expect(c.read(taxRateProvider)).toBe(0.1);
+    await c.readFuture(devicePairingProvider);
+    await c.readFuture(locationsProvider);
+    expect(c.read(currentLocationProvider)?.name).toBe('Menteng');
+    expect(await c.readFuture(currentStaffNameProvider)).toBeNull();
     c.dispose();
   });
 

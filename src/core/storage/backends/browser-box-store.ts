@@ -1,6 +1,6 @@
 import { initBoxStore, isBoxStoreInitialised } from '../box-store';
 import { createAesGcmCipher } from '../cipher';
-import { loadOrCreateBrowserKey } from './browser-key';
+import { confirmBrowserKey, loadOrCreateBrowserKey } from './browser-key';
 import { OpfsFileSystem } from './opfs-file-system';
 
 let starting: Promise<void> | null = null;
@@ -11,12 +11,14 @@ export function initBrowserBoxStore(
 ): Promise<void> {
   starting ??= (async () => {
     if (isBoxStoreInitialised()) throw new Error('The box store is already initialised.');
-    const { key } = await loadOrCreateBrowserKey();
+    const { key, fresh } = await loadOrCreateBrowserKey();
     const cipher = await createAesGcmCipher(key);
     initBoxStore({
       files: OpfsFileSystem.start(),
       directory: options.directory ?? 'boxes',
       cipher,
+      keyFresh: fresh,
+      confirmKey: () => confirmBrowserKey(),
       ...(options.notice ? { notice: options.notice } : {}),
     });
   })();

@@ -11,6 +11,13 @@ export class MemoryFileSystem implements BoxFileSystem {
   private readonly locks = new Set<string>();
   /** Set to make writes fail (disk full, I/O error); cleared by assigning null. */
   writeFault: WriteFault | null = null;
+  /** Set to cap what one read returns (a short read); cleared by assigning null. */
+  readFault: ((path: string, position: number, length: number) => number) | null = null;
+  /**
+   * Set to make the next rename fail (once); `removeTarget` first deletes the target, as a rename that
+   * is not atomic may.
+   */
+  renameFault: { removeTarget: boolean } | null = null;
 
   async mkdirp(dir: string) {
     this.dirs.add(dir);
@@ -22,6 +29,12 @@ export class MemoryFileSystem implements BoxFileSystem {
     this.files.delete(path);
   }
   async rename(from: string, to: string) {
+    const fault = this.renameFault;
+    if (fault) {
+      this.renameFault = null;
+      if (fault.removeTarget) this.files.delete(to);
+      throw new Error(`EIO: i/o error, rename '${from}' -> '${to}'`);
+    }
     const data = this.files.get(from);
     if (!data) throw new Error(`ENOENT: no such file, rename '${from}'`);
     this.files.set(to, data);
@@ -69,7 +82,8 @@ class MemoryFile implements BoxFile {
   }
   async read(position: number, target: Uint8Array) {
     const d = this.data();
-    const n = Math.max(0, Math.min(target.length, d.length - position));
+    let n = Math.max(0, Math.min(target.length, d.length - position));
+    if (this.fs.readFault) n = Math.min(n, Math.max(0, this.fs.readFault(this.path, position, n)));
     target.set(d.subarray(position, position + n));
     return n;
   }

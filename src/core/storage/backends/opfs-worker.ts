@@ -52,11 +52,20 @@ function normal(path: string): string {
 async function rename(from: string, to: string): Promise<void> {
   const source = await fileHandle(from, false);
   const target = await dirOf(to, true);
-  await target.dir.removeEntry(target.name).catch((e: unknown) => {
-    if (!isNotFound(e)) throw e;
-  });
   const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
   if (typeof movable.move === 'function') {
+    // move() replaces an existing target in one step. Removing the target first would leave a moment
+    // (and, if the move then failed, a state) with no data file at all.
+    try {
+      await movable.move(target.name);
+      return;
+    } catch (e) {
+      // Engines whose move() refuses an existing target: only then remove it first.
+      if (!(e instanceof DOMException) || e.name !== 'InvalidModificationError') throw e;
+    }
+    await target.dir.removeEntry(target.name).catch((e: unknown) => {
+      if (!isNotFound(e)) throw e;
+    });
     await movable.move(target.name);
     return;
   }
@@ -77,22 +86,40 @@ async function rename(from: string, to: string): Promise<void> {
   await dir.removeEntry(name);
 }
 
+// A reload starts the new page while the old page's worker is still being torn down: its Web Lock and
+// access handles go a moment later. Waiting that long tells a reload from a second tab, which keeps them.
+const HANDOVER_MS = 4000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function syncHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  const until = Date.now() + HANDOVER_MS;
+  for (;;) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (e) {
+      const busy = e instanceof DOMException && e.name === 'NoModificationAllowedError';
+      if (!busy || Date.now() >= until) throw e;
+      await sleep(50);
+    }
+  }
+}
+
 async function lock(path: string): Promise<number> {
   const id = nextId++;
   // The Web Lock spans tabs and workers of the origin; it is dropped by the browser if the tab dies.
   const granted = await new Promise<boolean>((resolve, reject) => {
     navigator.locks
-      .request(path, { ifAvailable: true }, (held) => {
-        if (!held) {
-          resolve(false);
-          return undefined;
-        }
+      .request(path, { signal: AbortSignal.timeout(HANDOVER_MS) }, () => {
         return new Promise<void>((release) => {
           locks.set(id, { path, release });
           resolve(true);
         });
       })
-      .catch(reject);
+      .catch((e: unknown) => {
+        if (e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError'))
+          resolve(false);
+        else reject(e);
+      });
   });
   if (!granted) {
     const e = new Error(`Box locked: ${path} is held by another tab.`);
@@ -133,7 +160,7 @@ async function run(req: OpfsRequest): Promise<{ result: unknown; transfer?: Tran
       const path = normal(req.path);
       let shared = byPath.get(path);
       if (!shared) {
-        const h = await (await fileHandle(path, true)).createSyncAccessHandle();
+        const h = await syncHandle(await fileHandle(path, true));
         // Another open of the same path may have finished while this one waited.
         shared = byPath.get(path);
         if (shared) h.close();

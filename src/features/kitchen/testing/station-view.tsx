@@ -102,6 +102,8 @@ export async function showStation(
     locationName: 'Kemang',
   };
   await storage.setDevicePairing(pairing);
+  // Station screens are staff screens: a staff session as a PIN sign-in leaves it.
+  await storage.setTokens('staff-access', 'staff-refresh');
   const container = new Container({
     overrides: [
       storageProvider.overrideWithValue(storage),
