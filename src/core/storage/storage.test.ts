@@ -40,6 +40,8 @@ describe('Storage', () => {
     ['setDeviceAccess with a token', (s) => s.setDeviceAccess('da'), ['put device_access="da"']],
     ['setDeviceAccess with none', (s) => s.setDeviceAccess(null), ['delete device_access']],
     ['clearDevicePairing', (s) => s.clearDevicePairing(), ['delete device_pairing']],
+    ['muting the station sound', (s) => s.setStationSoundMuted(true), ['put station_sound_muted=true']],
+    ['unmuting the station sound', (s) => s.setStationSoundMuted(false), ['delete station_sound_muted']],
     ['clearSession', (s) => s.clearSession(), ['delete access', 'delete refresh', 'delete staff_name']],
     [
       'setDevicePairing',
