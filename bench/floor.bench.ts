@@ -1,5 +1,6 @@
 // Floor canvas with 200 tables: main-thread time per frame during a scripted pan and zoom in Chromium
-// at 4× CPU throttling, against 200 plain boxes panned and zoomed the same way in the same run.
+// at 4× CPU throttling, against 200 plain boxes panned and zoomed the same way, in five interleaved
+// rounds of the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { BenchResult } from './run';
+import { MIN_RUNS, repeated, type BenchResult } from './support/result';
 import { launchBenchBrowser } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/serve';
 import { quantile } from './support/stats';
@@ -15,7 +16,7 @@ import { quantile } from './support/stats';
 const here = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(here, 'pages', 'floor');
 const FRAMES = 120;
-const ROUNDS = 3;
+const ROUNDS = MIN_RUNS;
 
 interface Drive {
   work: number[];
@@ -66,8 +67,8 @@ export async function run(): Promise<BenchResult[]> {
     server = await serveFolder(outDir);
     const base = server.url;
     browser = await launchBenchBrowser();
-    const canvas: Drive = { work: [], intervals: [] };
-    const baseline: Drive = { work: [], intervals: [] };
+    const canvas: Drive[] = [];
+    const baseline: Drive[] = [];
     // Interleaved rounds, so drift in the machine's load falls on both pages alike.
     for (let round = 0; round < ROUNDS; round++) {
       for (const [url, into] of [
@@ -85,55 +86,51 @@ export async function run(): Promise<BenchResult[]> {
             q(d.work.slice(FRAMES)),
           );
         }
-        into.work.push(...d.work);
-        into.intervals.push(...d.intervals);
+        into.push(d);
       }
     }
-    const p95Canvas = quantile(canvas.work, 0.95);
-    const p95Base = quantile(baseline.work, 0.95);
-    const ratio = p95Canvas / p95Base;
+    const per = (drives: Drive[], f: (d: Drive) => number) => drives.map(f);
+    const p95Work = (d: Drive) => quantile(d.work, 0.95);
+    const floor = 'floor 200 tables';
+    const plain = 'plain boxes baseline';
     return [
-      {
-        name: 'floor 200 tables',
-        measure: 'median frame time (4× throttle)',
-        value: quantile(canvas.work, 0.5),
-        unit: 'ms',
-      },
-      {
-        name: 'floor 200 tables',
-        measure: 'p95 frame time (4× throttle)',
-        value: p95Canvas,
-        unit: 'ms',
-        aim: '< 16.7',
-        pass: p95Canvas < 16.7,
-      },
-      {
-        name: 'plain boxes baseline',
-        measure: 'median frame time (4× throttle)',
-        value: quantile(baseline.work, 0.5),
-        unit: 'ms',
-      },
-      { name: 'plain boxes baseline', measure: 'p95 frame time (4× throttle)', value: p95Base, unit: 'ms' },
-      {
-        name: 'floor 200 tables',
-        measure: 'p95 frame time ÷ baseline p95',
-        value: ratio,
-        unit: '×',
-        aim: '≤ 1.5',
-        pass: ratio <= 1.5,
-      },
-      {
-        name: 'floor 200 tables',
-        measure: 'p95 frame interval (4× throttle)',
-        value: quantile(canvas.intervals, 0.95),
-        unit: 'ms',
-      },
-      {
-        name: 'plain boxes baseline',
-        measure: 'p95 frame interval (4× throttle)',
-        value: quantile(baseline.intervals, 0.95),
-        unit: 'ms',
-      },
+      repeated(
+        { name: floor, measure: 'median frame time (4× throttle)', unit: 'ms' },
+        per(canvas, (d) => quantile(d.work, 0.5)),
+      ),
+      repeated(
+        {
+          name: floor,
+          measure: 'p95 frame time (4× throttle)',
+          unit: 'ms',
+          aim: '< 16.7',
+          meets: (v) => v < 16.7,
+        },
+        per(canvas, p95Work),
+      ),
+      repeated(
+        { name: plain, measure: 'median frame time (4× throttle)', unit: 'ms' },
+        per(baseline, (d) => quantile(d.work, 0.5)),
+      ),
+      repeated({ name: plain, measure: 'p95 frame time (4× throttle)', unit: 'ms' }, per(baseline, p95Work)),
+      repeated(
+        {
+          name: floor,
+          measure: 'p95 frame time ÷ baseline p95, same round',
+          unit: '×',
+          aim: '≤ 1.5',
+          meets: (v) => v <= 1.5,
+        },
+        canvas.map((d, i) => p95Work(d) / p95Work(baseline[i]!)),
+      ),
+      repeated(
+        { name: floor, measure: 'p95 frame interval (4× throttle)', unit: 'ms' },
+        per(canvas, (d) => quantile(d.intervals, 0.95)),
+      ),
+      repeated(
+        { name: plain, measure: 'p95 frame interval (4× throttle)', unit: 'ms' },
+        per(baseline, (d) => quantile(d.intervals, 0.95)),
+      ),
     ];
   } finally {
     await browser?.close();

@@ -1,37 +1,18 @@
-// Runs every benchmark module (bench/*.bench.ts) and prints one report.
-// Each module exports `run(): Promise<BenchResult[]>`; ratios are against a baseline measured in the same run.
-import { readdirSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { dirname, join } from 'node:path';
+// Runs every benchmark module (bench/*.bench.ts, or those whose file name contains the argument) and
+// prints one report. Each module exports `run(): Promise<BenchResult[]>`; see bench/README.md.
+import { runInfo } from './support/machine';
+import { benchFiles, runBenchFiles } from './support/runner';
 
-export interface BenchResult {
-  name: string;
-  /** What was measured, e.g. "replay ÷ raw read". */
-  measure: string;
-  value: number;
-  unit: string;
-  /** The aim, written as it reads, e.g. "≥ 0.25". */
-  aim?: string;
-  pass?: boolean;
-}
+export type { BenchResult } from './support/result';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => !only || f.includes(only))
-  .sort();
-const all: BenchResult[] = [];
-for (const f of files) {
-  const mod = (await import(pathToFileURL(join(here, f)).href)) as { run: () => Promise<BenchResult[]> };
-  console.log(`# ${f}`);
-  const results = await mod.run();
-  for (const r of results) {
-    const mark = r.pass === undefined ? '' : r.pass ? ' ok' : ' MISSED';
-    console.log(
-      `${r.name}: ${r.measure} = ${r.value.toFixed(3)} ${r.unit}${r.aim ? ` (aim ${r.aim})` : ''}${mark}`,
-    );
-  }
-  all.push(...results);
-}
-console.log(`\n${all.length} figures from ${files.length} benchmark files on ${new Date().toISOString()}`);
+const info = runInfo();
+const files = benchFiles(process.argv[2]);
+const reports = await runBenchFiles(files);
+const figures = reports.reduce((n, r) => n + r.results.length, 0);
+const failed = reports.filter((r) => r.error !== undefined).map((r) => r.file);
+console.log(
+  `\n${figures} figures from ${files.length} benchmark files, commit ${info.commit}, started ${info.date}` +
+    (failed.length > 0 ? `; did not finish: ${failed.join(', ')}` : ''),
+);
+// Browsers and servers are closed by each benchmark; leave nothing waiting.
+process.exit(failed.length > 0 ? 1 : 0);

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { pairThroughSetup } from '../e2e/pages/setup';
 import { signInWithPin } from '../e2e/pages/pin';
-import type { BenchResult } from './run';
+import type { BenchResult } from './support/result';
 import { buildApp } from './support/build';
 import { heapAfterGc, launchBenchBrowser, newBenchContext } from './support/chromium';
 import { leakProbeScript, type LeakSnapshot } from './support/leak-probe';

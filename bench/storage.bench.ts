@@ -1,4 +1,7 @@
-// Box store throughput against raw file operations on the same bytes, measured in the same run.
+// Box store throughput against the same work done by hand on the same bytes in the same run, five runs
+// each: replay against reading the file, plain puts against appending their frames, encrypted puts
+// against encrypting each value and appending its frame, and puts through the OPFS worker against raw
+// sync-access-handle writes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,19 +9,14 @@ import { join } from 'node:path';
 import { NodeFileSystem } from '../src/core/storage/backends/node-file-system';
 import { createAesGcmCipher, generateBoxKey, type BoxCipher } from '../src/core/storage/cipher';
 import { FileBox, boxPaths } from '../src/core/storage/file-box';
-import { buildFrame, encodeKey, encodeValue, parseFrames } from '../src/core/storage/frame';
-import type { BenchResult } from './run';
+import { buildFrame, encodeKey, encodeValue } from '../src/core/storage/frame';
+import { MIN_RUNS, repeated, type BenchResult } from './support/result';
 
 const files = new NodeFileSystem();
 const crc = files.crc32!;
+const RUNS = MIN_RUNS;
 
-async function best(times: number, fn: () => Promise<number>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < times; i++) min = Math.min(min, await fn());
-  return min;
-}
-
-async function replayRatio(root: string): Promise<BenchResult> {
+async function replayRatios(root: string): Promise<BenchResult> {
   const dir = join(root, 'replay');
   await files.mkdirp(dir);
   const path = boxPaths(dir, 'big').data;
@@ -28,37 +26,37 @@ async function replayRatio(root: string): Promise<BenchResult> {
   await fsp.writeFile(path, Buffer.concat(chunks));
   const size = (await fsp.stat(path)).size;
 
-  const raw = await best(5, async () => {
+  const ratios: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
     const t0 = performance.now();
     const f = await files.open(path);
     const buf = new Uint8Array(await f.size());
     await f.read(0, buf);
     await f.close();
-    return performance.now() - t0;
-  });
-  const replay = await best(5, async () => {
-    const t0 = performance.now();
+    const raw = performance.now() - t0;
+    const t1 = performance.now();
     const box = await FileBox.open({ files, directory: dir, name: 'big' });
-    const ms = performance.now() - t0;
+    const replay = performance.now() - t1;
     if (box.size !== 100_000) throw new Error('replay lost frames');
     await box.close();
-    return ms;
-  });
-  const ratio = raw / replay;
-  console.log(
-    `  replay: ${(size / 1e6).toFixed(1)} MB, raw read ${raw.toFixed(1)} ms, replay ${replay.toFixed(1)} ms`,
+    ratios.push(raw / replay);
+    console.log(
+      `  replay: ${(size / 1e6).toFixed(1)} MB, raw read ${raw.toFixed(1)} ms, replay ${replay.toFixed(1)} ms`,
+    );
+  }
+  return repeated(
+    {
+      name: 'box replay',
+      measure: 'replay ÷ raw read (throughput)',
+      unit: '×',
+      aim: '≥ 0.25',
+      meets: (v) => v >= 0.25,
+    },
+    ratios,
   );
-  return {
-    name: 'box replay',
-    measure: 'replay ÷ raw read (throughput)',
-    value: ratio,
-    unit: '×',
-    aim: '≥ 0.25',
-    pass: ratio >= 0.25,
-  };
 }
 
-async function putRatio(
+async function putRatios(
   root: string,
   label: string,
   cipher: BoxCipher | null,
@@ -74,30 +72,38 @@ async function putRatio(
     for (let i = 0; i < count; i++) await box.put(`key-${i}`, value);
     const putsMs = performance.now() - t0;
     await box.close();
-    // The baseline appends exactly the frames the box wrote, one write each.
-    const bytes = new Uint8Array(await fsp.readFile(boxPaths(dir, 'puts').data));
-    const frames = parseFrames(bytes, crc).frames.map((f) => bytes.subarray(f.offset, f.offset + f.length));
+    // The baseline does what each put must: encode the value, encrypt it when the box is encrypted,
+    // frame it and append the frame, one write each.
     const raw = await files.open(join(dir, 'raw.bin'));
     const t1 = performance.now();
     let at = 0;
-    for (const f of frames) {
-      await raw.write(at, f);
-      at += f.length;
+    for (let i = 0; i < count; i++) {
+      const keyBytes = encodeKey(`key-${i}`);
+      const plain = encodeValue(value);
+      const frame = buildFrame(keyBytes, cipher ? await cipher.encrypt(plain, keyBytes) : plain, crc);
+      await raw.write(at, frame);
+      at += frame.length;
     }
     const rawMs = performance.now() - t1;
     await raw.close();
+    const boxBytes = (await fsp.stat(boxPaths(dir, 'puts').data)).size;
+    if (boxBytes !== at) throw new Error(`the box wrote ${boxBytes} bytes, the baseline ${at}`);
     return rawMs / putsMs;
   };
-  let bestRatio = 0;
-  for (let i = 0; i < 3; i++) bestRatio = Math.max(bestRatio, await run(i));
-  return {
-    name: `box puts (${label})`,
-    measure: 'puts ÷ raw appends of the same bytes',
-    value: bestRatio,
-    unit: '×',
-    aim: `≥ ${aim}`,
-    pass: bestRatio >= aim,
-  };
+  const ratios: number[] = [];
+  for (let i = 0; i < RUNS; i++) ratios.push(await run(i));
+  return repeated(
+    {
+      name: `box puts (${label})`,
+      measure: cipher
+        ? 'puts ÷ encrypting and appending the same frames'
+        : 'puts ÷ appending the same frames',
+      unit: '×',
+      aim: `≥ ${aim}`,
+      meets: (v) => v >= aim,
+    },
+    ratios,
+  );
 }
 
 async function opfsRatios(): Promise<BenchResult[]> {
@@ -113,8 +119,8 @@ async function opfsRatios(): Promise<BenchResult[]> {
     );
     console.log(`  opfs: one empty worker round trip ${(trip * 1000).toFixed(0)} µs`);
     for (const pipelined of [false, true]) {
-      let bestRatio = 0;
-      for (let i = 0; i < 3; i++) {
+      const ratios: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
         const r = await page.evaluate(
           ([n, p]) =>
             (
@@ -124,19 +130,23 @@ async function opfsRatios(): Promise<BenchResult[]> {
             ).boxHarness.bench(n, p),
           [2_000, pipelined] as const,
         );
-        bestRatio = Math.max(bestRatio, r.rawMs / r.putsMs);
+        ratios.push(r.rawMs / r.putsMs);
         console.log(
           `  opfs ${pipelined ? 'pipelined' : 'one at a time'}: puts ${r.putsMs.toFixed(1)} ms, raw ${r.rawMs.toFixed(1)} ms`,
         );
       }
-      results.push({
-        name: `box puts via OPFS worker (${pipelined ? 'issued together' : 'awaited one by one'})`,
-        measure: 'puts ÷ raw sync-access-handle writes of the same bytes',
-        value: bestRatio,
-        unit: '×',
-        aim: '≥ 0.5',
-        pass: bestRatio >= 0.5,
-      });
+      results.push(
+        repeated(
+          {
+            name: `box puts via OPFS worker (${pipelined ? 'issued together' : 'awaited one by one'})`,
+            measure: 'puts ÷ raw sync-access-handle writes of the same bytes',
+            unit: '×',
+            aim: '≥ 0.5',
+            meets: (v) => v >= 0.5,
+          },
+          ratios,
+        ),
+      );
     }
     return results;
   } finally {
@@ -149,9 +159,9 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const cipher = await createAesGcmCipher(await generateBoxKey());
     return [
-      await replayRatio(root),
-      await putRatio(root, 'plain', null, 0.5),
-      await putRatio(root, 'encrypted', cipher, 0.25),
+      await replayRatios(root),
+      await putRatios(root, 'plain', null, 0.5),
+      await putRatios(root, 'encrypted', cipher, 0.25),
       ...(await opfsRatios()),
     ];
   } finally {

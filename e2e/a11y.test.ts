@@ -77,6 +77,12 @@ const allow: readonly AllowEntry[] = [
     'Order item card of an 86 item: the whole card drawn at opacity 0.45',
     /croissant-almond|^86$/,
   ),
+  contrast(/^#ff3b30 on #ffffff/, 'Shift menu "Clock out": its title in red 0xFFFF3B30', /^Clock out$/),
+  contrast(
+    /^#727274 on #1c1c1e/,
+    'Recall sheet "Last 30 min": white at 38 % on the dark sheet',
+    /^Last 30 min$/,
+  ),
 ];
 
 let tablets: Tablets;

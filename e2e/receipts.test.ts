@@ -11,7 +11,7 @@ import { orderAndSave } from './pages/restaurant';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
-import { auditScreen, formatFindings } from './support/a11y';
+import { auditScreen, formatFindings, type AllowEntry } from './support/a11y';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { screensDir } from './support/screens';
 
@@ -208,8 +208,17 @@ async function receiptShot(page: Page, name: string): Promise<void> {
   }
 }
 
+// The design's primary colours, as the other screens' audits allow them.
+const allow: readonly AllowEntry[] = [
+  {
+    check: 'axe:color-contrast',
+    detail: /^#ffffff on #0a84ff/,
+    reason: 'White on system blue 0xFF0A84FF: primary AppButton labels and the chosen paper-width chip',
+  },
+];
+
 async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await auditScreen(page, screen, { root: '[role="dialog"]' });
+  const findings = await auditScreen(page, screen, { root: '[role="dialog"]', allow });
   expect.soft(formatFindings(findings)).toEqual([]);
 }
 

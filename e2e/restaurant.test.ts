@@ -156,8 +156,9 @@ describe('a day at Kopi Senja', () => {
 
     // Both plates wait at the pass.
     await expo.card('Cappuccino').waitFor({ timeout: 10_000 });
+    // A card that just arrived is drawn on the next frame (its cell skips painting until then).
     for (const name of ['Truffle Fries', 'Cappuccino'])
-      expect(await expo.card(name).innerText()).toContain('READY');
+      await expect.poll(() => expo.card(name).innerText()).toContain('READY');
     await readmeShot(expoTablet.page, 'expo');
     for (const name of ['Truffle Fries', 'Cappuccino']) {
       await expo.serve(name);
@@ -197,6 +198,8 @@ describe('a day at Kopi Senja', () => {
       .getByRole('button', { name: 'Bump Banana Bread' })
       .waitFor({ state: 'detached', timeout: 10_000 });
     await panel.getByRole('button', { name: 'Bump Espresso' }).waitFor();
+    // A bump goes out once its few seconds for "Undo" have passed.
+    await until('banana bread bumped', () => ticketOf(second, 'Banana Bread')?.bumped_at != null);
 
     // The back office agrees.
     expect(orderRow(first)).toEqual({ table_id: 'tbl_kmg_t3', status: 'closed' });

@@ -12,7 +12,7 @@ import { revokeDevice } from './routes/identity';
 import { pendingSettlements, settlePayment } from './routes/orders';
 import { seed } from './seed';
 import { loadSettings, type SandboxSettings, type SettingsOverrides } from './settings';
-import { StreamHub, type StreamEvent } from './stream';
+import { refuseUpgrade, StreamHub, type StreamEvent } from './stream';
 import { Throttle } from './throttle';
 
 export interface SandboxOptions {
@@ -45,6 +45,8 @@ export interface RunningSandbox {
   listeners(topic: string): number;
   /** Revokes a device as the owner's dashboard would. */
   revokeDevice(deviceId: string): boolean;
+  /** Cuts every open stream connection, as a dropped network would (clients see code 1006). */
+  dropStreams(): number;
   /** Restores the seeded demo world. */
   reset(): void;
   stop(): Promise<void>;
@@ -172,6 +174,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     if (faults.state.hang) return false;
     if (faults.state.latencyMs > 0) await sleep(faults.state.latencyMs);
+    // A status fault for "/v1/stream" refuses the upgrade with that status.
+    const status = faults.statusFor('GET', '/v1/stream');
+    if (status !== null) {
+      refuseUpgrade(socket, status, 'fault');
+      return false;
+    }
     return true;
   });
 
@@ -196,6 +204,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     push: (topic, event) => hub.push(topic, event),
     listeners: (topic) => hub.listeners(topic),
     revokeDevice: (deviceId) => revokeDevice(core, deviceId),
+    dropStreams: () => hub.dropAll(),
     reset,
     stop: async () => {
       if (stopped) return;

@@ -60,6 +60,20 @@ describe('stream', () => {
     expect(await closed).toBe(4001);
   });
 
+  it('drops every stream on demand, and refuses upgrades while a status fault names the stream', async () => {
+    const probe = await StreamProbe.open(sb, token, [kitchen]);
+    const closed = new Promise<number>((resolve) => probe.ws.once('close', (code) => resolve(code)));
+    expect(sb.dropStreams()).toBeGreaterThanOrEqual(1);
+    expect(await closed).toBe(1006);
+    sb.faults.set({ statuses: [{ path: '/v1/stream', status: 503 }] });
+    try {
+      expect(await upgradeStatus(kitchen, [`bearer.${token}`])).toBe(503);
+    } finally {
+      sb.faults.clear();
+    }
+    expect(await upgradeStatus(kitchen, [`bearer.${token}`])).toBe(101);
+  });
+
   it('delivers each event only to the sockets that asked for its topic', async () => {
     const floor = `location:${SEED.kemang}:floor`;
     const both = await StreamProbe.open(sb, token, [kitchen, floor]);

@@ -63,7 +63,7 @@ export class StreamHub {
       .filter((p) => p !== '');
     const verdict = this.check(req, topics, offered);
     if (!verdict.ok) {
-      refuse(socket, verdict.status, verdict.message);
+      refuseUpgrade(socket, verdict.status, verdict.message);
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
@@ -80,7 +80,7 @@ export class StreamHub {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       const pathname = new URL(req.url ?? '/', 'http://sandbox.local').pathname;
       if (pathname !== path) {
-        refuse(socket, 404, 'not found');
+        refuseUpgrade(socket, 404, 'not found');
         return;
       }
       void before(req, socket).then((go) => {
@@ -94,6 +94,13 @@ export class StreamHub {
     for (const ws of this.topicsOf.keys()) {
       if (predicate({ protocol: ws.protocol })) ws.close(4001, 'unauthorized');
     }
+  }
+
+  /** Cuts every open socket at once, with no closing handshake; answers how many. */
+  dropAll(): number {
+    const sockets = [...this.topicsOf.keys()];
+    for (const ws of sockets) ws.terminate();
+    return sockets.length;
   }
 
   close(): void {
@@ -124,7 +131,10 @@ export class StreamHub {
   }
 }
 
-function refuse(socket: Duplex, status: number, message: string): void {
+/** Answers an upgrade request with a plain HTTP error instead of a WebSocket. */
+export function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  // A client that gives up first resets the socket; that is no fault of the server's.
+  socket.on('error', () => socket.destroy());
   const body = JSON.stringify({ error: message });
   const reason = STATUS_CODES[status] ?? 'Error';
   socket.end(

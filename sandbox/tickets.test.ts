@@ -53,6 +53,50 @@ describe('station tickets', () => {
     });
   });
 
+  it('carries the order item\'s modifier objects and the order note, in the list and in "ticket.created"', async () => {
+    const station = await StreamProbe.open(sb, pos.token, [`location:${pos.location}:bar`]);
+    try {
+      const o = await call(sb, 'POST', '/v1/orders', { ...pos, body: { guest_count: 1, source: 'pos' } });
+      const milk = { modifier_id: 'mod_kmg_milk_oat', name: 'Oat milk', price_delta_cents: 0 };
+      const size = { modifier_id: 'mod_kmg_size_large', name: 'Large', price_delta_cents: 0 };
+      const added = await call(sb, 'POST', `/v1/orders/${o.json.id}/items`, {
+        ...pos,
+        body: {
+          menu_item_id: 'itm_kmg_kopi-susu',
+          qty: 1,
+          course: 'main',
+          modifiers: [size, milk],
+          notes: 'hot',
+        },
+      });
+      const stored = (added.json.item as { modifiers: unknown[] }).modifiers;
+      await call(sb, 'PATCH', `/v1/orders/${o.json.id}/notes`, {
+        ...pos,
+        body: { notes: 'birthday, no rush' },
+      });
+      await call(sb, 'POST', `/v1/orders/${o.json.id}/send`, pos);
+
+      const event = await station.next('ticket.created');
+      expect(event.data).toMatchObject({
+        modifiers: stored,
+        notes: 'hot',
+        order_notes: 'birthday, no rush',
+        created_at: expect.any(String),
+      });
+      const listed = (await call(sb, 'GET', '/v1/tickets?station=bar', pos)).json.tickets as {
+        id: string;
+      }[];
+      expect(listed.find((t) => t.id === event.data.ticket_id)).toMatchObject({
+        modifiers: stored,
+        notes: 'hot',
+        order_notes: 'birthday, no rush',
+      });
+      expect((stored as { name: string }[]).map((m) => m.name)).toEqual(['Large', 'Oat milk']);
+    } finally {
+      station.close();
+    }
+  });
+
   it.each([['/v1/tickets'], ['/v1/tickets?station=grill'], ['/v1/tickets/recent-bumped']])(
     'answers 400 for %s',
     async (path) => {

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { availableParallelism, cpus, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, totalmem } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { chromiumPath } from './chromium';
 
@@ -50,5 +50,36 @@ export function machineInfo(): MachineInfo {
     chromium: _chromiumVersion(),
     node: process.version,
     date: new Date().toISOString(),
+  };
+}
+
+/** Which code ran, when, and how busy the machine was as it started. */
+export interface RunInfo {
+  /** The commit's hash, with "+ uncommitted changes" when the tree differs from it. */
+  readonly commit: string;
+  readonly date: string;
+  /** The 1, 5 and 15 minute load averages. */
+  readonly load: readonly [number, number, number];
+}
+
+function _git(args: string[]): string | null {
+  try {
+    return execFileSync('git', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return null;
+  }
+}
+
+export function runInfo(ignore: readonly string[] = []): RunInfo {
+  const head = _git(['rev-parse', 'HEAD']) ?? 'unknown';
+  const changed = (_git(['status', '--porcelain', '--untracked-files=no']) ?? '')
+    .split('\n')
+    .map((l) => l.slice(3).trim())
+    .filter((path) => path.length > 0 && !ignore.includes(path));
+  const [one, five, fifteen] = loadavg();
+  return {
+    commit: changed.length > 0 ? `${head} + uncommitted changes` : head,
+    date: new Date().toISOString(),
+    load: [one!, five!, fifteen!],
   };
 }

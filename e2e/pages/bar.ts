@@ -20,4 +20,9 @@ export class BarPage {
   async bump(title: 'Queue' | 'Making' | 'Ready', name: string): Promise<void> {
     await tapOrClick(this.drink(title, name));
   }
+
+  /** The drink's border width as the card reports it ("0.5" below 30 s, "1.5" from 30 s). */
+  async border(title: 'Queue' | 'Making' | 'Ready', name: string): Promise<string | null> {
+    return this.drink(title, name).getAttribute('data-border-width');
+  }
 }

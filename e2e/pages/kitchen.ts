@@ -33,3 +33,29 @@ export class KitchenPage {
     await tapOrClick(sheet.getByRole('button', { name: new RegExp(`^Recall \\d+× ${name}$`) }));
   }
 }
+
+/** The parts every station display shares: the connection chip, undo, the session notice, close. */
+export class StationChrome {
+  constructor(readonly page: Page) {}
+
+  /** The top bar's connection chip; its `data-live` reads live, connecting, reconnecting or offline. */
+  connection(): Locator {
+    return this.page.locator('header [data-live]');
+  }
+
+  async waitForConnection(kind: 'live' | 'reconnecting' | 'offline', timeout = 15_000): Promise<void> {
+    await this.page.locator(`header [data-live="${kind}"]`).waitFor({ timeout });
+  }
+
+  async undo(name: string): Promise<void> {
+    await tapOrClick(this.page.getByRole('button', { name: new RegExp(`^Undo \\d+× ${name} `) }));
+  }
+
+  sessionEnded(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: 'Sesi berakhir' });
+  }
+
+  async close(): Promise<void> {
+    await tapOrClick(this.page.getByRole('button', { name: 'Close', exact: true }));
+  }
+}

@@ -427,7 +427,8 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
           qty: l.qty,
           notes: l.notes,
           seat_number: null,
-          modifiers_json: JSON.stringify((JSON.parse(l.modifiers_json) as LineModifier[]).map((m) => m.name)),
+          // The order item's modifier objects, in the order the waiter chose them.
+          modifiers_json: l.modifiers_json,
           allergens_json: l.allergens_json,
           status: 'queued',
           created_at: now,
@@ -468,14 +469,19 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
           qty: t.qty,
           modifiers: JSON.parse(t.modifiers_json) as unknown,
           allergens: JSON.parse(t.allergens_json) as unknown,
+          created_at: iso(t.created_at),
         };
         if (t.notes !== null) data.notes = t.notes;
+        if (order.notes !== '') data.order_notes = order.notes;
         if (t.seat_number !== null) data.seat = t.seat_number;
         tx.emit(stationTopic(locationId, t.station), 'ticket.created', data);
       }
       return {
         status: 200,
-        body: { order_id: order.id, tickets: created.map((t) => ticketJson(t, order.order_number, label)) },
+        body: {
+          order_id: order.id,
+          tickets: created.map((t) => ticketJson(t, order.order_number, label, order.notes)),
+        },
       };
     });
   });

@@ -28,10 +28,12 @@ export interface TicketRow {
 const STATIONS = ['kitchen', 'bar'] as const;
 const RECENT_MS = 30 * 60 * 1000;
 
+/** A ticket as the stations read it; "modifiers" are the order item's modifier objects. */
 export function ticketJson(
   t: TicketRow,
   orderNumber: number,
   tableLabel: string | null,
+  orderNotes: string | null = null,
 ): Record<string, unknown> {
   return {
     id: t.id,
@@ -51,17 +53,18 @@ export function ticketJson(
     ready_at: iso(t.ready_at),
     bumped_at: iso(t.bumped_at),
     served_at: iso(t.served_at),
+    order_notes: orderNotes === null || orderNotes === '' ? null : orderNotes,
   };
 }
 
-type JoinedRow = TicketRow & { order_number: number; table_label: string | null };
+type JoinedRow = TicketRow & { order_number: number; table_label: string | null; order_notes: string };
 
-const SELECT = `SELECT t.*, o.order_number, dt.label AS table_label FROM tickets t
+const SELECT = `SELECT t.*, o.order_number, o.notes AS order_notes, dt.label AS table_label FROM tickets t
   JOIN orders o ON o.id = t.order_id LEFT JOIN dining_tables dt ON dt.id = o.table_id`;
 
 function rows(core: Core, where: string, ...args: unknown[]): Record<string, unknown>[] {
   const list = core.db.prepare(`${SELECT} WHERE ${where}`).all(...args) as JoinedRow[];
-  return list.map((r) => ticketJson(r, r.order_number, r.table_label));
+  return list.map((r) => ticketJson(r, r.order_number, r.table_label, r.order_notes));
 }
 
 export function ticketRoutes(core: Core): Hono<AppEnv> {

@@ -1,5 +1,6 @@
-// The order screen's menu grid and ticket panel over a 300-item menu and a 40-line draft, plus a plain
-// button as the baseline. The driver in the bench taps them and reads the Event Timing entries.
+// The order screen's menu grid and ticket panel over a 300-item menu (two in three items from the
+// seventh on have options) and a 40-line draft, plus a plain button as the baseline. The driver in the
+// bench taps them and reads the Event Timing entries.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ContainerScope } from '../../../src/app/container-react';
@@ -16,7 +17,8 @@ import { orderDraftProvider } from '../../../src/features/order/order-controller
 import { OrderScreen } from '../../../src/features/order/order-screen';
 import { taxRateProvider } from '../../../src/features/shared/merchant-provider';
 import { OverlayHost } from '../../../src/features/shared/widgets/overlay';
-import { generatedMenu } from './generated-menu';
+import { generatedMenu, variantGroups } from './generated-menu';
+import { installProbe } from './probe';
 
 // "?items=n" changes the menu size when looking into a figure by hand.
 const menu = generatedMenu(Number(new URLSearchParams(location.search).get('items') ?? 300));
@@ -26,7 +28,10 @@ const container = new Container({
     floorTablesProvider.overrideWithValue([]),
     currentStaffNameProvider.overrideWithValue('Dewi'),
     taxRateProvider.overrideWithValue(0.11),
-    endpointsProvider.overrideWithValue({} as TavoEndpoints),
+    // The option groups answer at once, as a warm back office on the local network would.
+    endpointsProvider.overrideWithValue({
+      getMenuItemFull: (id: string) => Promise.resolve({ item: { id }, modifier_groups: variantGroups }),
+    } as unknown as TavoEndpoints),
   ],
 });
 // 40 lines, among them the items at the top of the grid, so taps merge and the draft stays at 40.
@@ -67,4 +72,6 @@ createRoot(document.getElementById('root')!).render(
   </ContainerScope>,
 );
 
-Object.assign(window, { __ready: true });
+const params = new URLSearchParams(location.search);
+installProbe(Number(params.get('threshold') ?? 16), (params.get('variants') ?? '').split(','));
+window.__ready = true;

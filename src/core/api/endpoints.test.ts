@@ -280,14 +280,14 @@ const cases: Record<string, Case> = {
     method: 'POST',
     url: '/v1/tickets/k1/ready',
     body: '',
-    answers: 'nothing',
+    answers: 'object',
   },
   bumpTicket: {
     call: (e) => e.bumpTicket('k1'),
     method: 'POST',
     url: '/v1/tickets/k1/bump',
     body: '',
-    answers: 'nothing',
+    answers: 'object',
   },
   recallTicket: {
     call: (e) => e.recallTicket('k1'),

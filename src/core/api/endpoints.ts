@@ -212,12 +212,14 @@ export class TavoEndpoints {
     await this.api.post(`/v1/tickets/${seg(ticketId)}/fire`);
   }
 
-  async readyTicket(ticketId: string): Promise<void> {
-    await this.api.post(`/v1/tickets/${seg(ticketId)}/ready`);
+  /** The answer tells a station whether the write was queued for lack of connection. */
+  readyTicket(ticketId: string): Promise<Json> {
+    return this.api.post(`/v1/tickets/${seg(ticketId)}/ready`);
   }
 
-  async bumpTicket(ticketId: string): Promise<void> {
-    await this.api.post(`/v1/tickets/${seg(ticketId)}/bump`);
+  /** The answer tells a station whether the write was queued for lack of connection. */
+  bumpTicket(ticketId: string): Promise<Json> {
+    return this.api.post(`/v1/tickets/${seg(ticketId)}/bump`);
   }
 
   async recallTicket(ticketId: string): Promise<void> {

@@ -42,6 +42,8 @@ describe('Storage', () => {
     ['clearDevicePairing', (s) => s.clearDevicePairing(), ['delete device_pairing']],
     ['setStaffId with an id', (s) => s.setStaffId('stf_1'), ['put staff_id="stf_1"']],
     ['setStaffId with none', (s) => s.setStaffId(null), ['delete staff_id']],
+    ['muting the station sound', (s) => s.setStationSoundMuted(true), ['put station_sound_muted=true']],
+    ['unmuting the station sound', (s) => s.setStationSoundMuted(false), ['delete station_sound_muted']],
     [
       'clearSession',
       (s) => s.clearSession(),

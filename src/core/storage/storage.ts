@@ -10,6 +10,8 @@ const STAFF_ID = 'staff_id';
 const LOCATION_ID = 'location_id';
 const DEVICE_PAIRING = 'device_pairing';
 const DEVICE_ACCESS = 'device_access';
+/** True when the station displays' new-ticket sound is switched off on this device. */
+const STATION_SOUND_MUTED = 'station_sound_muted';
 const RECEIPT_SETTINGS = 'receipt_settings';
 const RECEIPT_PREFIX = 'receipt:';
 /** Followed by an order id. */
@@ -99,6 +101,16 @@ export class Storage {
   async setDeviceAccess(token: string | null): Promise<void> {
     if (token === null) await this.box.delete(DEVICE_ACCESS);
     else await this.box.put(DEVICE_ACCESS, token);
+  }
+
+  /** Whether the new-ticket sound of the station displays is switched off here (on by default). */
+  isStationSoundMuted(): boolean {
+    return this.box.get(STATION_SOUND_MUTED) === true;
+  }
+
+  async setStationSoundMuted(muted: boolean): Promise<void> {
+    if (muted) await this.box.put(STATION_SOUND_MUTED, true);
+    else await this.box.delete(STATION_SOUND_MUTED);
   }
 
   /**

@@ -119,6 +119,32 @@ describe('WsClient against a live server', () => {
   });
 });
 
+describe('WsClient against a server that refuses the token', () => {
+  it('reads a 401 handshake as unauthorized and keeps retrying with the stored token', async () => {
+    const wss = new WebSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      verifyClient: (_info, done) => done(false, 401),
+    });
+    await new Promise<void>((r) => wss.once('listening', () => r()));
+    const timers = new FakeTimers();
+    const ws = new WsClient({
+      storage: await signedIn('expired'),
+      streamBaseUrl: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`,
+      WebSocket: nodePlatform.WebSocket,
+      timers,
+    });
+    const stream = ws.subscribe(['location:L1:kitchen']);
+    const lost = new Promise<boolean>((resolve) =>
+      stream.listen({ onEvent: () => {}, onLost: (s) => resolve(s.unauthorized) }),
+    );
+    expect(await lost).toBe(true);
+    expect(stream.link.state).toBe('waiting');
+    ws.dispose();
+    await new Promise<void>((r) => wss.close(() => r()));
+  });
+});
+
 /** A socket that fails before opening, or opens, when told to. */
 class FakeSocket implements SocketLike {
   static made: FakeSocket[] = [];
@@ -194,16 +220,17 @@ describe('WsClient reconnection', () => {
     expect(none.connectionState).toBe('idle');
   });
 
-  it('lets only the current connection schedule a reconnect', async () => {
+  it('a stale socket of a released subscription schedules nothing; a refusal schedules once', async () => {
     const { ws, timers } = await client();
     const done: string[] = [];
-    ws.subscribe(['old']).listen(
+    const stop = ws.subscribe(['old']).listen(
       () => {},
       () => done.push('old ended'),
     );
     const old = last();
     ws.subscribe(['new']).listen(() => {});
-    expect(done).toEqual(['old ended']);
+    expect(done).toEqual([]);
+    stop();
     expect(old.closed).toBe(true);
     old.refuse();
     expect(timers.pendingCount).toBe(0);
@@ -211,6 +238,100 @@ describe('WsClient reconnection', () => {
     // A refused attempt followed by its own close event schedules once.
     last().refuse();
     expect(timers.pendingCount).toBe(1);
+  });
+
+  it('runs other topics side by side and shares one socket for an equal list', async () => {
+    const { ws } = await client();
+    const got: string[] = [];
+    ws.subscribe(['location:L1:kitchen']).listen((e) => got.push(`kitchen ${String(e['type'])}`));
+    ws.subscribe(['location:L1:floor']).listen((e) => got.push(`floor ${String(e['type'])}`));
+    const stopPay = ws
+      .subscribe(['location:L1:floor'])
+      .listen((e) => got.push(`payment ${String(e['type'])}`));
+    expect(FakeSocket.made.map((s) => s.url)).toEqual([
+      'wss://h/v1/stream?topics=location%3AL1%3Akitchen',
+      'wss://h/v1/stream?topics=location%3AL1%3Afloor',
+    ]);
+    const [kitchen, floor] = FakeSocket.made;
+    kitchen!.onmessage?.({ data: '{"type":"ticket.created"}' });
+    floor!.onmessage?.({ data: '{"type":"payment.captured"}' });
+    expect(got).toEqual(['kitchen ticket.created', 'floor payment.captured', 'payment payment.captured']);
+
+    // The payment wait leaving keeps the floor socket for the other floor listener.
+    stopPay();
+    expect(floor!.closed).toBe(false);
+    expect(ws.connectionState).toBe('connecting');
+  });
+
+  it('tells listeners when the connection opens, again after each gap, and at once when already open', async () => {
+    const { ws, timers } = await client();
+    const seen: string[] = [];
+    const stream = ws.subscribe(['t']);
+    stream.listen({
+      onEvent: () => {},
+      onOpen: () => seen.push('open'),
+      onLost: (s) => seen.push(`lost ${s.state} ${s.failures}`),
+    });
+    timers.now = 5000;
+    last().onopen?.({});
+    expect(stream.link).toMatchObject({ state: 'open', failures: 0, downSince: null });
+    last().refuse();
+    expect(stream.link).toMatchObject({ state: 'waiting', downSince: expect.any(Number) });
+    await timers.advance(1000);
+    last().refuse();
+    await timers.advance(2000);
+    last().onopen?.({});
+    expect(seen).toEqual(['open', 'lost waiting 0', 'lost waiting 1', 'open']);
+
+    const late: string[] = [];
+    stream.listen({ onEvent: () => {}, onOpen: () => late.push('open') });
+    expect(late).toEqual([]);
+    await Promise.resolve();
+    expect(late).toEqual(['open']);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a 4001 close', { code: 4001 }, true],
+    ["Node's refused handshake", { message: 'Unexpected server response: 401' }, true],
+    ['a dropped network', { code: 1006 }, false],
+  ])('%s reads as unauthorized: %s', async (_n, event, unauthorized) => {
+    const { ws } = await client();
+    const stream = ws.subscribe(['t']);
+    stream.listen(() => {});
+    last().onopen?.({});
+    last().onclose?.(event);
+    expect(stream.link.unauthorized).toBe(unauthorized);
+  });
+
+  it('the last listener leaving ends that subscription; a later listener hears only the end', async () => {
+    const { ws } = await client();
+    const stream = ws.subscribe(['t']);
+    const watched: string[] = [];
+    stream.watchLink((s) => watched.push(s.state));
+    const stop = stream.listen(() => {});
+    stop();
+    expect(stream.isEnded).toBe(true);
+    expect(stream.link.state).toBe('ended');
+    expect(watched).toEqual(['ended']);
+    expect(last().closed).toBe(true);
+    const ended = await new Promise<boolean>((resolve) =>
+      stream.listen(
+        () => {},
+        () => resolve(true),
+      ),
+    );
+    expect(ended).toBe(true);
+  });
+
+  it('a new subscriber tries at once instead of waiting out the delay', async () => {
+    const { ws, timers } = await client();
+    ws.subscribe(['t']).listen(() => {});
+    last().refuse();
+    await timers.advance(1000);
+    last().refuse();
+    expect(FakeSocket.made).toHaveLength(2);
+    ws.subscribe(['t']).listen(() => {});
+    expect(FakeSocket.made).toHaveLength(3);
   });
 
   it('never reconnects after dispose', async () => {

@@ -2,10 +2,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../../core/platform/fake-timers';
+import { endpointsProvider } from '../../app/services';
+import type { TavoEndpoints } from '../../core/api/endpoints';
+import { NOW } from '../kitchen/testing/station-view';
 import { feedOverride, fedFeed, showStation, ticketJson } from '../kitchen/testing/station-view';
+import { closeAllOverlays } from '../shared/widgets/overlay';
 import { BarScreen } from './bar-screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  closeAllOverlays();
+  cleanup();
+});
 
 const column = (name: string) => screen.getByRole('region', { name });
 const count = (name: string) => column(name).querySelector('[data-part="count"]')!.textContent;
@@ -59,6 +66,69 @@ describe('BarScreen', () => {
     expect(card!.dataset['borderWidth']).toBe(width);
     expect(card!.style.border).toBe(border);
     expect(card!.textContent).toContain(`${age}s`);
+  });
+
+  it('the border appears the moment a drink turns 30 s old, and the ages keep counting', async () => {
+    const timers = new FakeTimers();
+    const fed = fedFeed('bar', [{ tickets: [ticketJson('a', {}, 20)] }], {
+      timers,
+      now: () => NOW + timers.now,
+    });
+    await act(() => fed.feed.build());
+    await showStation(<BarScreen />, { overrides: [feedOverride('bar', fed.feed)], timers });
+    const card = () => cardsIn('Queue')[0]!;
+    expect([card().dataset['borderWidth'], card().textContent!.endsWith('20s')]).toEqual(['0.5', true]);
+    await act(() => timers.advance(9999));
+    expect(card().dataset['borderWidth']).toBe('0.5');
+    await act(() => timers.advance(1));
+    expect(card().dataset['borderWidth']).toBe('1.5');
+    expect(card().textContent).toMatch(/30s$/);
+    await act(() => timers.advance(65_000));
+    expect(card().textContent).toMatch(/95s$/);
+  });
+
+  it('shows modifiers and notes on the card, and offers the same recall as the kitchen', async () => {
+    const endpoints = {
+      recentBumpedTickets: async () => ({ tickets: [{ id: 'r1', name_snapshot: 'Es Kopi', qty: 1 }] }),
+    } as unknown as TavoEndpoints;
+    const fed = fedFeed('bar', [
+      {
+        tickets: [
+          ticketJson('a', { name_snapshot: 'Es Teh', modifiers: ['Less ice', 'Less sugar'], notes: 'pisah' }),
+        ],
+      },
+    ]);
+    await act(() => fed.feed.build());
+    await showStation(<BarScreen />, {
+      overrides: [feedOverride('bar', fed.feed), endpointsProvider.overrideWithValue(endpoints)],
+    });
+    expect(
+      within(cardsIn('Queue')[0]!)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['+Less ice', '+Less sugar']);
+    expect(cardsIn('Queue')[0]!.textContent).toContain('pisah');
+    fireEvent.click(screen.getByRole('button', { name: 'Recall' }));
+    await screen.findByText('1× Es Kopi');
+  });
+
+  it('a tap bumps at once, and "Undo" puts the drink back and recalls it', async () => {
+    const timers = new FakeTimers();
+    const fed = fedFeed(
+      'bar',
+      [{ tickets: [ticketJson('a', { name_snapshot: 'Es Teh', table_label: 'B2' })] }],
+      {
+        timers,
+        undoWindowMs: 5000,
+      },
+    );
+    await act(() => fed.feed.build());
+    await showStation(<BarScreen />, { overrides: [feedOverride('bar', fed.feed)], timers });
+    fireEvent.click(cardsIn('Queue')[0]!);
+    await waitFor(() => expect(cardsIn('Queue')).toHaveLength(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Undo 1× Es Teh B2 #0000' }));
+    await waitFor(() => expect(cardsIn('Queue')).toHaveLength(1));
+    await waitFor(() => expect(fed.calls).toEqual(['bump a', 'recall a']));
   });
 
   it.each<[number, string]>([

@@ -1,19 +1,30 @@
 import { Martini } from 'lucide-react';
-import { memo, type CSSProperties } from 'react';
-import { useWatch } from '../../app/container-react';
+import { memo, useCallback, type CSSProperties } from 'react';
+import { useContainer, useWatch } from '../../app/container-react';
 import { ticketKeys } from '../kitchen/age-level';
 import { AllergenWarning } from '../kitchen/allergen-warning';
-import { ticketsFeedProvider, type KdsTicket, type TicketsFeed } from '../kitchen/kitchen-controller';
-import { dark, mono, noteStyle, pill, plainButton, sans, stationPage } from '../kitchen/station-look';
-import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
-import { StationMessage } from '../kitchen/station-wall';
+import { ageAt, ticketsFeedProvider, type KdsTicket, type TicketsFeed } from '../kitchen/kitchen-controller';
+import { _showRecallSheet } from '../kitchen/recall-sheet';
+import { dark, mono, pill, plainButton, sans, stationPage } from '../kitchen/station-look';
+import { RecallButton, StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
+import { StationMessage, TicketDetails } from '../kitchen/station-wall';
+import { UndoBar } from '../kitchen/undo-bar';
 import { useFrameState } from '../kitchen/use-frame-state';
 import { useLoadRetry } from '../kitchen/use-load-retry';
+import { useStationList } from '../kitchen/use-station-list';
+import { nextSecondChange, useWallTick } from '../kitchen/wall-clock';
 import { barBorder, barColumns, splitByStatus } from './bar-columns';
 
-function _TopBar() {
-  return <StationTopBar title="Bar rail" />;
-}
+const _TopBar = function TopBar({ feed }: { feed: TicketsFeed }) {
+  const container = useContainer();
+  return (
+    <StationTopBar
+      title="Bar rail"
+      list={feed}
+      actions={<RecallButton onTap={() => void _showRecallSheet('bar', container)} />}
+    />
+  );
+};
 
 function _BarAllergenBanner({ allergens }: { allergens: readonly string[] }) {
   return <AllergenWarning allergens={allergens} />;
@@ -41,16 +52,19 @@ const _visuallyHidden: CSSProperties = {
   border: 0,
 };
 
+/** One drink; `ageSeconds` is its age now, given by the rail's clock. */
 const _BarCard = memo(function _BarCard({
   ticket,
+  ageSeconds,
   color,
   feed,
 }: {
   ticket: KdsTicket;
+  ageSeconds: number;
   color: string;
   feed: Pick<TicketsFeed, 'bump'>;
 }) {
-  const border = barBorder(ticket.ageSeconds, color);
+  const border = barBorder(ageSeconds, color);
   return (
     <button
       type="button"
@@ -87,12 +101,7 @@ const _BarCard = memo(function _BarCard({
             {ticket.nameSnapshot}
           </span>
         </span>
-        {ticket.allergens.length > 0 ? (
-          <span style={{ marginTop: 6, display: 'block' }}>
-            <_BarAllergenBanner allergens={ticket.allergens} />
-          </span>
-        ) : null}
-        {ticket.notes ? <span style={{ ...noteStyle, marginTop: 4 }}>{ticket.notes}</span> : null}
+        <TicketDetails ticket={ticket} banner={_BarAllergenBanner} />
         <span style={{ height: 4 }} />
         {ticket.tableLabel !== null ? (
           <span style={mono({ fontSize: 11, color: dark.grey, letterSpacing: 2 })}>{ticket.tableLabel}</span>
@@ -105,7 +114,7 @@ const _BarCard = memo(function _BarCard({
           marginLeft: 8,
         }}
       >
-        {ticket.ageSeconds}s
+        {ageSeconds}s
       </span>
     </button>
   );
@@ -115,11 +124,13 @@ function _LiveColumn({
   title,
   color,
   tickets,
+  now,
   feed,
 }: {
   title: string;
   color: string;
   tickets: readonly KdsTicket[];
+  now: number;
   feed: TicketsFeed;
 }) {
   const keys = ticketKeys(tickets);
@@ -171,7 +182,7 @@ function _LiveColumn({
           <div style={{ padding: 14, display: 'flex', flexDirection: 'column', gap: 10 }}>
             {tickets.map((t, i) => (
               <div key={keys[i]} style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}>
-                <_BarCard ticket={t} color={color} feed={feed} />
+                <_BarCard ticket={t} ageSeconds={ageAt(t, now)} color={color} feed={feed} />
               </div>
             ))}
           </div>
@@ -181,28 +192,42 @@ function _LiveColumn({
   );
 }
 
-const _BarBody = function BarBody() {
-  const feed = useWatch(ticketsFeedProvider('bar'));
+const _BarBody = function BarBody({ feed }: { feed: TicketsFeed }) {
   const state = useFrameState(feed);
   useLoadRetry(feed, state.state === 'error');
+  const list = state.state === 'value' ? state.value : null;
+  const now = useWallTick(useCallback((at: number) => (list ? nextSecondChange(list, at) : null), [list]));
   if (state.state === 'loading') return <StationSpinner />;
-  if (state.state === 'error') return <_EmptyBar />;
-  const columns = splitByStatus(state.value);
+  if (list === null) return <_EmptyBar />;
+  const columns = splitByStatus(list);
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
       {barColumns.map((c, i) => (
-        <_LiveColumn key={c.status} title={c.title} color={c.color} tickets={columns[i] ?? []} feed={feed} />
+        <_LiveColumn
+          key={c.status}
+          title={c.title}
+          color={c.color}
+          tickets={columns[i] ?? []}
+          now={now}
+          feed={feed}
+        />
       ))}
     </div>
   );
 };
 
-/** The bar display: the bar station's drinks in three columns by progress; a tap bumps a drink. */
+/**
+ * The bar display: the bar station's drinks in three columns by progress. A tap bumps a drink; the
+ * bump can be taken back for a few seconds.
+ */
 export function BarScreen() {
+  const feed = useWatch(ticketsFeedProvider('bar'));
+  useStationList(feed);
   return (
     <div style={stationPage}>
-      <_TopBar />
-      <_BarBody />
+      <_TopBar feed={feed} />
+      <_BarBody feed={feed} />
+      <UndoBar list={feed} />
     </div>
   );
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../core/api/errors';
 import type { Container } from '../../core/container';
 import { systemClock } from '../../core/platform/clock';
-import type { EventStream } from '../../core/ws/event-stream';
-import type { WsEvent } from '../../core/ws/ws-client';
+import { nodeTimers } from '../../core/platform/node-platform';
+import { ManualLive } from '../../testing/manual-live';
 import { ticketsFeedProvider } from '../kitchen/kitchen-controller';
 import {
   LOCATION,
@@ -113,36 +113,34 @@ function heldEndpoints() {
   };
 }
 
-function manualStream() {
-  let listener: ((e: WsEvent) => void) | null = null;
-  const stream: EventStream<WsEvent> = {
-    listen: (l) => {
-      listener = l;
-      return () => (listener = null);
-    },
-  };
-  return { stream, emit: (e: WsEvent) => listener?.(e) };
-}
-
 const answer = (...names: string[]): Json => ({
   tickets: names.map((n, i) => ({ id: `t${i}`, order_id: 'o', name_snapshot: n })),
 });
 
+function heldExpo() {
+  const held = heldEndpoints();
+  const live = new ManualLive();
+  const expo = new ExpoFeed({
+    endpoints: held.endpoints,
+    storage: { getLocationId: () => 'L1' },
+    ws: live.ws,
+    clock: systemClock,
+    timers: nodeTimers,
+    undoWindowMs: 0,
+  });
+  return { held, live, expo };
+}
+
 describe('ExpoFeed reloads that overlap', () => {
   it('keeps the answer of the latest reload over an earlier, slower one', async () => {
-    const held = heldEndpoints();
-    const live = manualStream();
-    const expo = new ExpoFeed({
-      endpoints: held.endpoints,
-      storage: { getLocationId: () => 'L1' },
-      ws: () => ({ subscribe: () => live.stream }),
-      clock: systemClock,
-    });
+    const { held, live, expo } = heldExpo();
     const building = expo.build();
     held.pending[0]!(answer('first'));
     await building;
+    expect(live.subscribed).toEqual([['location:L1:floor']]);
 
     for (const type of ['ticket.ready', 'ticket.bumped', 'ticket.recalled']) live.emit({ type, data: {} });
+    live.emit({ type: 'ticket.created', data: {} });
     expect(held.pending).toHaveLength(4);
     held.pending[3]!(answer('third'));
     await until(() => ids(expo)[0] === 'third');
@@ -152,22 +150,39 @@ describe('ExpoFeed reloads that overlap', () => {
     expect(ids(expo)).toEqual(['third']);
   });
 
-  it('a serve during a reload is overwritten by its answer', async () => {
-    const held = heldEndpoints();
-    const live = manualStream();
-    const expo = new ExpoFeed({
-      endpoints: held.endpoints,
-      storage: { getLocationId: () => 'L1' },
-      ws: () => ({ subscribe: () => live.stream }),
-      clock: systemClock,
-    });
+  it('a served plate stays off through a reload that started before the back office answered', async () => {
+    const { held, live, expo } = heldExpo();
     const building = expo.build();
     held.pending[0]!(answer('a', 'b'));
     await building;
     live.emit({ type: 'ticket.ready', data: {} });
     await expo.serve('t0');
     expect(ids(expo)).toEqual(['b']);
+    // The reload that was under way still lists the plate: it is not brought back.
+    held.pending[1]!(answer('a', 'b'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ids(expo)).toEqual(['b']);
+    // A reload made after the bump was answered has the last word: here the back office kept it.
+    live.emit({ type: 'ticket.bumped', data: {} });
+    held.pending[2]!(answer('a', 'b'));
+    await until(() => ids(expo).length === 2);
+  });
+
+  it('reloads whenever the connection opens, and at each failed attempt', async () => {
+    const { held, live, expo } = heldExpo();
+    const building = expo.build();
+    held.pending[0]!(answer('a'));
+    await building;
+    live.open();
+    expect(held.pending).toHaveLength(2);
     held.pending[1]!(answer('a', 'b'));
     await until(() => ids(expo).length === 2);
+    live.lose(1000);
+    expect(held.pending).toHaveLength(3);
+    // Plates readied during the gap are there when it comes back.
+    live.open(5000);
+    held.pending[2]!(answer('a', 'b'));
+    held.pending[3]!(answer('a', 'b', 'c'));
+    await until(() => ids(expo).length === 3);
   });
 });

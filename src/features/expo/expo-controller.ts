@@ -1,34 +1,34 @@
-import { endpointsProvider, platformProvider, storageProvider, wsProvider } from '../../app/services';
+import { endpointsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { provider } from '../../core/container';
 import type { WsEvent } from '../../core/ws/ws-client';
-import { KdsTicket, ticketsOf } from '../kitchen/kds-ticket';
-import type { TicketsFeedDeps } from '../kitchen/kitchen-controller';
-import { LiveTicketList, ticketListState } from '../kitchen/live-ticket-list';
+import { KdsTicket, readEach, ticketsOf } from '../kitchen/kds-ticket';
+import { liveDeps } from '../kitchen/kitchen-controller';
+import { LiveTicketList, type LiveTopicDeps } from '../kitchen/live-ticket-list';
 
 const _reloadOn = new Set(['ticket.ready', 'ticket.bumped', 'ticket.recalled']);
 
-export interface ExpoFeedDeps extends Omit<TicketsFeedDeps, 'endpoints'> {
-  readonly endpoints: Pick<TavoEndpoints, 'expoTickets' | 'bumpTicket'>;
+export interface ExpoFeedDeps extends LiveTopicDeps {
+  readonly endpoints: Pick<TavoEndpoints, 'expoTickets'> & { bumpTicket(ticketId: string): Promise<unknown> };
 }
 
-/** The pass's list of plates: reloaded whenever the floor reports a ticket ready, bumped or recalled. */
+/**
+ * The pass's list of plates: reloaded whenever the floor reports a ticket ready, bumped or recalled,
+ * and whenever the connection comes back.
+ */
 export class ExpoFeed extends LiveTicketList {
   constructor(private readonly deps: ExpoFeedDeps) {
     super(deps);
   }
 
-  /** The plate has gone out: the ticket leaves the list at once and is bumped. */
+  /**
+   * The plate has gone out: off the list at once and bumped. Nothing takes it back: a recall would send
+   * it to its station, not to the pass.
+   */
   async serve(ticketId: string): Promise<void> {
     const s = this.state;
     if (s.state === 'error') throw s.error;
-    const list = s.state === 'value' ? s.value : [];
-    this.state = ticketListState(list.filter((t) => t.id !== ticketId));
-    try {
-      await this.deps.endpoints.bumpTicket(ticketId);
-    } catch {
-      // It stays off the wall until a later reload brings it back.
-    }
+    await this.bumpNow(ticketId, () => this.deps.endpoints.bumpTicket(ticketId), null);
   }
 
   _onEvent(event: WsEvent): void {
@@ -39,7 +39,7 @@ export class ExpoFeed extends LiveTicketList {
   protected async load(): Promise<readonly KdsTicket[]> {
     const answer = await this.deps.endpoints.expoTickets();
     const now = this.deps.clock.now();
-    return ticketsOf(answer).map((t) => KdsTicket.fromJson(t, now));
+    return readEach(ticketsOf(answer), (t) => KdsTicket.fromJson(t, now));
   }
 
   protected topic(locationId: string): string {
@@ -49,12 +49,7 @@ export class ExpoFeed extends LiveTicketList {
 
 /** The one expo feed, created on first use and kept for the life of the program. */
 export const expoFeedProvider = provider<ExpoFeed>('expoFeedProvider', (ref) => {
-  const feed = new ExpoFeed({
-    endpoints: ref.watch(endpointsProvider),
-    storage: ref.watch(storageProvider),
-    ws: () => ref.read(wsProvider),
-    clock: ref.read(platformProvider).clock,
-  });
+  const feed = new ExpoFeed({ ...liveDeps(ref), endpoints: ref.watch(endpointsProvider) });
   ref.onDispose(() => feed.dispose());
   void feed.build();
   return feed;

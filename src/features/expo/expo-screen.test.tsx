@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../core/api/errors';
+import { nodeTimers } from '../../core/platform/node-platform';
 import { NOW, showStation, ticketJson } from '../kitchen/testing/station-view';
 import { ExpoFeed, expoFeedProvider } from './expo-controller';
 import { ExpoScreen } from './expo-screen';
@@ -26,6 +27,8 @@ async function showExpo(answer: Json | Error) {
       throw new Error('no live channel');
     },
     clock: { now: () => NOW },
+    timers: nodeTimers,
+    undoWindowMs: 0,
   });
   await act(() => feed.build());
   await showStation(<ExpoScreen />, { overrides: [expoFeedProvider.overrideWithValue(feed)] });
@@ -68,7 +71,9 @@ describe('ExpoScreen', () => {
     ['a failed load', new Error('offline'), ['Tidak bisa memuat tiket']],
   ])('%s shows its texts', async (_n, answer, texts) => {
     await showExpo(answer);
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(texts.join('')));
+    await waitFor(() =>
+      expect(screen.getAllByRole('status').some((s) => s.textContent === texts.join(''))).toBe(true),
+    );
     expect(screen.getByText('Expo')).toBeTruthy();
   });
 });

@@ -6,14 +6,15 @@ import { AllergenWarning } from '../kitchen/allergen-warning';
 import { formatOrderNumber, type KdsTicket } from '../kitchen/kitchen-controller';
 import { argb, dark, mono, pill, plainButton, sans, seatStyle, stationPage } from '../kitchen/station-look';
 import { StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
-import { StationMessage, StationTicketGrid, TicketCardHeader, TicketWarnings } from '../kitchen/station-wall';
+import { StationMessage, StationTicketGrid, TicketCardHeader, TicketDetails } from '../kitchen/station-wall';
 import { useFrameState } from '../kitchen/use-frame-state';
+import { useStationList } from '../kitchen/use-station-list';
 import { expoFeedProvider, type ExpoFeed } from './expo-controller';
 
 const _greenTint = cssColor(withOpacity(argb.green, 0.15));
 
-function _ExpoTopBar() {
-  return <StationTopBar title="Expo" />;
+function _ExpoTopBar({ feed }: { feed: ExpoFeed }) {
+  return <StationTopBar title="Expo" list={feed} />;
 }
 
 function _AllergenStrip({ allergens }: { allergens: readonly string[] }) {
@@ -58,7 +59,7 @@ const _ExpoCard = memo(function _ExpoCard({
         style={{
           flex: 1,
           minHeight: 0,
-          overflow: 'hidden',
+          overflowY: 'auto',
           padding: 14,
           display: 'flex',
           flexDirection: 'column',
@@ -76,7 +77,7 @@ const _ExpoCard = memo(function _ExpoCard({
             {ticket.nameSnapshot}
           </span>
         </div>
-        <TicketWarnings ticket={ticket} banner={_AllergenStrip} />
+        <TicketDetails ticket={ticket} banner={_AllergenStrip} />
         <div style={{ flex: 1 }} />
         {ticket.seatNumber !== null ? <span style={seatStyle}>SEAT {ticket.seatNumber}</span> : null}
       </div>
@@ -99,8 +100,7 @@ const _ExpoCard = memo(function _ExpoCard({
   );
 });
 
-const _ExpoWall = function ExpoWall() {
-  const feed = useWatch(expoFeedProvider);
+const _ExpoWall = function ExpoWall({ feed }: { feed: ExpoFeed }) {
   const state = useFrameState(feed);
   if (state.state === 'loading') return <StationSpinner />;
   if (state.state === 'error') {
@@ -133,10 +133,12 @@ const _ExpoWall = function ExpoWall() {
 
 /** The pass display: every plate the back office lists for the pass, with "Served". */
 export function ExpoScreen() {
+  const feed = useWatch(expoFeedProvider);
+  useStationList(feed);
   return (
     <div style={stationPage}>
-      <_ExpoTopBar />
-      <_ExpoWall />
+      <_ExpoTopBar feed={feed} />
+      <_ExpoWall feed={feed} />
     </div>
   );
 }

@@ -8,8 +8,7 @@ import { _showAccountMenu } from './account-menu';
 import { _BottomTabs } from './bottom-tabs';
 import { _FloorCanvas } from './floor-canvas';
 import { SoloTicketsPanel } from './solo-tickets-panel';
-import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
-import { _confirmSignOut } from './sign-out-warning';
+import { confirmSignOut } from '../shared/widgets/sign-out-warning';
 import { _TopBar } from './top-bar';
 
 /** The front-of-house home: the floor plan between the top bar and the tab strip. */
@@ -23,8 +22,7 @@ export function FloorScreen() {
   const onAccount = useCallback(async () => {
     const choice = await _showAccountMenu();
     if (choice === 'signOut') {
-      const queue = container.read(offlineQueueControllerProvider);
-      if (!(await _confirmSignOut(queue.waitingOfThisPairing(), queue.signedInStaff()))) return;
+      if (!(await confirmSignOut(container))) return;
       // The staff session ends on the tablet at once; the back office hears of it when it can.
       await container.read(authControllerProvider).logout();
       if (isMounted()) router.go('/pin');

@@ -2,17 +2,25 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../app/container-react';
-import { endpointsProvider } from '../../app/services';
+import { Router } from '../../app/router';
+import { RouterScope } from '../../app/router-view';
+import type { ScreenRender } from '../../app/routes';
+import { endpointsProvider, storageProvider, wsProvider } from '../../app/services';
+import { Storage } from '../../core/storage/storage';
+import { PaymentController } from '../payment/payment-controller';
+import { nodeTimers } from '../../core/platform/node-platform';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import type { Json } from '../../core/api/errors';
 import { Container } from '../../core/container';
 import {
+  LOCATION,
   sendOrder,
   startStationWorld,
   stationContainer,
+  until,
   type StationWorld,
 } from '../kitchen/testing/station-sandbox';
-import { _Ticket } from '../solo/solo-tickets';
+import { _Ticket, soloBumpsProvider } from '../solo/solo-tickets';
 import { SoloTicketsPanel } from './solo-tickets-panel';
 
 let world: StationWorld | null = null;
@@ -28,11 +36,16 @@ afterEach(async () => {
 
 function show(c: Container) {
   container = c;
+  const router = new Router<ScreenRender>(c.read(storageProvider), []);
+  router.go('/floor');
   render(
     <ContainerScope container={c}>
-      <SoloTicketsPanel />
+      <RouterScope router={router}>
+        <SoloTicketsPanel />
+      </RouterScope>
     </ContainerScope>,
   );
+  return router;
 }
 
 const rows = () =>
@@ -71,7 +84,8 @@ describe('SoloTicketsPanel against the sandbox', () => {
   });
 
   it('when the kitchen call fails the bar is not asked and the previous list stays', async () => {
-    world = await startStationWorld({ role: 'solo' });
+    // Without a location the panel does not listen, so only the refresh button reloads it here.
+    world = await startStationWorld({ role: 'solo', withLocation: false });
     await sendOrder(world.endpoints, [{ key: 'fries' }]);
     show(stationContainer(world));
     await screen.findByRole('list', { name: 'Open tickets' });
@@ -97,6 +111,78 @@ describe('SoloTicketsPanel against the sandbox', () => {
   });
 });
 
+describe('SoloTicketsPanel listening live', () => {
+  const KITCHEN = `location:${LOCATION}:kitchen`;
+
+  it('reloads on ticket events and when the connection comes back, so nothing sent in the gap is missed', async () => {
+    world = await startStationWorld({ role: 'solo' });
+    show(stationContainer(world));
+    await screen.findByText('No active tickets');
+    await until(() => world!.sandbox.listeners(KITCHEN) === 1);
+
+    await sendOrder(world.endpoints, [{ key: 'fries', notes: 'no salt' }]);
+    await waitFor(() => expect(rows()).toEqual(['Truffle FriesKITCHEN · queuedno salt']));
+
+    // The stream drops and stays refused; a drink sent meanwhile still reaches the panel, and the
+    // panel subscribes again once the stream is back.
+    world.sandbox.faults.set({ statuses: [{ path: '/v1/stream', status: 503 }] });
+    world.sandbox.dropStreams();
+    await until(() => world!.sandbox.listeners(KITCHEN) === 0);
+    await sendOrder(world.endpoints, [{ key: 'espresso' }]);
+    await waitFor(() => expect(rows()).toHaveLength(2), { timeout: 5000 });
+    world.sandbox.faults.clear();
+    await until(() => world!.sandbox.listeners(KITCHEN) === 1, 8000);
+    await sendOrder(world.endpoints, [{ key: 'scone' }]);
+    await waitFor(() => expect(rows()).toHaveLength(3));
+  });
+
+  it('keeps listening while the same tablet waits for a payment on the floor topic', async () => {
+    world = await startStationWorld({ role: 'solo' });
+    const c = stationContainer(world);
+    show(c);
+    await screen.findByText('No active tickets');
+    await until(() => world!.sandbox.listeners(KITCHEN) === 1);
+
+    const payments = new PaymentController({
+      endpoints: c.read(endpointsProvider),
+      storage: world.storage,
+      ws: c.read(wsProvider),
+      timers: nodeTimers,
+    });
+    const waiting = payments.waitForCompletion('ord_paid');
+    await until(() => world!.sandbox.listeners(`location:${LOCATION}:floor`) === 1);
+    await sendOrder(world.endpoints, [{ key: 'espresso' }]);
+    await waitFor(() => expect(rows()).toEqual(['EspressoBAR · queued']));
+    world.sandbox.push(`location:${LOCATION}:floor`, {
+      type: 'payment.captured',
+      data: { order_id: 'ord_paid' },
+    });
+    expect(await waiting).toBe('captured');
+    // The wait's end leaves the panel's own subscription in place.
+    expect(world.sandbox.listeners(KITCHEN)).toBe(1);
+    await sendOrder(world.endpoints, [{ key: 'fries' }]);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+
+  it('a bump can be taken back for a few seconds: the ticket is recalled', async () => {
+    world = await startStationWorld({ role: 'solo' });
+    await sendOrder(world.endpoints, [{ key: 'fries' }]);
+    show(stationContainer(world, undefined, { undoWindowMs: 60_000 }));
+    await screen.findByRole('list', { name: 'Open tickets' });
+    fireEvent.click(screen.getByRole('button', { name: 'Bump Truffle Fries' }));
+    await screen.findByText('No active tickets');
+    expect((await world.endpoints.ticketsByStation('kitchen'))['tickets']).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo Truffle Fries' }));
+    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+    await waitFor(async () =>
+      expect((await world!.endpoints.ticketsByStation('kitchen'))['tickets']).toHaveLength(1),
+    );
+    // Shown throughout, and still once the panel has reloaded after the recall.
+    await waitFor(() => expect(container!.read(soloBumpsProvider).state).toEqual([]));
+    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+  });
+});
+
 describe('SoloTicketsPanel refreshes that overlap', () => {
   it('an older refresh finishing last does not replace a newer list', async () => {
     const held: ((a: Json) => void)[] = [];
@@ -104,7 +190,14 @@ describe('SoloTicketsPanel refreshes that overlap', () => {
       ticketsByStation: () => new Promise<Json>((resolve) => held.push(resolve)),
       bumpTicket: async () => {},
     } as unknown as TavoEndpoints;
-    show(new Container({ overrides: [endpointsProvider.overrideWithValue(endpoints)] }));
+    show(
+      new Container({
+        overrides: [
+          endpointsProvider.overrideWithValue(endpoints),
+          storageProvider.overrideWithValue(Storage.inMemory()),
+        ],
+      }),
+    );
     await waitFor(() => expect(held).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
     await waitFor(() => expect(held).toHaveLength(2));

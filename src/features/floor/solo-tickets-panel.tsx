@@ -1,15 +1,18 @@
 import { CircleCheck, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useIsMounted, useRead } from '../../app/container-react';
-import { endpointsProvider, platformProvider } from '../../app/services';
+import { useContainer, useControllerState, useIsMounted, useRead } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { endpointsProvider, platformProvider, storageProvider, wsProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
+import { sessionGuardProvider } from '../shared/session-guard';
+import { TopicWatch } from '../shared/topic-watch';
 import { HitArea, instantTouch } from '../shared/widgets/primitives';
-import { loadSoloTickets, type _Ticket } from '../solo/solo-tickets';
+import { loadSoloTickets, soloBumpsProvider, type _Ticket } from '../solo/solo-tickets';
 
 const _hairline = cssColor(0xffe5e5ea);
 const _muted = cssColor(0xffaeaeb2);
 
-function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (id: string) => void }) {
+function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (ticket: _Ticket) => void }) {
   return (
     <li
       data-ticket-id={ticket.id}
@@ -51,12 +54,38 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (id: string)
         >
           {ticket.station.toUpperCase()} · {ticket.status}
         </span>
+        {ticket.modifiers.length > 0 ? (
+          <span
+            style={{
+              ...safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff3a3a3c) }),
+              marginTop: 2,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {ticket.modifiers.join(' · ')}
+          </span>
+        ) : null}
+        {[ticket.notes, ticket.orderNotes].map((note, i) =>
+          note ? (
+            <span
+              key={i}
+              style={{
+                ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffc93400) }),
+                fontStyle: 'italic',
+                marginTop: 2,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {note}
+            </span>
+          ) : null,
+        )}
       </span>
       <button
         type="button"
         title="Bump"
         aria-label={`Bump ${ticket.name}`}
-        onClick={() => onBump(ticket.id)}
+        onClick={() => onBump(ticket)}
         style={{
           ...instantTouch,
           position: 'relative',
@@ -78,10 +107,99 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (id: string)
   );
 }
 
-/** All open kitchen and bar tickets beside the floor plan of a solo device, each with a bump button. */
+const _soloTicketEvents = /^ticket\./;
+
+/** A bump of the panel still in its undo window, with "Undo". */
+function _UndoRow({ ticket, onUndo }: { ticket: _Ticket; onUndo: () => void }) {
+  return (
+    <div
+      data-pending-id={ticket.id}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '4px 4px 4px 12px',
+        borderRadius: 8,
+        background: cssColor(0xff1c1c1e),
+      }}
+    >
+      <span
+        style={{
+          ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffffffff) }),
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        Bumped {ticket.name}
+      </span>
+      <button
+        type="button"
+        aria-label={`Undo ${ticket.name}`}
+        onClick={onUndo}
+        style={{
+          ...instantTouch,
+          minHeight: 44,
+          minWidth: 64,
+          border: 'none',
+          borderRadius: 6,
+          background: cssColor(0xff2c2c2e),
+          cursor: 'pointer',
+          ...safeFont('Geist', { fontSize: 13, fontWeight: 700, color: cssColor(0xffff9500) }),
+        }}
+      >
+        Undo
+      </button>
+    </div>
+  );
+}
+
+const _SessionEndedNote = function SessionEndedNote() {
+  const guard = useRead(sessionGuardProvider);
+  const { ended } = useControllerState(guard);
+  const router = useRouter();
+  useEffect(() => guard.recheck(), [guard]);
+  if (!ended) return null;
+  return (
+    <div role="alert" style={{ padding: '8px 16px', background: cssColor(0xffffe5e3) }}>
+      <span style={safeFont('Geist', { fontSize: 12, fontWeight: 600, color: cssColor(0xff8f0a00) })}>
+        Sesi berakhir — tiket tidak diperbarui.{' '}
+      </span>
+      <button
+        type="button"
+        onClick={() => router.go('/pin')}
+        style={{
+          ...instantTouch,
+          minHeight: 44,
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          cursor: 'pointer',
+          textDecoration: 'underline',
+          ...safeFont('Geist', { fontSize: 12, fontWeight: 700, color: cssColor(0xff8f0a00) }),
+        }}
+      >
+        Masuk dengan PIN
+      </button>
+    </div>
+  );
+};
+
+/**
+ * All open kitchen and bar tickets beside the floor plan of a solo device, each with a bump button.
+ * It listens to both stations while shown and reloads on their ticket events and whenever the
+ * connection comes back; a bump can be taken back for a few seconds.
+ */
 export function SoloTicketsPanel() {
+  const container = useContainer();
   const endpoints = useRead(endpointsProvider);
   const clock = useRead(platformProvider).clock;
+  const storage = useRead(storageProvider);
+  const guard = useRead(sessionGuardProvider);
+  const bumps = useRead(soloBumpsProvider);
+  const pending = useControllerState(bumps);
   const isMounted = useIsMounted();
   const [_tickets, setTickets] = useState<readonly _Ticket[]>([]);
   const [_loading, setLoading] = useState(true);
@@ -97,26 +215,65 @@ export function SoloTicketsPanel() {
       shown.current = seq;
       setTickets(list);
       setLoading(false);
-    } catch {
+    } catch (error) {
+      guard.refused(error);
       if (isMounted()) setLoading(false);
     }
-  }, [endpoints, clock, isMounted]);
+  }, [endpoints, clock, isMounted, guard]);
 
-  const _bump = useCallback(
-    async (id: string) => {
-      try {
-        await endpoints.bumpTicket(id);
-      } catch {
-        // The refresh below shows whether it is still open.
-      }
-      await _refresh();
-    },
-    [endpoints, _refresh],
-  );
+  // Live reloads are folded together: one running and at most one more to follow.
+  const live = useRef({ running: false, again: false });
+  const _liveRefresh = useCallback(async () => {
+    const l = live.current;
+    if (l.running) {
+      l.again = true;
+      return;
+    }
+    l.running = true;
+    try {
+      do {
+        l.again = false;
+        await _refresh();
+      } while (l.again && isMounted());
+    } finally {
+      l.running = false;
+    }
+  }, [_refresh, isMounted]);
 
   useEffect(() => {
     void _refresh();
   }, [_refresh]);
+
+  useEffect(() => bumps.onSent(() => _refresh()), [bumps, _refresh]);
+
+  useEffect(() => {
+    const locationId = storage.getLocationId();
+    if (!locationId) return undefined;
+    const watch = new TopicWatch(
+      { ws: () => container.read(wsProvider) },
+      [`location:${locationId}:kitchen`, `location:${locationId}:bar`],
+      {
+        onEvent: (event) => {
+          const type = event['type'];
+          if (typeof type === 'string' && _soloTicketEvents.test(type)) void _liveRefresh();
+        },
+        onOpen: () => void _liveRefresh(),
+        onLost: () => void _liveRefresh(),
+      },
+    );
+    watch.ensure();
+    return () => watch.stop(true);
+  }, [container, storage, _liveRefresh]);
+
+  let visible = _tickets;
+  if (pending.length > 0) {
+    visible = _tickets.filter((t) => !bumps.isPending(t.id));
+    // A bump taken back shows its ticket again at once, before the reload after the recall.
+    const back = pending.filter((p) => p.phase === 'undoing' && !visible.some((t) => t.id === p.ticket.id));
+    if (back.length > 0)
+      visible = [...visible, ...back.map((p) => p.ticket)].sort((a, b) => a.createdAt - b.createdAt);
+  }
+  const undoable = pending.filter((p) => p.phase !== 'undoing');
 
   let body;
   if (_loading) {
@@ -136,7 +293,7 @@ export function SoloTicketsPanel() {
         />
       </div>
     );
-  } else if (_tickets.length === 0) {
+  } else if (visible.length === 0) {
     body = (
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <span style={safeFont('Geist', { fontSize: 12, color: _muted })}>No active tickets</span>
@@ -158,8 +315,8 @@ export function SoloTicketsPanel() {
           gap: 6,
         }}
       >
-        {_tickets.map((t, i) => (
-          <_TicketTile key={`${t.station}:${t.id}:${i}`} ticket={t} onBump={(id) => void _bump(id)} />
+        {visible.map((t, i) => (
+          <_TicketTile key={`${t.station}:${t.id}:${i}`} ticket={t} onBump={(ticket) => bumps.bump(ticket)} />
         ))}
       </ul>
     );
@@ -207,7 +364,22 @@ export function SoloTicketsPanel() {
         </button>
       </div>
       <div style={{ height: 1, background: _hairline, flex: 'none' }} />
+      <_SessionEndedNote />
       {body}
+      {undoable.length > 0 ? (
+        <div
+          role="status"
+          aria-label="Undo"
+          style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 6 }}
+        >
+          {undoable
+            .reverse()
+            .slice(0, 3)
+            .map(({ ticket }) => (
+              <_UndoRow key={ticket.id} ticket={ticket} onUndo={() => bumps.undo(ticket.id)} />
+            ))}
+        </div>
+      ) : null}
     </aside>
   );
 }

@@ -4,6 +4,7 @@ import { cssColor, safeFont } from '../../core/theme';
 import { showFeedbackDialog } from '../shared/feedback-dialog';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { CashChip } from '../shared/widgets/cash-chip';
+import { FloorLiveStatus } from '../shared/widgets/floor-live-status';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { ShiftChip } from '../shared/widgets/shift-chip';
@@ -26,11 +27,13 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex' }}>
+      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex', overflow: 'hidden' }}>
         <BrandRow size={32} onDark={false} />
       </div>
       <span style={{ flex: 1, minWidth: 10 }} />
       <OfflineQueueChip />
+      {_gap(10)}
+      <FloorLiveStatus />
       {_gap(10)}
       <ShiftChip />
       {_gap(10)}

@@ -9,9 +9,15 @@ export interface AgeLevel {
   readonly headerBackground: string | null;
 }
 
-/** The look of a kitchen card by the ticket's whole minutes of waiting. */
+/** The look of a kitchen card by the ticket's age in seconds (whole minutes, cut toward zero). */
 export function ageLevel(ageSeconds: number): AgeLevel {
-  const minutes = Math.trunc(ageSeconds / 60);
+  return minutesLevel(Math.trunc(ageSeconds / 60));
+}
+
+/** The look of a kitchen card by the ticket's whole minutes of waiting. */
+export function minutesLevel(wholeMinutes: number): AgeLevel {
+  // -0 (a few seconds ahead of the clock) reads as 0.
+  const minutes = wholeMinutes === 0 ? 0 : wholeMinutes;
   if (minutes < 3) {
     return {
       minutes,

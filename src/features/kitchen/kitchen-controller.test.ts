@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Container } from '../../core/container';
 import type { Clock } from '../../core/platform/platform';
 import {
+  ageAt,
   recentBumpedProvider,
   ticketsFeedProvider,
   type KdsTicket,
@@ -62,7 +63,7 @@ async function pushAndSettle(
 }
 
 describe('TicketsFeed', () => {
-  it('loads the station list in order, with ages fixed when loaded', async () => {
+  it('loads the station list in order, with ages that follow the clock', async () => {
     world = await startStationWorld();
     await sendOrder(
       world.endpoints,
@@ -83,13 +84,14 @@ describe('TicketsFeed', () => {
     expect(list[0]!.notes).toBe('no walnuts');
 
     clock.set(created + 780_000);
-    expect(listOf(feed)[0]!.ageSeconds).toBe(180);
+    expect(ageAt(listOf(feed)[0]!, clock.now())).toBe(780);
   });
 
-  it('applies live events: created appends even a repeated id, bumped removes only a listed id', async () => {
+  it('applies live events: created appends a new ticket once, bumped removes only a listed id', async () => {
+    const now = Date.UTC(2025, 0, 10, 5, 0, 0);
     world = await startStationWorld();
     await sendOrder(world.endpoints, [{ key: 'banana-bread' }], 'T2');
-    const feed = await loadedFeed(world);
+    const feed = await loadedFeed(world, movableClock(now));
     await subscribed(world);
     const first = listOf(feed)[0]!;
 
@@ -97,40 +99,51 @@ describe('TicketsFeed', () => {
       {
         type: 'ticket.created',
         data: {
-          ticket_id: first.id,
+          ticket_id: 'k9',
           order_id: 'o9',
           name: 'Soto Ayam',
           qty: 3.0,
           seat: 2,
           notes: 'extra lime',
+          order_notes: 'one bill',
+          modifiers: [
+            { modifier_id: 'mod_a', name: 'Pedas', price_delta_cents: 0 },
+            { modifier_id: 'mod_b', name: 'Tanpa bawang', price_delta_cents: 0 },
+          ],
           allergens: ['peanut', 7, ''],
           table_label: 'T3',
           order_number: 42,
         },
       },
+      // The same ticket again (a repeated event) is not shown twice.
+      { type: 'ticket.created', data: { ticket_id: first.id, name: 'again' } },
       { type: 'ticket.bumped', data: { ticket_id: 'not-listed' } },
       { type: 'order.closed', data: { order_id: 'o9' } },
     ]);
     const afterCreated = listOf(feed);
-    expect(afterCreated).toHaveLength(3);
+    expect(afterCreated.map((t) => t.id)).toEqual([first.id, 'k9', 'marker']);
     expect(afterCreated[1]).toEqual({
-      id: first.id,
+      id: 'k9',
       orderId: 'o9',
       tableLabel: 'T3',
       orderNumber: 42,
       nameSnapshot: 'Soto Ayam',
       qty: 3,
       ageSeconds: 0,
+      createdAtMs: now,
+      createdAtKnown: false,
       notes: 'extra lime',
       seatNumber: 2,
       status: 'queued',
-      // The event's allergens are kept so the card warns at once; odd entries are dropped.
-      allergens: ['peanut'],
+      // The event's allergens are kept so the card warns at once, in their text form.
+      allergens: ['peanut', '7'],
+      modifiers: ['Pedas', 'Tanpa bawang'],
+      orderNotes: 'one bill',
     });
 
     world.sandbox.push(KITCHEN_TOPIC, { type: 'ticket.bumped', data: { ticket_id: 'marker' } });
     await until(() => listOf(feed).length === 2);
-    expect(listOf(feed).map((t) => t.id)).toEqual([first.id, first.id]);
+    expect(listOf(feed).map((t) => t.id)).toEqual([first.id, 'k9']);
   });
 
   it('an event without data adds an empty ticket of quantity 1', async () => {
@@ -167,7 +180,8 @@ describe('TicketsFeed', () => {
   });
 
   it('fire leaves the list as it was', async () => {
-    world = await startStationWorld();
+    // No location, so no live reload can show the new status; the fire alone changes nothing.
+    world = await startStationWorld({ withLocation: false });
     await sendOrder(world.endpoints, [{ key: 'fries' }]);
     const feed = await loadedFeed(world);
     const before = feed.state;

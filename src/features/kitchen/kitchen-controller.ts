@@ -1,36 +1,25 @@
 import { endpointsProvider, platformProvider, storageProvider, wsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
-import { serviceFamily, StateController } from '../../core/container';
-import type { Clock } from '../../core/platform/platform';
+import { provider, serviceFamily, StateController, type Ref } from '../../core/container';
 import type { WsEvent } from '../../core/ws/ws-client';
-import { BumpedTicket, KdsTicket, ticketsOf } from './kds-ticket';
-import { LiveTicketList, ticketListState, type LiveTopicDeps } from './live-ticket-list';
+import { sessionGuardProvider } from '../shared/session-guard';
+import { BumpedTicket, KdsTicket, readEach, ticketsOf } from './kds-ticket';
+import { BUMP_UNDO_MS, LiveTicketList, type LiveTopicDeps } from './live-ticket-list';
 
-export { BumpedTicket, KdsTicket, formatOrderNumber } from './kds-ticket';
-export type { TicketsState } from './live-ticket-list';
+export { BumpedTicket, KdsTicket, ageAt, formatOrderNumber } from './kds-ticket';
+export type { PendingBump, TicketsState } from './live-ticket-list';
 
 /** The two stations; each station screen is bound to its own. */
 export type Station = 'kitchen' | 'bar';
 
 export interface TicketsFeedDeps extends LiveTopicDeps {
-  readonly endpoints: Pick<
-    TavoEndpoints,
-    'ticketsByStation' | 'bumpTicket' | 'readyTicket' | 'fireTicket' | 'recallTicket'
-  >;
-  readonly clock: Pick<Clock, 'now'>;
-}
-
-function _optionalText(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function _optionalWhole(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-function _eventAllergens(v: unknown): string[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((a): a is string => typeof a === 'string' && a.length > 0);
+  readonly endpoints: Pick<TavoEndpoints, 'ticketsByStation'> & {
+    // A write's answer may be the queued answer; nothing else of it is read.
+    bumpTicket(ticketId: string): Promise<unknown>;
+    readyTicket(ticketId: string): Promise<unknown>;
+    fireTicket(ticketId: string): Promise<unknown>;
+    recallTicket(ticketId: string): Promise<unknown>;
+  };
 }
 
 function _eventData(event: WsEvent): Readonly<Record<string, unknown>> {
@@ -38,30 +27,13 @@ function _eventData(event: WsEvent): Readonly<Record<string, unknown>> {
   return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Record<string, unknown>) : {};
 }
 
-/**
- * The ticket a "ticket.created" event describes; it has no age yet. Table, order number and allergens
- * are taken when the event carries them: a live card must not show "?" or lose its allergen warning
- * until the next reload.
- */
-function _ticketFromEvent(data: Readonly<Record<string, unknown>>): KdsTicket {
-  return Object.freeze({
-    id: _optionalText(data['ticket_id']) ?? '',
-    orderId: _optionalText(data['order_id']) ?? '',
-    tableLabel: _optionalText(data['table_label']),
-    orderNumber: _optionalWhole(data['order_number']) ?? 0,
-    nameSnapshot: _optionalText(data['name']) ?? '',
-    qty: _optionalWhole(data['qty']) ?? 1,
-    ageSeconds: 0,
-    notes: _optionalText(data['notes']),
-    seatNumber: _optionalWhole(data['seat']),
-    status: 'queued',
-    allergens: Object.freeze(_eventAllergens(data['allergens'])),
-  });
-}
+/** How long "Undo" is offered after a bump; 0 offers none. */
+export const bumpUndoWindowProvider = provider<number>('bumpUndoWindowProvider', () => BUMP_UNDO_MS);
 
 /**
- * The live list of one station's open tickets: loaded once, then kept current from the station topic.
- * The station's actions change the list at once; the back office's answer is not waited for.
+ * The live list of one station's open tickets: loaded, then kept current from the station topic and
+ * reloaded whenever the connection comes back. The station's actions change the list at once; a bump
+ * can be taken back for a few seconds (a recall).
  */
 export class TicketsFeed extends LiveTicketList {
   constructor(
@@ -71,63 +43,33 @@ export class TicketsFeed extends LiveTicketList {
     super(deps);
   }
 
-  /** Loads again after a failed first load; does nothing once a list is shown. */
-  async retryLoad(): Promise<void> {
-    if (this.state.state !== 'error' || this.disposed) return;
-    await this.build();
+  /** The station is done with the ticket: off the list at once and sent; "Undo" recalls it for a few seconds. */
+  bump(ticketId: string): Promise<void> {
+    return this.bumpNow(
+      ticketId,
+      () => this.deps.endpoints.bumpTicket(ticketId),
+      () => this.deps.endpoints.recallTicket(ticketId),
+    );
   }
 
-  get tickets(): readonly KdsTicket[] | null {
-    const s = this.state;
-    if (s.state === 'value') return s.value;
-    if (s.state === 'loading') return [];
-    return null;
+  markReady(ticketId: string): Promise<void> {
+    return this.readyNow(ticketId, () => this.deps.endpoints.readyTicket(ticketId));
   }
 
-  async bump(ticketId: string): Promise<void> {
-    const list = this.tickets;
-    if (list !== null) this.state = ticketListState(list.filter((t) => t.id !== ticketId));
-    try {
-      await this.deps.endpoints.bumpTicket(ticketId);
-    } catch {
-      // The cook has moved on; the ticket stays off the wall.
-    }
+  /** Starts cooking; the list is not changed until it is reloaded. */
+  fire(ticketId: string): Promise<void> {
+    return this.call(() => this.deps.endpoints.fireTicket(ticketId));
   }
 
-  async markReady(ticketId: string): Promise<void> {
-    const list = this.tickets;
-    if (list !== null) {
-      this.state = ticketListState(
-        list.map((t) => (t.id === ticketId ? KdsTicket.copyWith(t, { status: 'ready' }) : t)),
-      );
-    }
-    try {
-      await this.deps.endpoints.readyTicket(ticketId);
-    } catch {
-      // Kept as ready locally.
-    }
-  }
-
-  async fire(ticketId: string): Promise<void> {
-    try {
-      await this.deps.endpoints.fireTicket(ticketId);
-    } catch {
-      // Silent by design.
-    }
-  }
-
-  async recall(ticketId: string): Promise<void> {
-    try {
-      await this.deps.endpoints.recallTicket(ticketId);
-    } catch {
-      // Silent by design; the "ticket.recalled" event brings the ticket back.
-    }
+  /** Brings a bumped ticket back; the back office's "ticket.recalled" reloads the list. */
+  recall(ticketId: string): Promise<void> {
+    return this.call(() => this.deps.endpoints.recallTicket(ticketId));
   }
 
   protected async load(): Promise<readonly KdsTicket[]> {
     const answer = await this.deps.endpoints.ticketsByStation(this.station);
     const now = this.deps.clock.now();
-    return ticketsOf(answer).map((t) => KdsTicket.fromJson(t, now));
+    return readEach(ticketsOf(answer), (t) => KdsTicket.fromJson(t, now));
   }
 
   protected topic(locationId: string): string {
@@ -136,21 +78,15 @@ export class TicketsFeed extends LiveTicketList {
 
   /** Applies one live event of the station topic. */
   _onEvent(event: WsEvent): void {
-    const type = _optionalText(event['type']);
+    const type = event['type'];
     const data = _eventData(event);
-    const list = this.tickets;
-    // An error without a list has nothing to apply the event to.
-    if (list === null) return;
     switch (type) {
       case 'ticket.created':
-        this.state = ticketListState([...list, _ticketFromEvent(data)]);
+        this.addLive(KdsTicket.fromEvent(data, this.deps.clock.now()));
         return;
-      case 'ticket.bumped': {
-        const id = data['ticket_id'];
-        const next = list.filter((t) => t.id !== id);
-        if (next.length !== list.length) this.state = ticketListState(next);
+      case 'ticket.bumped':
+        this.removeLive(data['ticket_id']);
         return;
-      }
       case 'ticket.recalled':
         void this._refetch();
         return;
@@ -160,17 +96,24 @@ export class TicketsFeed extends LiveTicketList {
   }
 }
 
+/** Wires a station list to the shared services. */
+export function liveDeps(ref: Ref): LiveTopicDeps {
+  const platform = ref.read(platformProvider);
+  return {
+    storage: ref.watch(storageProvider),
+    ws: () => ref.read(wsProvider),
+    clock: platform.clock,
+    timers: platform.timers,
+    session: ref.read(sessionGuardProvider),
+    undoWindowMs: ref.read(bumpUndoWindowProvider),
+  };
+}
+
 /** The feed of one station, created on first use and kept for the life of the program. */
 export const ticketsFeedProvider = serviceFamily<Station, TicketsFeed>(
   'ticketsFeedProvider',
   (ref, station) => {
-    const platform = ref.read(platformProvider);
-    const feed = new TicketsFeed(station, {
-      endpoints: ref.watch(endpointsProvider),
-      storage: ref.watch(storageProvider),
-      ws: () => ref.read(wsProvider),
-      clock: platform.clock,
-    });
+    const feed = new TicketsFeed(station, { ...liveDeps(ref), endpoints: ref.watch(endpointsProvider) });
     ref.onDispose(() => feed.dispose());
     void feed.build();
     return feed;
@@ -185,7 +128,7 @@ export type BumpedState =
 export class RecentBumpedTickets extends StateController<BumpedState> {
   constructor(
     readonly station: Station,
-    private readonly deps: Pick<TicketsFeedDeps, 'clock'> & {
+    private readonly deps: Pick<LiveTopicDeps, 'clock' | 'session'> & {
       readonly endpoints: Pick<TavoEndpoints, 'recentBumpedTickets'>;
     },
   ) {
@@ -197,21 +140,23 @@ export class RecentBumpedTickets extends StateController<BumpedState> {
     try {
       const answer = await this.deps.endpoints.recentBumpedTickets(this.station);
       const now = this.deps.clock.now();
-      list = ticketsOf(answer).map((t) => BumpedTicket.fromJson(t, now));
-    } catch {
+      list = readEach(ticketsOf(answer), (t) => BumpedTicket.fromJson(t, now));
+    } catch (error) {
+      this.deps.session?.refused(error);
       list = [];
     }
     this.state = Object.freeze({ state: 'value', value: Object.freeze(list) });
   }
 }
 
-/** Loaded when first watched; the recall sheet invalidates it to get a fresh list. */
+/** Loaded when first watched; the recall sheet invalidates it each time it opens and after a recall. */
 export const recentBumpedProvider = serviceFamily<Station, RecentBumpedTickets>(
   'recentBumpedProvider',
   (ref, station) => {
     const recent = new RecentBumpedTickets(station, {
       endpoints: ref.watch(endpointsProvider),
       clock: ref.read(platformProvider).clock,
+      session: ref.read(sessionGuardProvider),
     });
     void recent.build();
     return recent;

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OfflineQueue } from '../../core/offline/queue';
+import { MemoryBox } from '../../core/storage/box';
 import { FakeTimers } from '../../core/platform/fake-timers';
-import { endpointsProvider } from '../../app/services';
+import { ApiError } from '../../core/api/errors';
+import { Storage } from '../../core/storage/storage';
+import { ManualLive } from '../../testing/manual-live';
+import { SessionGuard, sessionGuardProvider } from '../shared/session-guard';
+import { endpointsProvider, offlineQueueProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { closeAllOverlays } from '../shared/widgets/overlay';
 import type { KdsTicket } from './kitchen-controller';
@@ -23,10 +29,14 @@ const ticket = (over: Partial<KdsTicket> = {}): KdsTicket => ({
   nameSnapshot: 'Soto Ayam',
   qty: 1,
   ageSeconds: 0,
+  createdAtMs: NOW,
+  createdAtKnown: true,
   notes: null,
   seatNumber: null,
   status: 'queued',
   allergens: [],
+  modifiers: [],
+  orderNotes: null,
   ...over,
 });
 
@@ -37,8 +47,8 @@ const stubFeed = {
   bump: async (id: string) => void calls.push(`bump ${id}`),
 };
 
-function card(t: KdsTicket) {
-  render(<_LiveTicketCard ticket={t} feed={stubFeed} />);
+function card(t: KdsTicket, ageSeconds = 0) {
+  render(<_LiveTicketCard ticket={t} minutes={Math.trunc(ageSeconds / 60)} feed={stubFeed} />);
   return screen.getByRole('article');
 }
 
@@ -51,7 +61,7 @@ describe('_LiveTicketCard', () => {
     [419, '6m', 'rgb(255, 149, 0)', '1px solid rgb(255, 149, 0)', false],
     [420, '7m', 'rgb(255, 59, 48)', '2px solid rgb(255, 59, 48)', true],
   ])('%i s old reads %s', (age, pill, colour, border, tinted) => {
-    const el = card(ticket({ ageSeconds: age }));
+    const el = card(ticket(), age);
     const agePill = el.querySelector<HTMLElement>('[data-part="age"]')!;
     expect(agePill.textContent).toBe(pill);
     expect(agePill.style.background).toBe(colour);
@@ -151,7 +161,9 @@ describe('KitchenScreen', () => {
     expect(feed.state.state).toBe('error');
     await act(() => timers.advance(1));
     await screen.findAllByRole('article');
-    expect(timers.pendingCount).toBe(0);
+    // Loaded: no further retry (another load would answer an empty list).
+    await act(() => timers.advance(120_000));
+    expect(screen.getAllByRole('article')).toHaveLength(1);
   });
 
   it('closing the screen cancels the retry', async () => {
@@ -165,11 +177,240 @@ describe('KitchenScreen', () => {
     expect(timers.pendingCount).toBe(0);
   });
 
-  it('the close button goes to the floor', async () => {
+  it('the close button signs out and leads to the PIN screen, never the floor', async () => {
     const { feed } = fedFeed('kitchen', [{}]);
     const { router } = await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(router.current.location).toBe('/floor');
+    await waitFor(() => expect(router.current.location).toBe('/pin'));
+  });
+
+  it('the close button asks first while writes wait to be sent, and stays on Cancel', async () => {
+    const { feed } = fedFeed('kitchen', [{}]);
+    const queue = new OfflineQueue(new MemoryBox('queue'));
+    await queue.enqueue(null, 'POST', '/v1/tickets/t1/bump', null, {
+      deviceId: 'd',
+      locationId: 'loc_kemang',
+      staffId: null,
+      staffName: null,
+      screen: '/kitchen',
+      personal: false,
+    });
+    const { router } = await showStation(<KitchenScreen />, {
+      overrides: [feedOverride('kitchen', feed), offlineQueueProvider.overrideWithValue(queue)],
+    });
+    expect(screen.getByTestId('offline-queue-chip').textContent).toBe('1 menunggu dikirim');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await screen.findByRole('dialog', { name: 'Sign out with changes waiting?' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(router.current.location).toBe('/kitchen');
+  });
+});
+
+describe('KitchenScreen over time', () => {
+  it('each card changes level the moment its age crosses a boundary, with one timer for the wall', async () => {
+    const timers = new FakeTimers();
+    const { feed } = fedFeed('kitchen', [{ tickets: [ticketJson('a', { table_label: 'T1' }, 0)] }], {
+      timers,
+      now: () => NOW + timers.now,
+    });
+    await act(() => feed.build());
+    await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)], timers });
+    const pill = () => screen.getByRole('article').querySelector<HTMLElement>('[data-part="age"]')!;
+    const steps: [number, string, string][] = [
+      [179_999, '2m', 'rgb(52, 199, 89)'],
+      [1, '3m', 'rgb(239, 203, 59)'],
+      [119_999, '4m', 'rgb(239, 203, 59)'],
+      [1, '5m', 'rgb(255, 149, 0)'],
+      [119_999, '6m', 'rgb(255, 149, 0)'],
+      [1, '7m', 'rgb(255, 59, 48)'],
+    ];
+    expect(pill().textContent).toBe('0m');
+    for (const [ms, text, colour] of steps) {
+      await act(() => timers.advance(ms));
+      expect([pill().textContent, pill().style.background]).toEqual([text, colour]);
+    }
+    expect(screen.getByRole('article').style.border).toBe('2px solid rgb(255, 59, 48)');
+    // Ten minutes on: still one timer, set for the next minute.
+    await act(() => timers.advance(180_000));
+    expect(pill().textContent).toBe('10m');
+    expect(timers.pendingCount).toBe(1);
+  });
+
+  it('a ticket that arrives live starts at 0m and ages from its arrival', async () => {
+    const timers = new FakeTimers();
+    const live = new ManualLive();
+    const { feed } = fedFeed('kitchen', [{ tickets: [] }], { timers, live, now: () => NOW + timers.now });
+    await act(() => feed.build());
+    await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)], timers });
+    await act(async () => {
+      live.emit({ type: 'ticket.created', data: { ticket_id: 'k1', name: 'Soto Ayam', table_label: 'T2' } });
+    });
+    await act(() => timers.advance(100));
+    expect(screen.getByRole('article').querySelector('[data-part="age"]')!.textContent).toBe('0m');
+    await act(() => timers.advance(300_000));
+    expect(screen.getByRole('article').querySelector('[data-part="age"]')!.textContent).toBe('5m');
+  });
+});
+
+describe('what the cook reads', () => {
+  it('shows modifiers in order, the allergen banner, the line note and the order note', async () => {
+    const { feed } = fedFeed('kitchen', [
+      {
+        tickets: [
+          ticketJson('a', {
+            table_label: 'T4',
+            name_snapshot: 'Kopi Susu',
+            modifiers: [
+              { modifier_id: 'm1', name: 'Oat milk', price_delta_cents: 500000 },
+              { modifier_id: 'm2', name: 'Less sugar', price_delta_cents: 0 },
+              { modifier_id: 'm3', name: 'Extra hot', price_delta_cents: 0 },
+            ],
+            allergens: ['dairy'],
+            notes: 'gelas besar',
+            order_notes: 'ulang tahun, keluarkan bersama',
+          }),
+          ticketJson('b', { table_label: 'T5', modifiers: ['Less ice', 'Large'] }),
+        ],
+      },
+    ]);
+    await act(() => feed.build());
+    await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
+    const [a, b] = screen.getAllByRole('article');
+    const mods = (el: HTMLElement) =>
+      within(within(el).getByRole('list', { name: 'Modifiers' }))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent);
+    expect(mods(a!)).toEqual(['+Oat milk', '+Less sugar', '+Extra hot']);
+    expect(mods(b!)).toEqual(['+Less ice', '+Large']);
+    expect(within(a!).getByRole('note', { name: 'Allergens' }).textContent).toBe('DAIRY');
+    expect(a!.querySelector('[data-part="note"]')!.textContent).toBe('gelas besar');
+    expect(a!.querySelector('[data-part="order-note"]')!.textContent).toBe(
+      'ORDER NOTEulang tahun, keluarkan bersama',
+    );
+    expect(b!.querySelector('[data-part="order-note"]')).toBeNull();
+  });
+
+  it('a malformed field in one ticket leaves the rest of the wall, and that ticket, in place', async () => {
+    const { feed } = fedFeed('kitchen', [
+      {
+        tickets: [
+          ticketJson('a', { table_label: 'T1' }),
+          { id: 'b', order_id: 'o2', name_snapshot: 'Nasi Goreng', created_at: 1736510400, qty: 'two' },
+          { name_snapshot: 'no id' },
+          ticketJson('c', { table_label: 'T3', allergens: 'nuts', modifiers: 'Large' }),
+        ],
+      },
+    ]);
+    await act(() => feed.build());
+    await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
+    const cards = screen.getAllByRole('article');
+    expect(cards.map((c) => c.dataset['ticketId'])).toEqual(['a', 'b', 'c']);
+    expect(cards[1]!.textContent).toContain('1×Nasi Goreng');
+  });
+});
+
+describe('undo and the session', () => {
+  it('a bump is sent at once and can be taken back for a few seconds, which recalls it', async () => {
+    const timers = new FakeTimers();
+    const { feed, calls } = fedFeed(
+      'kitchen',
+      [{ tickets: [ticketJson('a', { table_label: 'T1' }), ticketJson('b', { table_label: 'T2' })] }],
+      { timers, undoWindowMs: 5000, now: () => NOW + timers.now },
+    );
+    await act(() => feed.build());
+    await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)], timers });
+    fireEvent.click(screen.getByRole('button', { name: 'Bump T1 #0000' }));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    expect(calls).toEqual(['bump a']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Undo 1× Item a T1 #0000' }));
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(2));
+    expect(screen.getAllByRole('article').map((c) => c.dataset['ticketId'])).toEqual(['a', 'b']);
+    await waitFor(() => expect(calls).toEqual(['bump a', 'recall a']));
+
+    // After the window there is no way back here (the recall sheet still has it).
+    fireEvent.click(screen.getByRole('button', { name: 'Bump T2 #0000' }));
+    await screen.findByRole('button', { name: /^Undo 1× Item b/ });
+    await act(() => timers.advance(5000));
+    expect(screen.queryByRole('button', { name: /^Undo/ })).toBeNull();
+    expect(calls).toEqual(['bump a', 'recall a', 'bump b']);
+  });
+
+  it('a bump refused for an ended session comes back, and the screen leads to the PIN screen', async () => {
+    const storage = Storage.inMemory();
+    await storage.setTokens('old', 'r');
+    const guard = new SessionGuard(storage);
+    const refused = new ApiError(
+      'badResponse',
+      { method: 'POST', path: '/v1/tickets/a/bump', body: null },
+      {
+        response: { status: 401, data: {} },
+      },
+    );
+    const { feed } = fedFeed('kitchen', [{ tickets: [ticketJson('a', { table_label: 'T1' })] }], {
+      session: guard,
+      actionAnswer: () => refused,
+    });
+    await act(() => feed.build());
+    const { router } = await showStation(<KitchenScreen />, {
+      overrides: [feedOverride('kitchen', feed), sessionGuardProvider.overrideWithValue(guard)],
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Bump T1 #0000' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Sesi berakhir');
+    expect(screen.getAllByRole('article')).toHaveLength(1);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Masuk dengan PIN' }));
+    expect(router.current.location).toBe('/pin');
+  });
+
+  it('a new ticket chimes, unless the sound is switched off', async () => {
+    const started: number[] = [];
+    class FakeAudio {
+      state = 'running';
+      currentTime = 0;
+      destination = {};
+      createOscillator() {
+        return {
+          type: '',
+          frequency: { value: 0 },
+          connect: (n: unknown) => n,
+          start: (at: number) => started.push(at),
+          stop: () => {},
+        };
+      }
+      createGain() {
+        const node = { gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} } };
+        return { ...node, connect: (n: unknown) => n };
+      }
+    }
+    const g = globalThis as { AudioContext?: unknown };
+    const before = g.AudioContext;
+    g.AudioContext = FakeAudio;
+    try {
+      const live = new ManualLive();
+      const { feed } = fedFeed('kitchen', [{ tickets: [ticketJson('a')] }], { live });
+      await act(() => feed.build());
+      await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
+      expect(started).toEqual([]);
+      await act(async () => live.emit({ type: 'ticket.created', data: { ticket_id: 'b' } }));
+      expect(started).toHaveLength(2);
+      fireEvent.click(screen.getByRole('button', { name: 'New-ticket sound' }));
+      await new Promise((r) => setTimeout(r, 1100));
+      await act(async () => live.emit({ type: 'ticket.created', data: { ticket_id: 'c' } }));
+      expect(started).toHaveLength(2);
+    } finally {
+      g.AudioContext = before;
+    }
+  });
+
+  it('the sound switch is kept on the device', async () => {
+    const { feed } = fedFeed('kitchen', [{}]);
+    const { storage } = await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
+    const sound = screen.getByRole('button', { name: 'New-ticket sound' });
+    expect(sound.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(sound);
+    await waitFor(() => expect(storage.isStationSoundMuted()).toBe(true));
+    expect(sound.getAttribute('aria-pressed')).toBe('false');
   });
 });
 
@@ -209,9 +450,10 @@ describe('recall sheet', () => {
     await waitFor(() => expect(feedCalls).toEqual(['recall r1']));
     await waitFor(() => expect(screen.queryByText('Recall ticket')).toBeNull(), { timeout: 2000 });
 
+    // Loaded afresh after the recall, and again at the next opening.
     fireEvent.click(screen.getByRole('button', { name: 'Recall' }));
     await screen.findByText('2× Es Teh');
-    expect(loads).toBe(2);
+    expect(loads).toBe(3);
   });
 
   it('shows the empty text when nothing was bumped', async () => {

@@ -1,56 +1,46 @@
-import { Flame, Undo2 } from 'lucide-react';
-import { useWatch } from '../../app/container-react';
-import { ticketsFeedProvider } from './kitchen-controller';
+import { Flame } from 'lucide-react';
+import { useCallback } from 'react';
+import { useContainer, useWatch } from '../../app/container-react';
+import { ageAt } from './kds-ticket';
+import { ticketsFeedProvider, type TicketsFeed } from './kitchen-controller';
 import { _LiveTicketCard } from './live-ticket-card';
 import { _showRecallSheet } from './recall-sheet';
-import { dark, mono, plainButton, stationPage } from './station-look';
-import { StationSpinner, StationTopBar } from './station-top-bar';
+import { stationPage } from './station-look';
+import { RecallButton, StationSpinner, StationTopBar } from './station-top-bar';
 import { StationMessage, StationTicketGrid } from './station-wall';
+import { UndoBar } from './undo-bar';
 import { useFrameState } from './use-frame-state';
 import { useLoadRetry } from './use-load-retry';
+import { useStationList } from './use-station-list';
+import { nextMinuteChange, useWallTick } from './wall-clock';
 
-function _KDSTopBar() {
+const _KDSTopBar = function KDSTopBar({ feed }: { feed: TicketsFeed }) {
+  const container = useContainer();
   return (
     <StationTopBar
       title="Kitchen"
-      actions={
-        <button
-          type="button"
-          onClick={() => void _showRecallSheet()}
-          style={{
-            ...plainButton,
-            minHeight: 44,
-            padding: '0 12px',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            ...mono({ fontSize: 11, fontWeight: 600, letterSpacing: 1.2, color: dark.white70 }),
-          }}
-        >
-          <Undo2 size={16} color={dark.white70} aria-hidden />
-          Recall
-        </button>
-      }
+      list={feed}
+      actions={<RecallButton onTap={() => void _showRecallSheet('kitchen', container)} />}
     />
   );
-}
+};
 
 /** The centred message of an empty or failed wall. */
 export function _EmptyWall({ title, subtitle }: { title: string; subtitle: string }) {
   return <StationMessage icon={Flame} title={title} subtitle={subtitle} />;
 }
 
-const _TicketsWall = function TicketsWall() {
-  const feed = useWatch(ticketsFeedProvider('kitchen'));
+const _TicketsWall = function TicketsWall({ feed }: { feed: TicketsFeed }) {
   const state = useFrameState(feed);
   useLoadRetry(feed, state.state === 'error');
+  const list = state.state === 'value' ? state.value : null;
+  const now = useWallTick(useCallback((at: number) => (list ? nextMinuteChange(list, at) : null), [list]));
   if (state.state === 'loading') return <StationSpinner />;
-  if (state.state === 'error') {
+  if (state.state === 'error' || list === null) {
     return (
       <_EmptyWall title="Tiket tidak dapat dimuat" subtitle="Cek koneksi — KDS akan memuat ulang otomatis." />
     );
   }
-  const list = state.value;
   if (list.length === 0) return <_EmptyWall title="Tidak ada tiket" subtitle="Semua pesanan selesai." />;
   return (
     <StationTicketGrid
@@ -59,17 +49,20 @@ const _TicketsWall = function TicketsWall() {
       aspectRatio="0.72"
       intrinsicHeight={400}
       part="wall"
-      card={(t) => <_LiveTicketCard ticket={t} feed={feed} />}
+      card={(t) => <_LiveTicketCard ticket={t} minutes={Math.trunc(ageAt(t, now) / 60)} feed={feed} />}
     />
   );
 };
 
 /** The kitchen display: the kitchen station's open tickets as a wall of cards. */
 export function KitchenScreen() {
+  const feed = useWatch(ticketsFeedProvider('kitchen'));
+  useStationList(feed);
   return (
     <div style={stationPage}>
-      <_KDSTopBar />
-      <_TicketsWall />
+      <_KDSTopBar feed={feed} />
+      <_TicketsWall feed={feed} />
+      <UndoBar list={feed} />
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import { memo, type CSSProperties } from 'react';
-import { ageLevel, cardActions } from './age-level';
+import { cardActions, minutesLevel } from './age-level';
 import { AllergenWarning } from './allergen-warning';
 import { formatOrderNumber, type KdsTicket, type TicketsFeed } from './kitchen-controller';
 import { dark, mono, pill, plainButton, sans, seatStyle } from './station-look';
-import { TicketCardHeader, TicketWarnings } from './station-wall';
+import { TicketCardHeader, TicketDetails } from './station-wall';
 
 const _actionLook: Readonly<Record<'Fire' | 'Ready' | 'Bump', string>> = {
   Fire: dark.orange,
@@ -15,15 +15,20 @@ function _AllergenBanner({ allergens }: { allergens: readonly string[] }) {
   return <AllergenWarning allergens={allergens} />;
 }
 
-/** One kitchen ticket: table, number, age pill, item, allergens, note, seat and the actions by status. */
+/**
+ * One kitchen ticket: table, number, age pill, item, modifiers, allergens, notes, seat and the actions
+ * by status. `minutes` is the ticket's whole minutes of waiting now, given by the wall's clock.
+ */
 export const _LiveTicketCard = memo(function _LiveTicketCard({
   ticket,
+  minutes,
   feed,
 }: {
   ticket: KdsTicket;
+  minutes: number;
   feed: Pick<TicketsFeed, 'fire' | 'markReady' | 'bump'>;
 }) {
-  const level = ageLevel(ticket.ageSeconds);
+  const level = minutesLevel(minutes);
   const card: CSSProperties = {
     height: '100%',
     boxSizing: 'border-box',
@@ -65,7 +70,8 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
         style={{
           flex: 1,
           minHeight: 0,
-          overflow: 'hidden',
+          // Long modifier lists scroll inside the card rather than being cut off.
+          overflowY: 'auto',
           padding: '10px 14px',
           display: 'flex',
           alignItems: 'flex-start',
@@ -82,7 +88,7 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
           >
             {ticket.nameSnapshot}
           </span>
-          <TicketWarnings ticket={ticket} banner={_AllergenBanner} />
+          <TicketDetails ticket={ticket} banner={_AllergenBanner} />
           {ticket.seatNumber !== null ? (
             <span style={{ ...seatStyle, marginTop: 3 }}>SEAT {ticket.seatNumber}</span>
           ) : null}

@@ -1,4 +1,5 @@
 import { Undo2 } from 'lucide-react';
+import type { Container } from '../../core/container';
 import { useContainer, useControllerState, useIsMounted, useWatch } from '../../app/container-react';
 import { cssColor, withOpacity } from '../../core/theme';
 import { showSheet } from '../shared/widgets/overlay';
@@ -7,6 +8,7 @@ import {
   recentBumpedProvider,
   ticketsFeedProvider,
   type BumpedTicket,
+  type Station,
 } from './kitchen-controller';
 import { dark, mono, plainButton, sans, serif } from './station-look';
 
@@ -60,14 +62,20 @@ function _Row({
   );
 }
 
-const _RecallSheetBody = function RecallSheetBody({ close }: { close: () => void }) {
+const _RecallSheetBody = function RecallSheetBody({
+  station,
+  close,
+}: {
+  station: Station;
+  close: () => void;
+}) {
   const container = useContainer();
   const isMounted = useIsMounted();
-  const recent = useWatch(recentBumpedProvider('kitchen'));
+  const recent = useWatch(recentBumpedProvider(station));
   const state = useControllerState(recent);
   const recall = async (id: string) => {
-    await container.read(ticketsFeedProvider('kitchen')).recall(id);
-    container.invalidate(recentBumpedProvider('kitchen'));
+    await container.read(ticketsFeedProvider(station)).recall(id);
+    container.invalidate(recentBumpedProvider(station));
     if (isMounted()) close();
   };
   return (
@@ -123,9 +131,13 @@ const _RecallSheetBody = function RecallSheetBody({ close }: { close: () => void
   );
 };
 
-/** Opens the recall sheet over the kitchen wall. */
-export function _showRecallSheet(): Promise<void> {
-  return showSheet<void>((close) => <_RecallSheetBody close={() => close()} />, {
+/**
+ * Opens the recall sheet over a station's wall. The list is loaded afresh at every opening: the ticket
+ * bumped by mistake a moment ago is the one the cook is looking for.
+ */
+export function _showRecallSheet(station: Station, container: Container): Promise<void> {
+  container.invalidate(recentBumpedProvider(station));
+  return showSheet<void>((close) => <_RecallSheetBody station={station} close={() => close()} />, {
     dark: true,
     label: 'Recall ticket',
   });

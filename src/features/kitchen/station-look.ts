@@ -52,8 +52,9 @@ export const pill = (background: string): CSSProperties => ({
   whiteSpace: 'nowrap',
 });
 
+// Larger than the small print of the card: a cook reads it from across the pass.
 export const noteStyle: CSSProperties = {
-  ...sans({ fontSize: 11, color: dark.orange }),
+  ...sans({ fontSize: 13, color: dark.orange, fontWeight: 500 }),
   fontStyle: 'italic',
   overflowWrap: 'anywhere',
 };

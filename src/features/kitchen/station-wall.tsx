@@ -113,8 +113,17 @@ export function TicketCardHeader({
   );
 }
 
-/** A card's allergen warning (shown through `banner`) and kitchen note, when the ticket has them. */
-export function TicketWarnings({
+const _modifierStyle = {
+  ...sans({ fontSize: 14, color: dark.white, fontWeight: 600 }),
+  overflowWrap: 'anywhere',
+} as const;
+
+/**
+ * What the cook needs under the item name, each only when the ticket has it: the modifiers in the
+ * order given, the allergen warning (through `banner`), the line's note and the order's note. Sized
+ * to be read from across the pass. Spans throughout: the bar's whole card is a button.
+ */
+export function TicketDetails({
   ticket,
   banner: Banner,
 }: {
@@ -123,12 +132,47 @@ export function TicketWarnings({
 }) {
   return (
     <>
-      {ticket.allergens.length > 0 ? (
-        <div style={{ marginTop: 6 }}>
-          <Banner allergens={ticket.allergens} />
-        </div>
+      {ticket.modifiers.length > 0 ? (
+        <span
+          role="list"
+          aria-label="Modifiers"
+          style={{ display: 'flex', flexDirection: 'column', marginTop: 4 }}
+        >
+          {ticket.modifiers.map((m, i) => (
+            <span role="listitem" key={`${i}:${m}`} style={{ display: 'flex', gap: 6 }}>
+              <span aria-hidden style={{ ...mono({ fontSize: 14, color: dark.grey }), flexShrink: 0 }}>
+                +
+              </span>
+              <span style={_modifierStyle}>{m}</span>
+            </span>
+          ))}
+        </span>
       ) : null}
-      {ticket.notes ? <span style={{ ...noteStyle, marginTop: 4 }}>{ticket.notes}</span> : null}
+      {ticket.allergens.length > 0 ? (
+        <span style={{ marginTop: 6, display: 'block' }}>
+          <Banner allergens={ticket.allergens} />
+        </span>
+      ) : null}
+      {ticket.notes ? (
+        <span data-part="note" style={{ ...noteStyle, marginTop: 4 }}>
+          {ticket.notes}
+        </span>
+      ) : null}
+      {ticket.orderNotes ? (
+        <span
+          data-part="order-note"
+          style={{
+            marginTop: 6,
+            padding: '4px 8px',
+            borderLeft: `2px solid ${dark.orange}`,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <span style={mono({ fontSize: 9, color: dark.grey, letterSpacing: 1.6 })}>ORDER NOTE</span>
+          <span style={{ ...noteStyle, color: dark.white }}>{ticket.orderNotes}</span>
+        </span>
+      ) : null}
     </>
   );
 }

@@ -425,10 +425,11 @@ describe('variant picker', () => {
       ? makeContainer(0.11, { getMenuItemFull: () => Promise.reject(g) })
       : makeContainer(0.11, {}, [itemVariantsProvider(kopi.id).overrideWithValue(g)]);
 
-  it('shows the rules, enables the add button once valid and returns the choice in group order', () => {
+  it('shows the rules, enables the add button once valid and returns the choice in group order', async () => {
     const close = vi.fn();
     renderIn(withGroups(groups), <_VariantPickerSheet item={kopi} close={close} />);
-    expect(screen.getByText('WAJIB')).toBeTruthy();
+    // The options are drawn in the frame after the sheet's first.
+    expect(await screen.findByText('WAJIB')).toBeTruthy();
     expect(screen.getByText('pilih 1')).toBeTruthy();
     expect(screen.getByText('pilih 0–3')).toBeTruthy();
     expect(screen.getByText('gratis')).toBeTruthy();
@@ -446,10 +447,10 @@ describe('variant picker', () => {
     expect(result.modifiers.map((m: LineModifier) => m.name)).toEqual(['Size: Large', 'Extras: No milk']);
   });
 
-  it('with no groups: only the note field, and the add button works', () => {
+  it('with no groups: only the note field, and the add button works', async () => {
     const close = vi.fn();
     renderIn(withGroups([]), <_VariantPickerSheet item={kopi} close={close} />);
-    fireEvent.change(screen.getByPlaceholderText('misal: tanpa bawang'), {
+    fireEvent.change(await screen.findByPlaceholderText('misal: tanpa bawang'), {
       target: { value: ' tanpa gula ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Tambah ke check' }));

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Check } from 'lucide-react';
 import { useWatch } from '../../app/container-react';
 import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
-import { showSheet } from '../shared/widgets/overlay';
+import { afterNextPaint, showSheet } from '../shared/widgets/overlay';
 import { itemVariantsProvider, type MenuItem, type ModifierGroup, type ModifierOption } from './menu';
 import { LineModifier } from './order-draft';
 import { _formatDelta, _formatPrice } from './price-format';
@@ -61,12 +61,14 @@ export function _flatten(groups: readonly ModifierGroup[], selected: _Selection)
 
 const _blue = cssColor(0xff0a84ff);
 const _ink = cssColor(0xff1c1c1e);
-const _grey = cssColor(0xff8e8e93);
+// The theme's grey for small text; lighter greys fall below a readable contrast on white.
+const _grey = cssColor(0xff6e6e73);
 
 function _deltaStyle(delta: number): CSSProperties {
   return safeFont('Geist Mono', {
     fontSize: 13,
-    color: delta === 0 ? cssColor(0xffaeaeb2) : cssColor(0xff3a3a3c),
+    // "gratis" in a lighter grey than a price, still readable on a chosen (pale blue) row.
+    color: delta === 0 ? cssColor(0xff636366) : cssColor(0xff3a3a3c),
   });
 }
 
@@ -165,51 +167,6 @@ export function _GroupBlock({
 
 const _emptySet: ReadonlySet<string> = new Set();
 
-/**
- * Height of the sheet part that is on screen. The sheet rests at snap points by sliding a full-height
- * panel down, so without this the footer would sit below the screen edge; it also shrinks while the
- * on-screen keyboard covers the bottom, keeping the footer above it.
- */
-function useVisibleHeight(ref: React.RefObject<HTMLElement | null>): number | null {
-  const [height, setHeight] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const drawer = el.closest('[data-vaul-drawer]');
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      const vv = window.visualViewport;
-      const bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
-      setHeight(Math.max(160, Math.round(bottom - el.getBoundingClientRect().top)));
-    };
-    const schedule = () => {
-      if (frame === 0) frame = window.requestAnimationFrame(measure);
-    };
-    measure();
-    const target = drawer ?? el;
-    target.addEventListener('transitionend', schedule);
-    target.addEventListener('pointermove', schedule);
-    target.addEventListener('pointerup', schedule);
-    window.visualViewport?.addEventListener('resize', schedule);
-    window.visualViewport?.addEventListener('scroll', schedule);
-    window.addEventListener('resize', schedule);
-    // The open animation runs for half a second: follow it.
-    const settle = [100, 300, 600].map((ms) => window.setTimeout(schedule, ms));
-    return () => {
-      if (frame !== 0) window.cancelAnimationFrame(frame);
-      settle.forEach((t) => window.clearTimeout(t));
-      target.removeEventListener('transitionend', schedule);
-      target.removeEventListener('pointermove', schedule);
-      target.removeEventListener('pointerup', schedule);
-      window.visualViewport?.removeEventListener('resize', schedule);
-      window.visualViewport?.removeEventListener('scroll', schedule);
-      window.removeEventListener('resize', schedule);
-    };
-  }, [ref]);
-  return height;
-}
-
 /** Options of one item with their rules, a note, the running price and "Tambah ke check". */
 export const _VariantPickerSheet = function VariantPickerSheet({
   item,
@@ -221,9 +178,11 @@ export const _VariantPickerSheet = function VariantPickerSheet({
   const variants = useWatch(itemVariantsProvider(item.id));
   const [selected, setSelected] = useState<_Selection>(() => new Map());
   const notesRef = useRef<HTMLTextAreaElement>(null);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const visible = useVisibleHeight(rootRef);
   const groups = variants.state === 'value' ? variants.value : null;
+  // The sheet slides in from below the screen's edge, so the frame that answers the tap shows only its
+  // top: the options are drawn in the frames after, keeping that first frame cheap.
+  const [bodyShown, setBodyShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setBodyShown(true)), []);
 
   const toggle = useCallback((group: ModifierGroup, optionId: string) => {
     setSelected((s) => _toggle(s, group, optionId));
@@ -247,10 +206,11 @@ export const _VariantPickerSheet = function VariantPickerSheet({
   };
 
   return (
+    // The sheet gives its content the height on screen (above the keyboard too), so the footer stays
+    // in view without measuring anything here.
     <div
-      ref={rootRef}
       data-variant-picker
-      style={{ display: 'flex', flexDirection: 'column', height: visible ?? '100%', minHeight: 0 }}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <div style={{ flex: 'none', padding: '4px 24px 12px' }}>
         <div style={safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 })}>
@@ -277,7 +237,7 @@ export const _VariantPickerSheet = function VariantPickerSheet({
             {`Gagal memuat varian: ${String(variants.error)}`}
           </div>
         )}
-        {groups !== null && (
+        {groups !== null && bodyShown && (
           <>
             {groups.map((g) => (
               <_GroupBlock

@@ -3,7 +3,8 @@ import type { RunningSandbox } from '../../../../sandbox/server';
 import type { TavoEndpoints } from '../../../core/api/endpoints';
 import type { Container } from '../../../core/container';
 import { nodePlatform } from '../../../core/platform/node-platform';
-import type { Clock, Platform } from '../../../core/platform/platform';
+import type { Clock, Platform, Timers } from '../../../core/platform/platform';
+import { bumpUndoWindowProvider } from '../kitchen-controller';
 import { Storage } from '../../../core/storage/storage';
 import {
   sandboxContainer,
@@ -52,17 +53,37 @@ export async function startStationWorld(
   return { sandbox, endpoints: sandboxEndpoints(sandbox, storage), storage, stop: run.stop };
 }
 
-/** A container over the world's store and sandbox; `clock` fixes the time ages are measured at. */
-export function stationContainer(world: StationWorld, clock?: Clock): Container {
-  const platform: Platform = clock ? { ...nodePlatform, clock } : nodePlatform;
-  return sandboxContainer(world.sandbox, { storage: world.storage, platform });
+/**
+ * A container over the world's store and sandbox; `clock` fixes the time ages are measured at. Bumps
+ * are sent at once unless `undoWindowMs` says otherwise.
+ */
+export function stationContainer(
+  world: StationWorld,
+  clock?: Clock,
+  options: { undoWindowMs?: number; timers?: Timers } = {},
+): Container {
+  const platform: Platform = {
+    ...nodePlatform,
+    ...(clock ? { clock } : {}),
+    ...(options.timers ? { timers: options.timers } : {}),
+  };
+  return sandboxContainer(world.sandbox, {
+    storage: world.storage,
+    platform,
+    overrides: [bumpUndoWindowProvider.overrideWithValue(options.undoWindowMs ?? 0)],
+  });
 }
 
-/** Creates an order of the given menu items (at table `tableLabel`, if any) and sends it to the stations. */
+/**
+ * Creates an order of the given menu items (at table `tableLabel`, if any) and sends it to the stations.
+ * `modifiers` are modifier ids of the item (the back office fills in their names); `orderNotes` is the
+ * note on the whole order.
+ */
 export async function sendOrder(
   endpoints: TavoEndpoints,
-  items: readonly { key: string; qty?: number; notes?: string }[],
+  items: readonly { key: string; qty?: number; notes?: string; modifiers?: readonly string[] }[],
   tableLabel?: string,
+  orderNotes?: string,
 ): Promise<{ orderId: string }> {
   let tableId: string | null = null;
   if (tableLabel) {
@@ -78,8 +99,10 @@ export async function sendOrder(
       qty: item.qty ?? 1,
       course: 'main',
       notes: item.notes ?? null,
+      modifiers: (item.modifiers ?? []).map((id) => ({ modifierId: id, name: id, priceDeltaCents: 0 })),
     });
   }
+  if (orderNotes !== undefined) await endpoints.setOrderNotes({ orderId, notes: orderNotes });
   await endpoints.sendOrder(orderId);
   return { orderId };
 }

@@ -5,7 +5,7 @@ import { ContainerScope } from '../../../app/container-react';
 import { Router } from '../../../app/router';
 import { RouterScope } from '../../../app/router-view';
 import type { ScreenRender } from '../../../app/routes';
-import { platformProvider } from '../../../app/services';
+import { platformProvider, storageProvider } from '../../../app/services';
 import type { Json } from '../../../core/api/errors';
 import { Container, type Override } from '../../../core/container';
 import { FakeTimers } from '../../../core/platform/fake-timers';
@@ -15,6 +15,9 @@ import { Storage } from '../../../core/storage/storage';
 import { currentLocationProvider, merchantMeProvider } from '../../shared/merchant-provider';
 import { OverlayHost } from '../../shared/widgets/overlay';
 import { TicketsFeed, ticketsFeedProvider, type Station } from '../kitchen-controller';
+import type { LiveTopicDeps } from '../live-ticket-list';
+import type { Timers } from '../../../core/platform/platform';
+import type { ManualLive } from '../../../testing/manual-live';
 
 export const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 
@@ -34,8 +37,21 @@ export interface FedFeed {
   readonly calls: string[];
 }
 
+export interface FedFeedOptions {
+  /** Timers of the undo window; real ones unless given. */
+  readonly timers?: Timers;
+  /** 0 unless given: bumps are sent at once. */
+  readonly undoWindowMs?: number;
+  /** A live channel; without one the feed has no location and never subscribes. */
+  readonly live?: ManualLive;
+  /** Answers of the actions (an Error fails that action). */
+  readonly actionAnswer?: (name: string, id: string) => Json | Error;
+  readonly session?: LiveTopicDeps['session'];
+  readonly now?: () => number;
+}
+
 /** A feed whose list answers come from `answers` in turn (an Error fails that load). */
-export function fedFeed(station: Station, answers: (Json | Error)[]): FedFeed {
+export function fedFeed(station: Station, answers: (Json | Error)[], options: FedFeedOptions = {}): FedFeed {
   const calls: string[] = [];
   const next = async () => {
     const a = answers.shift() ?? { tickets: [] };
@@ -44,6 +60,9 @@ export function fedFeed(station: Station, answers: (Json | Error)[]): FedFeed {
   };
   const action = (name: string) => async (id: string) => {
     calls.push(`${name} ${id}`);
+    const a = options.actionAnswer?.(name, id) ?? {};
+    if (a instanceof Error) throw a;
+    return a;
   };
   const feed = new TicketsFeed(station, {
     endpoints: {
@@ -53,11 +72,16 @@ export function fedFeed(station: Station, answers: (Json | Error)[]): FedFeed {
       fireTicket: action('fire'),
       recallTicket: action('recall'),
     },
-    storage: { getLocationId: () => null },
-    ws: () => {
-      throw new Error('no live channel in view tests');
-    },
-    clock: { now: () => NOW },
+    storage: { getLocationId: () => (options.live ? 'loc_kemang' : null) },
+    ws:
+      options.live?.ws ??
+      (() => {
+        throw new Error('no live channel in this test');
+      }),
+    clock: { now: options.now ?? (() => NOW) },
+    timers: options.timers ?? nodePlatform.timers,
+    undoWindowMs: options.undoWindowMs ?? 0,
+    ...(options.session ? { session: options.session } : {}),
   });
   return { feed, calls };
 }
@@ -65,7 +89,7 @@ export function fedFeed(station: Station, answers: (Json | Error)[]): FedFeed {
 export async function showStation(
   view: ReactNode,
   options: { overrides?: Override[]; timers?: FakeTimers } = {},
-): Promise<{ router: Router<ScreenRender>; container: Container }> {
+): Promise<{ router: Router<ScreenRender>; container: Container; storage: Storage }> {
   const storage = Storage.inMemory();
   const pairing: DevicePairing = {
     deviceId: 'd',
@@ -82,12 +106,17 @@ export async function showStation(
   await storage.setTokens('staff-access', 'staff-refresh');
   const container = new Container({
     overrides: [
+      storageProvider.overrideWithValue(storage),
       merchantMeProvider.overrideWithValue(null),
       currentLocationProvider.overrideWithValue(null),
       platformProvider.overrideWithValue({
         ...nodePlatform,
         timers: options.timers ?? nodePlatform.timers,
-        clock: { now: () => NOW, nowMicros: () => NOW * 1000 },
+        // With fake timers, the clock moves with them from NOW.
+        clock: {
+          now: () => NOW + (options.timers?.now ?? 0),
+          nowMicros: () => (NOW + (options.timers?.now ?? 0)) * 1000,
+        },
       }),
       ...(options.overrides ?? []),
     ],
@@ -102,7 +131,7 @@ export async function showStation(
       </RouterScope>
     </ContainerScope>,
   );
-  return { router, container };
+  return { router, container, storage };
 }
 
 export function feedOverride(station: Station, feed: TicketsFeed): Override {

@@ -1,9 +1,31 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
-// The sheet and snack-bar libraries are the largest part of the shell: they load beside the first
-// screen instead of before it.
+// The sheet and the snack-bar library are not needed to draw a first screen: they load beside it
+// instead of before it.
 const SheetView = lazy(() => import('./overlay-sheet'));
 const Toaster = lazy(async () => ({ default: (await import('sonner')).Toaster }));
+// One element for the life of the host: opening a sheet does not render the snack bar again. The
+// direction is given, or the library reads it from the computed style, forcing a style pass.
+const _toaster = (
+  <Suspense fallback={null}>
+    <Toaster position="bottom-center" offset={24} dir="ltr" />
+  </Suspense>
+);
+
+/**
+ * Runs `fn` once the next frame has been painted: a frame callback runs before that frame's rendering,
+ * a task queued from it runs after. Work done there cannot slow the frame down. Returns a cancel.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 type Close<T> = (result?: T) => void;
 
@@ -158,9 +180,7 @@ export function OverlayHost() {
           <DialogView key={e.id} entry={e} />
         ),
       )}
-      <Suspense fallback={null}>
-        <Toaster position="bottom-center" offset={24} />
-      </Suspense>
+      {_toaster}
     </>
   );
 }

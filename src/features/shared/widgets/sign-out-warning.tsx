@@ -1,12 +1,19 @@
-import { cssColor, safeFont } from '../../core/theme';
-import { signOutWarning } from '../shared/offline-write-labels';
-import type { WaitingWrite } from '../shared/offline-queue-controller';
-import { showDialog } from '../shared/widgets/overlay';
-import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import type { Container } from '../../../core/container';
+import { cssColor, safeFont } from '../../../core/theme';
+import { offlineQueueControllerProvider } from '../offline-queue-controller';
+import { signOutWarning } from '../offline-write-labels';
+import { AppButton, ButtonVariant } from './app-button';
+import { showDialog } from './overlay';
 
-/** Asks before signing out while writes wait to be sent, saying what becomes of them. */
-export async function _confirmSignOut(waiting: readonly WaitingWrite[], me: string | null): Promise<boolean> {
+/**
+ * Asks before a sign-out while writes of this pairing wait to be sent, saying what becomes of them;
+ * true at once when nothing waits.
+ */
+export async function confirmSignOut(container: Container): Promise<boolean> {
+  const queue = container.read(offlineQueueControllerProvider);
+  const waiting = queue.waitingOfThisPairing();
   if (waiting.length === 0) return true;
+  const me = queue.signedInStaff();
   const answer = await showDialog<boolean>(
     (close) => (
       <div style={{ padding: 24, width: 440, maxWidth: '100%', boxSizing: 'border-box' }}>
