@@ -23,7 +23,7 @@ import {
   type Course,
 } from './order-draft';
 import type { PendingLine, PendingOrder } from './pending-order';
-import { pendingOrdersProvider, type PendingEvent, type PendingOrders } from './pending-orders';
+import { pendingOrdersOf, type PendingEvent, type PendingOrders } from './pending-orders';
 
 export class OrderSaveError extends Error {
   override readonly name = 'OrderSaveError';
@@ -449,15 +449,6 @@ interface _DraftRegistry {
   readonly controllers: Map<string, OrderDraftController>;
   /** Which draft each saved order came from, so a completed payment can clear it. */
   readonly savedFrom: Map<string, OrderDraftController>;
-}
-
-/** The pending orders, when the container has a store and a queue (screen tests may have neither). */
-export function pendingOrdersOf(ref: Pick<Ref, 'read'>): PendingOrders | null {
-  try {
-    return ref.read(pendingOrdersProvider);
-  } catch {
-    return null;
-  }
 }
 
 function _deviceId(ref: Pick<Ref, 'read'>): string | null {

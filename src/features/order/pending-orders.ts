@@ -6,7 +6,7 @@ import {
 } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { newIdempotencyKey } from '../../core/api/request-stage';
-import { provider } from '../../core/container';
+import { provider, type Ref } from '../../core/container';
 import { originOf, originToBox } from '../../core/offline/origin';
 import type { KeptReason, OfflineQueue } from '../../core/offline/queue';
 import type { DrainLine, UnitOutcome, UnitRef } from '../../core/offline/units';
@@ -411,4 +411,13 @@ export const pendingOrdersProvider = provider<PendingOrders>('pendingOrdersProvi
 /** Whether the store holds pending orders, read without building the line (start-up). */
 export function hasPendingOrders(storage: Storage): boolean {
   return storage.getPendingOrders().length > 0;
+}
+
+/** The pending orders, when the container has a store and a queue (screen tests may have neither). */
+export function pendingOrdersOf(ref: Pick<Ref, 'read'>): PendingOrders | null {
+  try {
+    return ref.read(pendingOrdersProvider);
+  } catch {
+    return null;
+  }
 }
