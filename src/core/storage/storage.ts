@@ -20,6 +20,9 @@ const UNSETTLED_CHARGE = 'unsettled_charge:';
 const PENDING_ORDER = 'pending_order:';
 /** The last table list the back office gave, with the pairing and location it was given under. */
 const KEPT_TABLES = 'kept_tables';
+/** The last menu, and (followed by an item id) the last modifier groups of an item, kept the same way. */
+const KEPT_MENU = 'kept_menu';
+const KEPT_GROUPS = 'kept_groups:';
 
 /** A stored record: a JSON object as the box keeps it. */
 export type StoredRecord = { readonly [key: string]: BoxValue };
@@ -178,6 +181,37 @@ export class Storage {
   async setKeptTables(record: StoredRecord | null): Promise<void> {
     if (record !== null) await this.box.put(KEPT_TABLES, record);
     else if (this.box.has(KEPT_TABLES)) await this.box.delete(KEPT_TABLES);
+  }
+
+  getKeptMenu(): StoredRecord | null {
+    return this.record(KEPT_MENU);
+  }
+
+  async setKeptMenu(record: StoredRecord): Promise<void> {
+    await this.box.put(KEPT_MENU, record);
+  }
+
+  getKeptGroups(itemId: string): StoredRecord | null {
+    return this.record(KEPT_GROUPS + itemId);
+  }
+
+  async setKeptGroups(itemId: string, record: StoredRecord): Promise<void> {
+    await this.box.put(KEPT_GROUPS + itemId, record);
+  }
+
+  /** Deletes the kept tables, menu and modifier groups (the tablet leaves its location). */
+  async clearKeptCatalogue(): Promise<void> {
+    for (const key of this.box.keys())
+      if (
+        typeof key === 'string' &&
+        (key === KEPT_TABLES || key === KEPT_MENU || key.startsWith(KEPT_GROUPS))
+      )
+        await this.box.delete(key);
+  }
+
+  private record(key: string): StoredRecord | null {
+    const v = this.box.get(key);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as StoredRecord) : null;
   }
 
   async clearDevicePairing(): Promise<void> {

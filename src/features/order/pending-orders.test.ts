@@ -226,9 +226,12 @@ describe('a check saved without a connection', () => {
     const item = await menu(t);
     offline();
     const after = reloaded(t);
-    // The floor loads from the store when the back office cannot be reached.
+    // The floor and the menu load from the store when the back office cannot be reached.
     const tables = await after.container.readFuture(floorTablesProvider);
     expect(tables.find((x) => x.label === 'T8')?.id).toBe('tbl_kmg_t8');
+    expect((await after.container.readFuture(menuItemsProvider)).map((i) => i.id)).toContain(
+      item('Espresso').id,
+    );
     const draft = after.container.read(orderDraftProvider('T8'));
     draft.addWithOptions(item('Espresso'));
     await draft.saveOrder();
