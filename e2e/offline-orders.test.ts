@@ -124,15 +124,21 @@ async function backToFloor(page: Page): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/floor');
 }
 
-/** Moves the installed clock past drain ticks until `done` holds (each look is one more tick). */
+/**
+ * Moves the installed clock past drain ticks until the back office shows `done` and the tablet holds
+ * no check any more. A jump can also run out the time-out of a request still on its way; the check is
+ * then sent again on the next tick, with its keys, so each look is one more tick until both hold.
+ */
 async function drainUntil(t: Tablet, done: () => boolean, what: string): Promise<void> {
+  const settled = async () => done() && (await pendingKeys(t.page)).length === 0;
   await expect
     .poll(
       async () => {
-        if (!done()) await t.page.clock.fastForward('00:31');
-        return done();
+        if (await settled()) return true;
+        await t.page.clock.fastForward('00:31');
+        return settled();
       },
-      { timeout: 20_000, message: what },
+      { timeout: 30_000, message: what },
     )
     .toBe(true);
 }
@@ -237,7 +243,6 @@ describe('a check saved without a connection', () => {
       } else await route.continue();
     });
     await drainUntil(t, () => ordersOf('T4')[0]?.notes === 'meja pojok', 'the check delivered');
-    await expect.poll(() => pendingKeys(page)).toEqual([]);
     expect(ordersOf('T4')).toHaveLength(1);
     expect(linesOf(ordersOf('T4')[0]!.id).map((l) => l.name)).toEqual(
       ['espresso', 'scone', 'water'].map(itemName),
@@ -339,5 +344,36 @@ describe('a check saved without a connection', () => {
     await tapOrClick(page.getByRole('button', { name: /^Kirim ulang: Pesanan meja T6/ }));
     await until(() => linesOf(ordersOf('T6')[0]?.id ?? '').length === 2, 15_000, 'the kept check sent again');
     expect(ordersOf('T6')).toHaveLength(1);
+  });
+
+  it('unpairing refuses while a check waits unless the owner confirms, and keeps the check aside', async () => {
+    const t = await posTablet();
+    const page = t.page;
+    await t.context.setOffline(true);
+    await saveOffline(await takeOrder(t, 'T12', ['espresso']));
+    await backToFloor(page);
+    await new FloorPlan(page, t.context).openAccountMenu();
+    await t.tap(page.getByRole('button', { name: /^Device settings/ }));
+    await t.tap(page.getByText('Unpair this device', { exact: true }));
+    const dialog = page.getByRole('dialog', { name: 'Unpair this device?' });
+    await dialog
+      .getByText('1 check saved on this tablet has not reached the back office.', { exact: false })
+      .waitFor();
+    const unpair = dialog.getByRole('button', { name: 'Unpair', exact: true });
+    expect(await unpair.isDisabled()).toBe(true);
+    await shot(page, 'unpair-with-pending-check');
+    await t.tap(dialog.getByLabel('Keep them aside as not delivered'));
+    await t.tap(dialog.getByLabel('Unpair even if checks are still not sent'));
+    expect(await unpair.isEnabled()).toBe(true);
+    await dialog.getByLabel('Owner password').fill(settings().ownerPassword);
+    // Unpairing itself needs the back office.
+    await t.context.setOffline(false);
+    await t.tap(unpair);
+    await page.waitForURL((u) => u.pathname === '/setup', { timeout: 15_000 });
+    expect(ordersOf('T12')).toEqual([]);
+    // Not lost: kept aside on the tablet, never sent by a later pairing.
+    expect(await pendingKeys(page)).toEqual([]);
+    const kept = (await readOpfs(page)).find((f) => f.path === 'boxes/queue_kept.box');
+    expect(kept && liveKeys(kept.bytes)).toHaveLength(1);
   });
 });

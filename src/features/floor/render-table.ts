@@ -89,8 +89,8 @@ const _palette: Readonly<Record<TStatus, _StatusColors>> = {
   [TStatus.dirty]: { background: 0xffe5e5ea, text: 0xff3a3a3c, border: 0xffd1d1d6, dot: 0xffaeaeb2 },
   [TStatus.reserved]: { background: 0xffeae7fd, text: 0xff5856d6, border: 0x4d5856d6, dot: 0xff5856d6 },
   [TStatus.blocked]: { background: 0xffffe5e3, text: 0xff8f0a00, border: 0x4dff3b30, dot: 0xffff3b30 },
-  // The offline indicator's amber, with a full border (drawn dashed by the card).
-  [TStatus.pending]: { background: 0xfffff4e5, text: 0xff8a4b00, border: 0xffb25000, dot: 0xffb25000 },
+  // White with the offline indicator's amber, its border drawn dashed by the card: not an ordered table.
+  [TStatus.pending]: { background: 0xffffffff, text: 0xff8a4b00, border: 0xffb25000, dot: 0xffb25000 },
 };
 
 /** Background, text, border and dot colours of a table state (borders marked 30 % carry alpha 0x4D). */

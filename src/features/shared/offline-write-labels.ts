@@ -166,6 +166,11 @@ export function describeOrder(o: Pick<PendingOrder, 'tableLabel' | 'lines' | 'pa
   return `${pendingTitle(o)} · ${_items(o)} item${o.payment !== null ? ' · dibayar tunai' : ''}`;
 }
 
+/** Where and under whom a kept write or order was made; none for a damage notice. */
+export function keptOrigin(k: KeptWrite): QueuedWrite['origin'] {
+  return k.write?.origin ?? _keptOrder(k)?.origin ?? null;
+}
+
 /** The title of a kept write or order. */
 export function keptTitle(k: KeptWrite, describe: (w: NonNullable<KeptWrite['write']>) => string): string {
   if (k.write) return describe(k.write);

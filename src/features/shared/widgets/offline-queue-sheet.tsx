@@ -14,6 +14,7 @@ import {
   describeOrder,
   describeWrite,
   holdText,
+  keptOrigin,
   keptText,
   keptTitle,
   screenName,
@@ -158,13 +159,14 @@ const _KeptRow = function KeptRow({
   const [confirming, setConfirming] = useState(false);
   const w = k.write;
   const title = keptTitle(k, describeWrite);
-  const made = w?.origin ? clockText(w.origin.madeAt, now) : clockText(k.keptAt, now);
+  const origin = keptOrigin(k);
+  const made = origin ? clockText(origin.madeAt, now) : clockText(k.keptAt, now);
   return (
     <li style={{ ..._row(look), flexWrap: 'wrap' }} data-testid="kept-write">
       <div style={{ flex: 1, minWidth: 220 }}>
         <div style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: look.ink })}>{title}</div>
         <div style={safeFont('Geist', { fontSize: 12, color: look.muted })}>
-          {_madeLine({ origin: w?.origin ?? null }, made)}
+          {_madeLine({ origin }, made)}
         </div>
         <div style={{ marginTop: 2, ...safeFont('Geist', { fontSize: 13, color: look.red }) }}>
           {keptText(k)}
