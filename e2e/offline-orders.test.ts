@@ -180,6 +180,11 @@ describe('a check saved without a connection', () => {
     // The floor marks the table, the indicator counts the check; nothing went out.
     await expect.poll(() => status(floor, 'T3')).toBe('pending');
     await expect.poll(() => chip(page).textContent()).toBe('1 menunggu dikirim');
+    // The card notice from the payment screen has gone before the floor is pictured.
+    await page
+      .locator('[data-sonner-toast]')
+      .filter({ hasText: 'need a connection' })
+      .waitFor({ state: 'detached', timeout: 15_000 });
     await shot(page, 'floor-pending-table');
     expect(writes.list).toEqual([]);
     expect(await pendingKeys(page)).toHaveLength(1);
