@@ -29,10 +29,28 @@ function useUnsettledCharges(container: Container) {
   }, [container]);
 }
 
+/**
+ * Orders saved without a connection before this start go out with the drain from its first pass,
+ * whatever screen is shown; their code loads only when there are some.
+ */
+function usePendingOrders(container: Container) {
+  useEffect(() => {
+    let stored: number;
+    try {
+      stored = container.read(storageProvider).getPendingOrders().length;
+    } catch {
+      return;
+    }
+    if (stored === 0) return;
+    void import('../features/order/pending-orders').then((m) => m.pendingOrdersOf(container));
+  }, [container]);
+}
+
 function Shell() {
   const container = useContainer();
   useDrainTimer(container);
   useUnsettledCharges(container);
+  usePendingOrders(container);
   const router = useWatch(routerProvider);
   useEffect(() => {
     document.title = 'Tavo';

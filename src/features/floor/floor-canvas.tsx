@@ -15,9 +15,18 @@ import { useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { cssColor } from '../../core/theme';
 import { floorTablesProvider } from './floor-controller';
-import { _demoTables, _fitScale, _toRenderTable, PLAN_HEIGHT, PLAN_WIDTH, type _T } from './render-table';
+import {
+  _demoTables,
+  _fitScale,
+  _toRenderTable,
+  _withPending,
+  PLAN_HEIGHT,
+  PLAN_WIDTH,
+  type _T,
+} from './render-table';
 import { _TableCard } from './table-card';
 import { _ZonesPainter } from './zones-painter';
+import { usePendingTables } from './use-pending-tables';
 
 const _background = cssColor(0xfff2f2f7);
 // A pointer that travels further than this between press and release was a drag, not a tap.
@@ -241,7 +250,14 @@ export const _FloorCanvas = function FloorCanvas() {
     () => (tables.state === 'value' && tables.value.length > 0 ? tables.value.map(_toRenderTable) : null),
     [tables],
   );
+  const pending = usePendingTables();
+  const shown = useMemo(() => {
+    const base = rendered ?? _demoTables;
+    const marked = _withPending(base, pending);
+    // Only the states changed: the viewer keeps the staff's pan and zoom.
+    if (marked !== base) _listIds.set(marked, _listId(base));
+    return marked;
+  }, [rendered, pending]);
   if (tables.state === 'loading') return <_Spinner />;
-  if (rendered === null) return <_DemoCanvas />;
-  return <_RenderCanvas tables={rendered} />;
+  return <_RenderCanvas tables={shown} />;
 };

@@ -1,5 +1,8 @@
-import { endpointsProvider } from '../../app/services';
-import { deferredProvider } from '../../core/container';
+import { endpointsProvider, storageProvider } from '../../app/services';
+import { isConnectionLoss } from '../../core/api/errors';
+import { deferredProvider, type Ref } from '../../core/container';
+import type { Storage } from '../../core/storage/storage';
+import { keepLoadedTables, keptTablesOf } from './kept-tables';
 
 /** One dining table as the back office describes it. */
 export interface FloorTable {
@@ -69,11 +72,31 @@ export function floorTablesFromAnswer(answer: Record<string, unknown>): readonly
   });
 }
 
-/** The location's tables, loaded once for the life of the program (never refreshed, never retried). */
+function _storageOf(ref: Ref): Storage | null {
+  try {
+    return ref.read(storageProvider);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The location's tables, loaded once for the life of the program (never refreshed, never retried).
+ * A good list is kept in the store; a load lost for lack of connection gives the kept one.
+ */
 export const floorTablesProvider = deferredProvider<readonly FloorTable[]>(
   'floorTablesProvider',
   async (ref) => {
-    const answer = await ref.watch(endpointsProvider).listTables();
-    return floorTablesFromAnswer(answer);
+    const endpoints = ref.watch(endpointsProvider);
+    let tables: readonly FloorTable[];
+    try {
+      tables = floorTablesFromAnswer(await endpoints.listTables());
+    } catch (e) {
+      const kept = isConnectionLoss(e) ? keptTablesOf(_storageOf(ref)) : null;
+      if (kept !== null) return kept;
+      throw e;
+    }
+    keepLoadedTables(_storageOf(ref), tables);
+    return tables;
   },
 );

@@ -10,6 +10,7 @@ import { _FloorCanvas } from './floor-canvas';
 import { SoloTicketsPanel } from './solo-tickets-panel';
 import { confirmSignOut } from '../shared/widgets/sign-out-warning';
 import { _TopBar } from './top-bar';
+import { useOfflineMenu } from './use-offline-menu';
 
 /** The front-of-house home: the floor plan between the top bar and the tab strip. */
 export function FloorScreen() {
@@ -18,6 +19,7 @@ export function FloorScreen() {
   const isMounted = useIsMounted();
   const pairing = useWatch(devicePairingProvider);
   const solo = pairing.state === 'value' && pairing.value !== null && pairing.value.role === 'solo';
+  useOfflineMenu();
 
   const onAccount = useCallback(async () => {
     const choice = await _showAccountMenu();

@@ -19,6 +19,8 @@ export enum TStatus {
   dirty = 5,
   reserved = 6,
   blocked = 7,
+  /** An order saved on this tablet waits to reach the back office (not a back-office state). */
+  pending = 8,
 }
 
 /** The canvas's own record of one table. */
@@ -87,6 +89,8 @@ const _palette: Readonly<Record<TStatus, _StatusColors>> = {
   [TStatus.dirty]: { background: 0xffe5e5ea, text: 0xff3a3a3c, border: 0xffd1d1d6, dot: 0xffaeaeb2 },
   [TStatus.reserved]: { background: 0xffeae7fd, text: 0xff5856d6, border: 0x4d5856d6, dot: 0xff5856d6 },
   [TStatus.blocked]: { background: 0xffffe5e3, text: 0xff8f0a00, border: 0x4dff3b30, dot: 0xffff3b30 },
+  // White with the offline indicator's amber, its border drawn dashed by the card: not an ordered table.
+  [TStatus.pending]: { background: 0xffffffff, text: 0xff8a4b00, border: 0xffb25000, dot: 0xffb25000 },
 };
 
 /** Background, text, border and dot colours of a table state (borders marked 30 % carry alpha 0x4D). */
@@ -134,3 +138,12 @@ export const _demoTables: readonly _T[] = [
   _demo('B3', 1, TableShape.bar, 'Bar', 300, 620, 100, 60),
   _demo('B4', 1, TableShape.bar, 'Bar', 420, 620, 100, 60),
 ];
+
+/**
+ * Marks the tables whose label has an order waiting on this tablet as `pending`, whatever the back
+ * office last said; the same list when none does.
+ */
+export function _withPending(tables: readonly _T[], labels: ReadonlySet<string>): readonly _T[] {
+  if (labels.size === 0 || !tables.some((t) => labels.has(t.label))) return tables;
+  return tables.map((t) => (labels.has(t.label) ? { ...t, status: TStatus.pending } : t));
+}

@@ -13,19 +13,24 @@ import { menuItemsProvider, type MenuItem } from './menu';
 import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
 import { followTaxRate, OrderSaveError, orderDraftProvider } from './order-controller';
 import { _openGuestsDialog, _openSplitSheet } from './order-dialogs';
+import { isPendingOrderId } from './pending-order';
 import { _Ticket } from './ticket-panel';
 import { _Spinner, openVariantPicker } from './variant-picker';
 
 const _ink = cssColor(0xff1c1c1e);
 const _hairline = `0.5px solid ${cssColor(0xffd1d1d6)}`;
 const _all = 'All';
+/** Said when a check is kept on the tablet for lack of connection. */
+export const _keptOnTabletText = 'Tersimpan di tablet — dikirim saat online';
 
 /** Failure text as the messages show it: what happened, never the request behind it. */
 function _errorText(e: unknown): string {
   if (e instanceof OrderSaveError)
     return e.reason === 'notCreated'
       ? 'pesanan belum dibuat, tidak ada koneksi'
-      : 'jawaban server tidak terbaca';
+      : e.reason === 'gone'
+        ? 'check yang tersimpan di tablet sudah dipindah ke "Tidak terkirim"'
+        : 'jawaban server tidak terbaca';
   return errorText(e, 'id');
 }
 
@@ -261,6 +266,8 @@ export function OrderScreen({ tableId }: { tableId: string }) {
     setSending(true);
     try {
       const orderId = await container.read(orderDraftProvider(tableId)).saveOrder();
+      // Kept on the tablet: the waiter hears so at once; cash can still be taken for it.
+      if (isPendingOrderId(orderId)) showSnack(_keptOnTabletText, { durationMs: 4000 });
       if (isMounted()) router.go(`/pay/${encodeURIComponent(orderId)}`);
     } catch (e) {
       if (isMounted()) showSnack(`Gagal menyimpan pesanan: ${_errorText(e)}`, { tone: 'error' });

@@ -1,54 +1,32 @@
 import { useEffect, useState } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { useContainer, useControllerState } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { endpointsProvider, platformProvider } from '../../app/services';
-import { lightTheme, safeFont } from '../../core/theme';
+import { lightTheme } from '../../core/theme';
 import { resetDraftForOrder } from '../order/order-controller';
 import { ReceiptPrintAction } from '../receipt/receipt-print-action';
-import { AppChip, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';
 import { _LeftPanel } from './order-panel';
 import { chargeAttemptsProvider } from './charge-attempts';
 import { _PaymentFlow } from './payment-flow';
-import { _ink, _line } from './payment-look';
+import { PendingPaymentScreen } from './pending-payment-screen';
+import { isPendingOrderId } from '../order/pending-order';
+import { PaymentTopBar } from './payment-top-bar';
 import { _RightPanel } from './tender-panel';
 
-function _TopBar({ title, onBack }: { title: string | null; onBack: () => void }) {
-  return (
-    <header
-      style={{
-        height: 64,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 16px 0 8px',
-        background: '#FFFFFF',
-        borderBottom: `0.5px solid ${_line}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <button type="button" aria-label="Kembali ke floor" onClick={onBack} style={iconButton}>
-        <ArrowLeft size={20} color={_ink} aria-hidden />
-      </button>
-      <h1
-        style={{
-          margin: 0,
-          ...safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 }),
-          fontWeight: 400,
-        }}
-      >
-        {title === null ? 'Payment' : `Payment · ${title}`}
-      </h1>
-      <span style={{ flex: 1 }} />
-      <AppChip label="PPN 11%" tone={ChipTone.green} />
-    </header>
+/**
+ * Takes the money for one saved order, then sends it to the kitchen and returns to the floor. A check
+ * kept on the tablet (a local id) has its own flow: cash now, the rest once it reaches the back office.
+ */
+export function PaymentScreen({ orderId }: { orderId: string }) {
+  return isPendingOrderId(orderId) ? (
+    <PendingPaymentScreen localId={orderId} />
+  ) : (
+    <_BackOfficePayment orderId={orderId} />
   );
 }
 
-/** Takes the money for one saved order, then sends it to the kitchen and returns to the floor. */
-export function PaymentScreen({ orderId }: { orderId: string }) {
+const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: string }) {
   const container = useContainer();
   const router = useRouter();
   const [flow] = useState(
@@ -81,7 +59,7 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
       }}
     >
       {/* Nothing lies below this screen (it is reached by replacing the stack): back goes to the floor. */}
-      <_TopBar title={state._title} onBack={() => router.go('/floor')} />
+      <PaymentTopBar title={state._title} onBack={() => router.go('/floor')} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
         <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
           <_LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />
@@ -97,4 +75,4 @@ export function PaymentScreen({ orderId }: { orderId: string }) {
       </main>
     </div>
   );
-}
+};
