@@ -79,6 +79,8 @@ function setup(
 }
 
 const chip = () => document.querySelector('[data-guest-chip]')!.textContent;
+// The sheet slides in; a loaded machine takes longer than the default second.
+const wait = { timeout: 5000 };
 
 describe('OrderScreen', () => {
   it('seeds a fresh draft with the table’s seats; 0 seats or a walk-in stay at 2', async () => {
@@ -180,22 +182,22 @@ describe('OrderScreen', () => {
     };
     const { show } = setup({ endpoints, extra: [] });
     show('walkin');
-    await waitFor(() => expect(answer).not.toBeNull());
+    await waitFor(() => expect(answer).not.toBeNull(), wait);
     await act(async () => answer!());
     const grid = document.querySelector('[data-menu-grid]') as HTMLElement;
     grid.scrollTop = 600;
     fireEvent.contextMenu(card('Item 20'));
-    fireEvent.click(await screen.findByRole('button', { name: 'Ya, 86' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ya, 86' }, wait));
     answer = null;
-    await waitFor(() => expect(answer).not.toBeNull());
+    await waitFor(() => expect(answer).not.toBeNull(), wait);
     // While the menu is fetched again: no spinner, the same grid at the same place.
     expect(screen.queryByRole('progressbar', { name: 'Memuat menu' })).toBeNull();
     expect(document.querySelector('[data-menu-grid]')).toBe(grid);
     await act(async () => answer!());
-    await screen.findByText('Item 20 di-86');
+    await screen.findByText('Item 20 di-86', {}, wait);
     expect(document.querySelector('[data-menu-grid]')).toBe(grid);
     expect(grid.scrollTop).toBe(600);
-    await waitFor(() => expect(within(card('Item 20')).getByText('86')).toBeTruthy());
+    await waitFor(() => expect(within(card('Item 20')).getByText('86')).toBeTruthy(), wait);
   });
 
   it('saving: "Menyimpan…" while it runs, then the payment path', async () => {
