@@ -11,11 +11,13 @@ import {
   type PointerEvent,
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { useWatch } from '../../app/container-react';
+import { useContainer, useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { cssColor } from '../../core/theme';
+import { cssColor, safeFont } from '../../core/theme';
+import { LoadFailure } from '../shared/widgets/load-failure';
 import { floorTablesProvider } from './floor-controller';
 import { _demoTables, _fitScale, _toRenderTable, PLAN_HEIGHT, PLAN_WIDTH, type _T } from './render-table';
+import { _Legend } from './floor-legend';
 import { _TableCard } from './table-card';
 import { _ZonesPainter } from './zones-painter';
 
@@ -58,7 +60,7 @@ const _surfaceStyle: CSSProperties = { position: 'relative', width: PLAN_WIDTH, 
 const _PlanSurface = memo(function _PlanSurface({ tables }: { tables: readonly _T[] }) {
   return (
     <div style={_surfaceStyle} data-testid="floor-plan">
-      <_ZonesPainter />
+      <_ZonesPainter tables={tables} />
       {tables.map((t, i) => (
         <_TableCard key={i} table={t} index={i} />
       ))}
@@ -138,7 +140,7 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
         flex: 1,
         minWidth: 0,
         minHeight: 0,
-        height: '100%',
+        alignSelf: 'stretch',
         overflow: 'hidden',
         background: _background,
       }}
@@ -234,14 +236,57 @@ function _Spinner() {
   );
 }
 
-/** The location's floor plan; the demo plan when there are no tables or they cannot be loaded. */
+const _column: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: _background,
+};
+
+const _note = safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff6e6e73) });
+
+/**
+ * The location's floor plan with the legend of the table states under it. A location without tables
+ * shows the built-in sample plan, said to be one; tables that cannot be loaded say so with "Try again"
+ * (the floor also loads them again each time it is shown).
+ */
 export const _FloorCanvas = function FloorCanvas() {
+  const container = useContainer();
   const tables = useWatch(floorTablesProvider);
   const rendered = useMemo(
     () => (tables.state === 'value' && tables.value.length > 0 ? tables.value.map(_toRenderTable) : null),
     [tables],
   );
   if (tables.state === 'loading') return <_Spinner />;
-  if (rendered === null) return <_DemoCanvas />;
-  return <_RenderCanvas tables={rendered} />;
+  if (tables.state === 'error')
+    return (
+      <div style={_column}>
+        <LoadFailure
+          text="Tables could not be loaded."
+          actionLabel="Try again"
+          onRetry={() => container.refresh(floorTablesProvider)}
+        />
+      </div>
+    );
+  if (rendered === null)
+    return (
+      <div style={_column}>
+        <_DemoCanvas />
+        <div
+          role="note"
+          data-testid="floor-sample-note"
+          style={{ ..._note, flex: 'none', padding: '8px 16px' }}
+        >
+          Sample plan: this location has no tables set up yet.
+        </div>
+      </div>
+    );
+  return (
+    <div style={_column}>
+      <_RenderCanvas tables={rendered} />
+      <_Legend />
+    </div>
+  );
 };

@@ -3,16 +3,19 @@ import { cssColor, safeFont } from '../../../core/theme';
 import { AppButton, ButtonVariant } from './primitives';
 
 /**
- * What a screen area shows when its data could not be loaded: the message and "Coba lagi", which
- * loads again. `onDark` for the dark station and solo panels.
+ * What a screen area shows when its data could not be loaded: the message and a button ("Coba lagi"
+ * unless the screen speaks English) that loads again. `onDark` for dark panels.
  */
 export function LoadFailure({
   text,
   onRetry,
+  actionLabel = 'Coba lagi',
   onDark = false,
 }: {
   text: string;
   onRetry: () => void;
+  /** The button's label in the screen's language. */
+  actionLabel?: string;
   onDark?: boolean;
 }) {
   return (
@@ -39,7 +42,7 @@ export function LoadFailure({
         {text}
       </span>
       <AppButton
-        label="Coba lagi"
+        label={actionLabel}
         variant={ButtonVariant.defaults}
         icon={RotateCw}
         height={44}
