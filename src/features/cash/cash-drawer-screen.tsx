@@ -1,7 +1,9 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useControllerState, useIsMounted, useRead } from '../../app/container-react';
+import { landingPathForRole } from '../../app/router';
 import { useRouter } from '../../app/router-view';
+import { storageProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
 import { iconButton } from '../shared/widgets/primitives';
 import { useLocationTimeZone } from '../shared/use-location-time-zone';
@@ -40,6 +42,12 @@ function _Progress() {
 /** Opens, follows and closes the cash-drawer session. */
 export function CashDrawerScreen() {
   const router = useRouter();
+  const storage = useRead(storageProvider);
+  // Back to the screen it was opened over (the floor, or the solo screen), else the role's home.
+  const back = () => {
+    if (router.entries.length > 1) router.pop();
+    else router.go(landingPathForRole(storage.getDevicePairing()?.role));
+  };
   const controller = useRead(cashDrawerControllerProvider);
   const state = useControllerState(controller);
   const isMounted = useIsMounted();
@@ -152,7 +160,7 @@ export function CashDrawerScreen() {
           borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
         }}
       >
-        <button type="button" aria-label="Back" style={iconButton} onClick={() => router.go('/floor')}>
+        <button type="button" aria-label="Back" style={iconButton} onClick={back}>
           <ArrowLeft size={22} color={cssColor(0xff1c1c1e)} aria-hidden />
         </button>
         <h1

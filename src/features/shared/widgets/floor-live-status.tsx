@@ -5,10 +5,10 @@ import { TopicWatch, type TopicWatchHandlers } from '../topic-watch';
 import { LiveStatus } from './live-status';
 
 /**
- * The floor's live connection in its top bar: listens on the location's floor topic while shown, and
- * hands its events and openings to `handlers` (the floor reloads its tables on them).
+ * Listens on the location's floor topic while the calling view is shown, handing its events and
+ * openings to `handlers`; none without a location.
  */
-export function FloorLiveStatus({ handlers }: { handlers?: TopicWatchHandlers }) {
+export function useFloorTopic(handlers?: TopicWatchHandlers): TopicWatch | null {
   const container = useContainer();
   const storage = useRead(storageProvider);
   const latest = useRef(handlers);
@@ -27,6 +27,15 @@ export function FloorLiveStatus({ handlers }: { handlers?: TopicWatchHandlers })
     watch.ensure();
     return () => watch.stop();
   }, [watch]);
+  return watch;
+}
+
+/**
+ * The floor's live connection in its top bar: listens on the location's floor topic while shown, and
+ * hands its events and openings to `handlers` (the floor reloads its tables on them).
+ */
+export function FloorLiveStatus({ handlers }: { handlers?: TopicWatchHandlers }) {
+  const watch = useFloorTopic(handlers);
   if (watch === null) return null;
   return <LiveStatus link={watch.link} onDark={false} />;
 }
