@@ -79,7 +79,11 @@ function unlockOrientation(): void {
  */
 export function LandscapeGuard({ children }: { readonly children?: ReactNode }) {
   const portrait = useSyncExternalStore(_subscribePortrait, _isPortrait, () => false);
-  const allowed = useSyncExternalStore(_subscribePolicy, () => _portraitAllowed, () => false);
+  const allowed = useSyncExternalStore(
+    _subscribePolicy,
+    () => _portraitAllowed,
+    () => false,
+  );
 
   useEffect(() => {
     lockLandscape();

@@ -50,7 +50,8 @@ export const _TopBar = function TopBar({
         borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex', overflow: 'hidden' }}>
+      {/* The brand line gives way first when the bar is short of room. */}
+      <div style={{ minWidth: 0, flex: '0 1000 auto', display: 'flex', overflow: 'hidden' }}>
         <BrandRow size={32} onDark={false} />
       </div>
       <span style={{ flex: 1, minWidth: 10 }} />
