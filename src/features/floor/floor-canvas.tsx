@@ -97,8 +97,9 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
     };
   }, []);
 
-  // A new size or a new table list starts a fresh viewer at scale s, dropping the user's pan and zoom.
-  const layoutKey = `${_listId(tables)}:${size?.width}x${size?.height}`;
+  // A new size or a new plan starts a fresh viewer at scale s, dropping the user's pan and zoom; a
+  // reload that only changes table states keeps where the waiter has moved the plan.
+  const layoutKey = `${_planKey(tables)}:${size?.width}x${size?.height}`;
 
   const onPointerDown = useCallback((e: PointerEvent) => {
     const p = press.current;
@@ -190,17 +191,16 @@ function _redrawAtScale(ref: ReactZoomPanPinchRef) {
   });
 }
 
-const _listIds = new WeakMap<readonly _T[], number>();
-let _nextListId = 1;
+const _planKeys = new WeakMap<readonly _T[], string>();
 
-/** A stable number per table list, so a new list gives the viewer a new key. */
-function _listId(tables: readonly _T[]): number {
-  let id = _listIds.get(tables);
-  if (id === undefined) {
-    id = _nextListId++;
-    _listIds.set(tables, id);
+/** The plan's shape: each table's label, form and place, without its state. */
+export function _planKey(tables: readonly _T[]): string {
+  let key = _planKeys.get(tables);
+  if (key === undefined) {
+    key = tables.map((t) => `${t.label}|${t.shape}|${t.zone}|${t.x},${t.y},${t.w},${t.h}`).join(';');
+    _planKeys.set(tables, key);
   }
-  return id;
+  return key;
 }
 
 /** The built-in plan of sixteen empty tables. */
