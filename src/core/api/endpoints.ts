@@ -280,14 +280,11 @@ export class TavoEndpoints {
     });
   }
 
-  async closeCashDrawer(args: {
-    sessionId: string;
-    countedCents: number;
-    notes?: string | null;
-  }): Promise<void> {
+  /** The closed session as the back office answers it (its counted, expected and difference figures). */
+  closeCashDrawer(args: { sessionId: string; countedCents: number; notes?: string | null }): Promise<Json> {
     const body: Json = { counted_cents: args.countedCents };
     if (args.notes) body['notes'] = args.notes;
-    await this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/close`, { body });
+    return this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/close`, { body });
   }
 
   currentShift(): Promise<Json> {

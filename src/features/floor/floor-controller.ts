@@ -81,7 +81,8 @@ function _storageOf(ref: Ref): Storage | null {
 }
 
 /**
- * The location's tables, loaded once for the life of the program (never refreshed, never retried).
+ * The location's tables. The floor reloads them (`Container.refresh`) whenever it is shown, after a
+ * payment, and on the floor topic's order and payment events, keeping the plan on screen meanwhile.
  * A good list is kept in the store; a load lost for lack of connection gives the kept one.
  */
 export const floorTablesProvider = deferredProvider<readonly FloorTable[]>(
@@ -100,3 +101,13 @@ export const floorTablesProvider = deferredProvider<readonly FloorTable[]>(
     return tables;
   },
 );
+
+/** The dining areas of the tables, each once, in the order they first appear. */
+export function floorZones(tables: readonly FloorTable[]): string[] {
+  return [...new Set(tables.map((t) => t.zone))];
+}
+
+/** How many tables and seats the location has. */
+export function floorCapacity(tables: readonly FloorTable[]): { tables: number; seats: number } {
+  return { tables: tables.length, seats: tables.reduce((n, t) => n + Math.max(0, t.seats), 0) };
+}

@@ -147,3 +147,64 @@ export function _withPending(tables: readonly _T[], labels: ReadonlySet<string>)
   if (labels.size === 0 || !tables.some((t) => labels.has(t.label))) return tables;
   return tables.map((t) => (labels.has(t.label) ? { ...t, status: TStatus.pending } : t));
 }
+
+/** A zone's panel on the plan, in plan units (corner radius 20). */
+export interface _ZonePanel {
+  readonly zone: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The dining room itself: tables without a zone stand in it, and it has no panel of its own. */
+export const MAIN_ZONE = 'Main';
+/** How far a zone's panel reaches beyond its tables, in plan units. */
+export const ZONE_MARGIN = 20;
+
+/**
+ * One panel per zone other than the main room, enclosing that zone's tables as they are drawn (with
+ * the tables' shift) and a margin around them, kept on the plan; zones in the order they first appear.
+ */
+export function _zonePanels(tables: readonly _T[]): _ZonePanel[] {
+  const boxes = new Map<string, { left: number; top: number; right: number; bottom: number }>();
+  for (const t of tables) {
+    if (t.zone === MAIN_ZONE) continue;
+    const left = t.x + PLAN_SHIFT;
+    const top = t.y + PLAN_SHIFT;
+    const b = boxes.get(t.zone);
+    if (b === undefined) {
+      boxes.set(t.zone, { left, top, right: left + t.w, bottom: top + t.h });
+    } else {
+      b.left = Math.min(b.left, left);
+      b.top = Math.min(b.top, top);
+      b.right = Math.max(b.right, left + t.w);
+      b.bottom = Math.max(b.bottom, top + t.h);
+    }
+  }
+  return [...boxes].map(([zone, b]) => ({
+    zone,
+    left: Math.max(0, b.left - ZONE_MARGIN),
+    top: Math.max(0, b.top - ZONE_MARGIN),
+    right: Math.min(PLAN_WIDTH, b.right + ZONE_MARGIN),
+    bottom: Math.min(PLAN_HEIGHT, b.bottom + ZONE_MARGIN),
+  }));
+}
+
+/** What each state is called in the floor's legend, in the states' order. */
+export const _legendLabels: Readonly<Record<TStatus, string>> = {
+  [TStatus.empty]: 'Empty',
+  [TStatus.seated]: 'Seated',
+  [TStatus.ordered]: 'Ordered',
+  [TStatus.eating]: 'Eating',
+  [TStatus.check]: 'Check',
+  [TStatus.dirty]: 'Dirty',
+  [TStatus.reserved]: 'Reserved',
+  [TStatus.blocked]: 'Blocked',
+  [TStatus.pending]: 'Not sent yet',
+};
+
+/** Every table state, in the enumeration's order (the legend lists them so). */
+export const _allStatuses: readonly TStatus[] = Object.values(TStatus).filter(
+  (v): v is TStatus => typeof v === 'number',
+);

@@ -8,6 +8,7 @@ import { currentStaffNameProvider } from '../auth/auth-controller';
 import { floorTablesProvider } from '../floor/floor-controller';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { errorText } from '../shared/error-text';
+import { LoadFailure } from '../shared/widgets/load-failure';
 import { showSheet, showSnack } from '../shared/widgets/overlay';
 import { menuItemsProvider, type MenuItem } from './menu';
 import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
@@ -223,6 +224,12 @@ export function OrderScreen({ tableId }: { tableId: string }) {
 
   useEffect(() => followTaxRate(container, tableId), [container, tableId]);
 
+  // A menu that could not be loaded is tried again each time the screen is shown.
+  useEffect(() => {
+    if (container.read(menuItemsProvider).state === 'error') container.refresh(menuItemsProvider);
+  }, [container]);
+  const onRetryMenu = useCallback(() => container.refresh(menuItemsProvider), [container]);
+
   const _onTapItem = useCallback(
     async (item: MenuItem) => {
       const controller = container.read(orderDraftProvider(tableId));
@@ -256,7 +263,8 @@ export function OrderScreen({ tableId }: { tableId: string }) {
         if (isMounted()) showSnack(`Gagal: ${_errorText(e)}`, { tone: 'error' });
         return;
       }
-      container.invalidate(menuItemsProvider);
+      // Fetched again behind the grid: the cards stay where they are, the waiter keeps his place.
+      container.refresh(menuItemsProvider);
       if (isMounted()) showSnack(`${item.name}${value ? ' di-86' : ' kembali tersedia'}`);
     },
     [container, isMounted],
@@ -310,19 +318,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
       </div>
     );
   } else if (view === null) {
-    menuArea = (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...safeFont('Geist', { fontSize: 15, color: cssColor(0xff6e6e73) }),
-        }}
-      >
-        Menu tidak dapat dimuat — coba lagi.
-      </div>
-    );
+    menuArea = <LoadFailure text="Menu tidak dapat dimuat — coba lagi." onRetry={onRetryMenu} />;
   } else {
     menuArea = (
       <>

@@ -3,6 +3,7 @@ import { useContainer, useControllerState } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { lightTheme } from '../../core/theme';
+import { cashDrawerControllerProvider } from '../cash/cash-drawer-controller';
 import { resetDraftForOrder } from '../order/order-controller';
 import { ReceiptPrintAction } from '../receipt/receipt-print-action';
 import { showSnack } from '../shared/widgets/overlay';
@@ -12,7 +13,12 @@ import { _PaymentFlow } from './payment-flow';
 import { PendingPaymentScreen } from './pending-payment-screen';
 import { isPendingOrderId } from '../order/pending-order';
 import { PaymentTopBar } from './payment-top-bar';
+import { _Method, type _PaymentAction } from './payment-state';
 import { _RightPanel } from './tender-panel';
+
+/** Said once when cash is chosen while the location has no drawer session open. */
+export const NO_DRAWER_TEXT =
+  'No cash drawer is open: this cash will not be counted in any drawer session. Open the drawer from the floor.';
 
 /**
  * Takes the money for one saved order, then sends it to the kitchen and returns to the floor. A check
@@ -42,6 +48,15 @@ const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: st
       }),
   );
   const state = useControllerState(flow);
+  const dispatch = (a: _PaymentAction) => {
+    flow.dispatch(a);
+    if (a.type === 'setMethod' && a.method === _Method.cash) void warnIfNoDrawer();
+  };
+  // Cash taken while no drawer session is open is counted in no drawer: the cashier hears it once.
+  const warnIfNoDrawer = async () => {
+    if (await container.read(cashDrawerControllerProvider).warnNoDrawerOnce())
+      if (flow.isShown) showSnack(NO_DRAWER_TEXT, { tone: 'error', durationMs: 6000 });
+  };
 
   useEffect(() => {
     flow.attach();
@@ -62,12 +77,12 @@ const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: st
       <PaymentTopBar title={state._title} onBack={() => router.go('/floor')} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
         <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
-          <_LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />
+          <_LeftPanel state={state} dispatch={dispatch} />
         </section>
         <section aria-label="Tender" style={{ flex: 5, minWidth: 0, minHeight: 0 }}>
           <_RightPanel
             state={state}
-            dispatch={(a) => flow.dispatch(a)}
+            dispatch={dispatch}
             onCharge={() => void flow._charge()}
             paidExtra={<ReceiptPrintAction orderId={orderId} />}
           />
