@@ -42,6 +42,10 @@ const allow: readonly LayoutAllow[] = [
 let tablets: Tablets;
 const shots = process.env.TAVO_SCREENSHOTS === '1' ? join(screensDir(), 'sizes') : null;
 if (shots !== null) mkdirSync(shots, { recursive: true });
+// Every screen and sheet at the two sizes a look-only change is checked at, for `npm run screens:compare`.
+const pixels = process.env.TAVO_PIXELS || null;
+const PIXEL_SIZES = new Set(['1280x800', '1024x768']);
+if (pixels !== null) mkdirSync(pixels, { recursive: true });
 
 beforeAll(async () => {
   tablets = await startTablets({
@@ -80,6 +84,12 @@ async function atEverySize(
     found.push(...formatLayoutFindings(findings));
     if (shots !== null && options.shot)
       await t.page.screenshot({ path: join(shots, `${options.shot}-${width}x${height}.png`) });
+    if (pixels !== null && PIXEL_SIZES.has(`${width}x${height}`))
+      await t.page.screenshot({
+        path: join(pixels, `${screen}-${width}x${height}.png`),
+        animations: 'disabled',
+        caret: 'hide',
+      });
   }
   await t.page.setViewportSize({ width: 1280, height: 800 });
   return found;
