@@ -75,7 +75,7 @@ const _brotli = promisify(brotliCompress);
 const _gzip = promisify(gzip);
 // Brotli at 5 compresses about as tightly as gzip at 9 in a few milliseconds; 11 would take most of a
 // second for the entry chunk on its first request.
-const _encoders: Record<ContentCoding, (body: Buffer) => Promise<Buffer>> = {
+const _encoders: Record<ContentCoding, (body: Buffer) => Promise<Buffer<ArrayBuffer>>> = {
   br: (body) =>
     _brotli(body, {
       params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: body.byteLength },
@@ -84,11 +84,11 @@ const _encoders: Record<ContentCoding, (body: Buffer) => Promise<Buffer>> = {
 };
 
 // A built file never changes under the same name, size and time, so each is compressed once per coding.
-const _compressed = new Map<string, Promise<Buffer>>();
+const _compressed = new Map<string, Promise<Buffer<ArrayBuffer>>>();
 let _compressedBytes = 0;
 const MAX_COMPRESSED_BYTES = 64 * 1024 * 1024;
 
-function _compress(path: string, mtimeMs: number, body: Buffer, coding: ContentCoding): Promise<Buffer> {
+function _compress(path: string, mtimeMs: number, body: Buffer, coding: ContentCoding): Promise<Buffer<ArrayBuffer>> {
   const key = `${coding}\u0000${path}\u0000${mtimeMs}\u0000${body.byteLength}`;
   let done = _compressed.get(key);
   if (done === undefined) {
@@ -124,7 +124,7 @@ async function fileResponse(
     headers.set('Cache-Control', 'public, max-age=31536000, immutable');
   else headers.set('Cache-Control', 'public, max-age=300');
   if (name === 'sw.js') headers.set('Service-Worker-Allowed', '/');
-  let body = raw;
+  let body: Buffer<ArrayBuffer> = raw;
   if (COMPRESSIBLE.has(ext)) {
     // The answer depends on the request's Accept-Encoding, whichever coding this one got.
     headers.set('Vary', 'Accept-Encoding');
