@@ -47,7 +47,8 @@ async function _coldLoad(context: BrowserContext, url: string, controlled: boole
     );
     // A start meant to come from the offline worker's cache that did not is no such start.
     const byWorker = await page.evaluate(() => navigator.serviceWorker?.controller != null);
-    if (byWorker !== controlled) throw new Error(`bench: ${url} was ${byWorker ? '' : 'not '}served by a worker`);
+    if (byWorker !== controlled)
+      throw new Error(`bench: ${url} was ${byWorker ? '' : 'not '}served by a worker`);
     return await page.evaluate(() => (window as unknown as { __coldStart: ColdStartTimes }).__coldStart);
   } finally {
     await page.close();
@@ -173,7 +174,10 @@ export async function run(): Promise<BenchResult[]> {
       const subject = `cold start, ${s.state.name}`;
       results.push(
         repeated({ name: subject, measure: 'app: to "1" key visible (4× throttle)', unit: 'ms' }, t.visible),
-        repeated({ name: subject, measure: 'app: to first dot changed by a tap (4× throttle)', unit: 'ms' }, t.app),
+        repeated(
+          { name: subject, measure: 'app: to first dot changed by a tap (4× throttle)', unit: 'ms' },
+          t.app,
+        ),
         repeated(
           { name: subject, measure: 'baseline: to first dot changed by a tap (4× throttle)', unit: 'ms' },
           t.base,

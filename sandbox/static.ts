@@ -88,7 +88,12 @@ const _compressed = new Map<string, Promise<Buffer<ArrayBuffer>>>();
 let _compressedBytes = 0;
 const MAX_COMPRESSED_BYTES = 64 * 1024 * 1024;
 
-function _compress(path: string, mtimeMs: number, body: Buffer, coding: ContentCoding): Promise<Buffer<ArrayBuffer>> {
+function _compress(
+  path: string,
+  mtimeMs: number,
+  body: Buffer,
+  coding: ContentCoding,
+): Promise<Buffer<ArrayBuffer>> {
   const key = `${coding}\u0000${path}\u0000${mtimeMs}\u0000${body.byteLength}`;
   let done = _compressed.get(key);
   if (done === undefined) {

@@ -48,7 +48,8 @@ export async function startLatencyProxy(target: string): Promise<LatencyProxy> {
     void wait().then(() => {
       const remote = connect(Number(upstream.port), upstream.hostname, () => {
         const lines = [`${req.method} ${req.url} HTTP/1.1`];
-        for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+        for (let i = 0; i < req.rawHeaders.length; i += 2)
+          lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
         remote.write(`${lines.join('\r\n')}\r\n\r\n`);
         if (head.length > 0) remote.write(head);
         remote.pipe(client);
