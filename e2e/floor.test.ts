@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
-import { signInAfterLoad, signInWithPin } from './pages/pin';
+import { enterPin, signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 
 const screens = screensDir();
@@ -116,7 +116,7 @@ describe('floor of Kemang', () => {
     await t.page.waitForURL((u) => u.pathname === '/order/T3');
   });
 
-  it('signs out to the PIN screen; while the back office refuses connections the floor stays', async () => {
+  it('signs out to the PIN screen, at once also while the back office refuses connections', async () => {
     await reload();
     await floor.signOut();
     await t.page.waitForURL((u) => u.pathname === '/pin');
@@ -125,17 +125,17 @@ describe('floor of Kemang', () => {
     await floor.waitForTables();
     tablets.sandbox.faults.set({ refuse: true });
     try {
-      // Without a device session to go back to, the tablet stays on the floor rather than strand staff
-      // on a PIN screen that cannot sign anyone in.
+      // The staff session ends on the tablet at once: the next person never works under it. The PIN
+      // screen says there is no connection until it comes back.
       await floor.signOut();
-      await t.page.getByRole('button', { name: /^Sign out/ }).waitFor({ state: 'detached' });
-      await t.page.waitForTimeout(500);
-      expect(new URL(t.page.url()).pathname).toBe('/floor');
+      await t.page.waitForURL((u) => u.pathname === '/pin', { timeout: 5_000 });
+      await enterPin(t.page, tablets.sandbox.settings.pinWaiter);
+      await t.page.getByText(/^Tidak ada koneksi/).waitFor();
     } finally {
       tablets.sandbox.faults.clear();
     }
-    await floor.signOut();
-    await t.page.waitForURL((u) => u.pathname === '/pin');
+    await signInWithPin(t.page, tablets.sandbox.settings.pinWaiter);
+    await floor.waitForTables();
   });
 });
 

@@ -9,7 +9,7 @@ import { FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';
 import { queuedKeys, readOpfs, waitForServiceWorker } from './pages/offline';
 import { OrderPage } from './pages/order';
-import { signInAfterLoad, signInWithPin } from './pages/pin';
+import { enterPin, signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
@@ -142,10 +142,17 @@ describe('secrets', () => {
     await signInAfterLoad(t, s.pinWaiter, '/floor');
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
-    // Offline, signing out queues the logout, whose body holds the refresh token; the device session
-    // cannot be renewed, so the floor stays.
+    // Offline, neither the sign-out, nor the device token exchanges around it, nor the PIN wait in the
+    // queue; a forgotten-PIN request does (it holds a name, no secret).
     await t.context.setOffline(true);
     await floor.signOut();
+    await t.page.waitForURL((u) => u.pathname === '/pin');
+    await enterPin(t.page, s.pinWaiter);
+    await t.page.getByText(/^Tidak ada koneksi/).waitFor();
+    expect(await queuedKeys(t.page)).toEqual([]);
+    await t.tap(t.page.getByRole('button', { name: 'Lupa PIN?' }));
+    await t.page.getByLabel('Nama / nickname').fill('Dewi');
+    await t.tap(t.page.getByRole('button', { name: 'Kirim' }));
     await expect.poll(() => queuedKeys(t.page)).toHaveLength(1);
     await t.context.setOffline(false);
 

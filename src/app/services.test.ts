@@ -3,6 +3,8 @@ import { ApiError } from '../core/api/errors';
 import { refusedUrl, startLocalServer, type LocalServer } from '../core/api/local-server';
 import { Container, type Override } from '../core/container';
 import { OfflineQueue } from '../core/offline/queue';
+import { DevicePairing } from '../core/storage/device-pairing';
+import { samplePairingJson } from '../features/auth/test-kit';
 import { FakeTimers } from '../core/platform/fake-timers';
 import { nodePlatform } from '../core/platform/node-platform';
 import type { Platform, SocketLike } from '../core/platform/platform';
@@ -96,9 +98,13 @@ describe('startDrainTimer', () => {
     const timers = new FakeTimers();
     const platform: Platform = { ...nodePlatform, timers };
     const queue = new OfflineQueue(new MemoryBox('queue'));
+    // Only a paired tablet with a session sends anything.
+    const storage = Storage.inMemory();
+    await storage.setDevicePairing(DevicePairing.fromJson(samplePairingJson));
+    await storage.setTokens('tvo_dev_test', '');
     const c = containerWith(
       server.url,
-      [storageProvider.overrideWithValue(Storage.inMemory()), offlineQueueProvider.overrideWithValue(queue)],
+      [storageProvider.overrideWithValue(storage), offlineQueueProvider.overrideWithValue(queue)],
       platform,
     );
     const settle = async (count: number) => {

@@ -2,7 +2,8 @@ import { ApiClient } from '../core/api/client';
 import { TavoEndpoints } from '../core/api/endpoints';
 import type { ServiceSettings } from '../core/api/settings';
 import { type Container, provider } from '../core/container';
-import { OfflineDrainer } from '../core/offline/drainer';
+import { OfflineDrainer, type DrainReport, type RequestPipeline } from '../core/offline/drainer';
+import { replaySessionOf } from '../core/offline/origin';
 import type { OfflineQueue } from '../core/offline/queue';
 import { browserPlatform } from '../core/platform/browser-platform';
 import type { Platform } from '../core/platform/platform';
@@ -60,6 +61,8 @@ export const apiProvider = provider<ApiClient>('apiProvider', (ref) => {
     baseUrl: settings.restBaseUrl,
     platform: ref.watch(platformProvider),
     idempotencyKeys: settings.idempotencyKeys ?? true,
+    // The router mirrors its location in the address bar: the screen a queued write was made on.
+    screen: () => (typeof location === 'undefined' ? null : location.pathname),
   });
 });
 
@@ -84,6 +87,14 @@ export const wsProvider = provider<WsClient>('wsProvider', (ref) => {
 export const DRAIN_PERIOD_MS = 30_000;
 
 /**
+ * One pass over `queue`, bound to the session in `storage` (read at each entry): a write is sent only
+ * under the pairing it was made under, and a shift write only under the person who made it.
+ */
+export function drainPass(queue: OfflineQueue, api: RequestPipeline, storage: Storage): Promise<DrainReport> {
+  return new OfflineDrainer(queue, api, () => replaySessionOf(storage)).drain();
+}
+
+/**
  * Starts the offline drain every 30 s (the first tick 30 s from now) and returns its stop function.
  * Each tick reads the services afresh and never waits for, or fails on, the pass it starts.
  */
@@ -93,7 +104,7 @@ export function startDrainTimer(container: Container, platform?: Platform): () =
     try {
       const api = container.read(apiProvider);
       const queue = container.read(offlineQueueProvider);
-      void new OfflineDrainer(queue, api).drainOnce();
+      void drainPass(queue, api, container.read(storageProvider));
     } catch {
       // No queue (or a disposed container): nothing to drain on this tick.
     }

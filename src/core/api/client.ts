@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import type { Storage } from '../storage/storage';
 import type { ApiResponse, Json } from './errors';
 import { defaultTimeouts, HttpClient, type RequestOptions, type Timeouts } from './http-client';
+import { originOf } from '../offline/origin';
 import { OfflineInterceptor } from './offline-interceptor';
 import { RequestStage } from './request-stage';
 
@@ -16,17 +17,24 @@ export interface ApiClientOptions {
   readonly timeouts?: Partial<Timeouts>;
   /** False: writes carry no "Idempotency-Key" (a back office that does not accept the header). */
   readonly idempotencyKeys?: boolean;
+  /** The screen shown now (its path), recorded with each queued write. */
+  readonly screen?: () => string | null;
 }
 
-/** Per-write options: `queueable: false` keeps a write out of the offline queue; `headers` adds headers. */
+/**
+ * Per-write options: `queueable: false` keeps a write out of the offline queue; `personal` marks a
+ * write on the signed-in person (sent again only under their session); `headers` adds headers.
+ */
 export interface WriteOptions {
   readonly queueable?: boolean;
+  readonly personal?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-function writeOptions(o: WriteOptions): Pick<RequestOptions, 'queueable' | 'headers'> {
+function writeOptions(o: WriteOptions): Pick<RequestOptions, 'queueable' | 'personal' | 'headers'> {
   return {
     ...(o.queueable === false ? { queueable: false } : {}),
+    ...(o.personal === true ? { personal: true } : {}),
     ...(o.headers ? { headers: o.headers } : {}),
   };
 }
@@ -42,7 +50,14 @@ export class ApiClient {
       ...options.timeouts,
     });
     http.addStage(new RequestStage(storage, undefined, options.idempotencyKeys ?? true));
-    if (options.queue) http.addStage(new OfflineInterceptor(options.queue));
+    if (options.queue) {
+      const screen = options.screen ?? (() => null);
+      http.addStage(
+        new OfflineInterceptor(options.queue, (request) =>
+          originOf(storage, { screen: screen(), personal: request.personal === true }),
+        ),
+      );
+    }
     return new ApiClient(http);
   }
 

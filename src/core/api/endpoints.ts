@@ -11,9 +11,16 @@ export interface OrderItemModifier {
 // Ids go into paths as one segment each; escaping keeps a stray "/", "?" or ".." from changing the call.
 const seg = (id: string) => encodeURIComponent(id);
 
-// Credentials, device changes and charges: a replay later would not mean what the call means now
-// (a password stored on the tablet, a sign-out under the next person's token, money taken twice).
+// Credentials, device changes, charges and the drawer open: a replay later would not mean what the
+// call means now (a password or token stored on the tablet, a sign-out under the next person's token,
+// money taken twice, a drawer session shown before it exists).
 const NEVER_QUEUED = { queueable: false } as const;
+
+// Shift writes act on whoever is signed in: a queued one is sent again only under that person.
+const PERSONAL = { personal: true } as const;
+
+const bearerHeader = (token: string | null | undefined) =>
+  token ? { headers: { Authorization: `Bearer ${token}` } } : {};
 
 /** Every back-office call: the only place that knows REST paths and request bodies. */
 export class TavoEndpoints {
@@ -62,12 +69,22 @@ export class TavoEndpoints {
     });
   }
 
-  async logout(refreshToken: string): Promise<void> {
-    await this.api.post('/v1/auth/logout', { body: { refresh_token: refreshToken } });
+  /**
+   * Ends the staff session named by the refresh token. `bearer` sends it under that session's own token
+   * even when the store already holds the next one (a sign-out still on its way when someone signs in).
+   */
+  async logout(refreshToken: string, options: { bearer?: string | null } = {}): Promise<void> {
+    // The body is a credential.
+    await this.api.post('/v1/auth/logout', {
+      body: { refresh_token: refreshToken },
+      ...NEVER_QUEUED,
+      ...bearerHeader(options.bearer),
+    });
   }
 
-  async deviceSignOut(): Promise<void> {
-    await this.api.post('/v1/auth/device/sign-out', NEVER_QUEUED);
+  /** Ends the staff session behind `bearer` (else the stored token). */
+  async deviceSignOut(options: { bearer?: string | null } = {}): Promise<void> {
+    await this.api.post('/v1/auth/device/sign-out', { ...NEVER_QUEUED, ...bearerHeader(options.bearer) });
   }
 
   async patchDeviceRole(args: {
@@ -221,7 +238,10 @@ export class TavoEndpoints {
   }
 
   openCashDrawer(openingFloatCents: number): Promise<Json> {
-    return this.api.post('/v1/cash/sessions', { body: { opening_float_cents: openingFloatCents } });
+    return this.api.post('/v1/cash/sessions', {
+      body: { opening_float_cents: openingFloatCents },
+      ...NEVER_QUEUED,
+    });
   }
 
   addCashDrawerMovement(args: {
@@ -250,19 +270,19 @@ export class TavoEndpoints {
   }
 
   clockInNow(): Promise<Json> {
-    return this.api.post('/v1/shifts/me/clock-in');
+    return this.api.post('/v1/shifts/me/clock-in', PERSONAL);
   }
 
   async clockOutNow(): Promise<void> {
-    await this.api.post('/v1/shifts/me/clock-out');
+    await this.api.post('/v1/shifts/me/clock-out', PERSONAL);
   }
 
   async startBreak(): Promise<void> {
-    await this.api.post('/v1/shifts/me/break/start');
+    await this.api.post('/v1/shifts/me/break/start', PERSONAL);
   }
 
   async endBreak(): Promise<void> {
-    await this.api.post('/v1/shifts/me/break/end');
+    await this.api.post('/v1/shifts/me/break/end', PERSONAL);
   }
 
   // Feedback

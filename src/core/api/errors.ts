@@ -20,6 +20,8 @@ export interface FailedRequest {
   readonly idempotencyKey?: string;
   /** False for a write whose later replay would not mean what it means now; it is never queued. */
   readonly queueable?: boolean;
+  /** True for a write that acts on the signed-in person (their shift); see `RequestOptions.personal`. */
+  readonly personal?: boolean;
 }
 
 export interface ApiResponse {
@@ -62,4 +64,17 @@ export class ApiError extends Error {
   override toString(): string {
     return `${this.name}: ${this.message}`;
   }
+}
+
+const _LOST: ReadonlySet<ApiErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'unknown',
+]);
+
+/** True when the call may never have reached the back office (no connection, a time-out). */
+export function isConnectionLoss(error: unknown): boolean {
+  return error instanceof ApiError && _LOST.has(error.kind);
 }

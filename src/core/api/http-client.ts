@@ -17,6 +17,11 @@ export interface RequestOptions {
    * whose replay later would not mean what it means now): a lost connection reaches the caller.
    */
   readonly queueable?: boolean;
+  /**
+   * True for a write that acts on the signed-in person rather than on the location (their shift):
+   * queued, it is sent again only under that person's session.
+   */
+  readonly personal?: boolean;
 }
 
 /** A request on its way through the stages; stages may set headers. */
@@ -52,7 +57,11 @@ function failedRequest(request: PipelineRequest): FailedRequest {
   const info = { method: request.method, path: request.path, body: request.form ?? request.body ?? null };
   const key = idempotencyKeyOf(request.headers);
   const withKey = key === undefined ? info : { ...info, idempotencyKey: key };
-  return request.queueable === false ? { ...withKey, queueable: false } : withKey;
+  return {
+    ...withKey,
+    ...(request.queueable === false ? { queueable: false } : {}),
+    ...(request.personal === true ? { personal: true } : {}),
+  };
 }
 
 function isJsonObject(value: unknown): value is Json {

@@ -1,19 +1,17 @@
 import type { OfflineQueue } from '../offline/queue';
-import type { ApiError, ApiErrorKind } from './errors';
+import type { WriteOrigin } from '../offline/origin';
+import { type ApiError, type FailedRequest, isConnectionLoss } from './errors';
 import type { ErrorHandler, Stage } from './http-client';
 
-// Kinds that mean the write may never have reached the service.
-const QUEUED_KINDS: ReadonlySet<ApiErrorKind> = new Set([
-  'connectionError',
-  'connectionTimeout',
-  'sendTimeout',
-  'receiveTimeout',
-  'unknown',
-]);
+/** Where and under whom a failed write was made, read when it is queued. */
+export type OriginSource = (request: FailedRequest) => Omit<WriteOrigin, 'madeAt'>;
 
 /** The offline stage: a write lost for lack of connection is stored and answered 202 "queued". */
 export class OfflineInterceptor implements Stage {
-  constructor(private readonly queue: OfflineQueue) {}
+  constructor(
+    private readonly queue: OfflineQueue,
+    private readonly origin: OriginSource | null = null,
+  ) {}
 
   async onError(error: ApiError, handler: ErrorHandler): Promise<void> {
     const method = error.request.method.toUpperCase();
@@ -21,7 +19,8 @@ export class OfflineInterceptor implements Stage {
       method === 'GET' ||
       method === 'HEAD' ||
       error.request.queueable === false ||
-      !QUEUED_KINDS.has(error.kind)
+      // Only a write that may never have reached the service is queued.
+      !isConnectionLoss(error)
     ) {
       handler.next(error);
       return;
@@ -29,7 +28,13 @@ export class OfflineInterceptor implements Stage {
     const { path } = error.request;
     try {
       // The key goes with the entry: if the write did reach the service, the replay is answered, not redone.
-      await this.queue.enqueue(error.request.body, method, path, error.request.idempotencyKey ?? null);
+      await this.queue.enqueue(
+        error.request.body,
+        method,
+        path,
+        error.request.idempotencyKey ?? null,
+        this.origin?.(error.request) ?? null,
+      );
     } catch {
       handler.next(error);
       return;

@@ -19,6 +19,10 @@ export function newIdempotencyKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+function hasHeader(headers: Readonly<Record<string, string>>, lowerName: string): boolean {
+  return Object.keys(headers).some((k) => k.toLowerCase() === lowerName);
+}
+
 /** The request's idempotency key, whatever the case of the header name. */
 export function idempotencyKeyOf(headers: Readonly<Record<string, string>>): string | undefined {
   const name = IDEMPOTENCY_HEADER.toLowerCase();
@@ -44,7 +48,9 @@ export class RequestStage implements Stage {
 
   onRequest(request: PipelineRequest): void {
     const token = this.storage.getAccessToken();
-    if (token) request.headers['Authorization'] = `Bearer ${token}`;
+    // A caller that names its own token keeps it (a sign-out sent under the session it ends).
+    if (token && !hasHeader(request.headers, 'authorization'))
+      request.headers['Authorization'] = `Bearer ${token}`;
     const location = this.storage.getLocationId();
     if (location) request.headers['X-Location-Id'] = location;
     if (!this.idempotencyKeys) {

@@ -7,6 +7,7 @@ import { nodePlatform } from '../platform/node-platform';
 import { type BoxKey, type BoxValue, MemoryBox } from '../storage/box';
 import { Storage } from '../storage/storage';
 import { OfflineDrainer } from './drainer';
+import type { ReplaySession, WriteOrigin } from './origin';
 import { OfflineQueue } from './queue';
 
 let servers: LocalServer[] = [];
@@ -53,6 +54,16 @@ describe('OfflineInterceptor', () => {
         path: '/v1/orders',
         body: { guest_count: 2, source: 'pos' },
         idempotency_key: expect.stringMatching(UUID),
+        // An unpaired store with no session: the origin names nobody.
+        origin: {
+          device_id: null,
+          location_id: null,
+          staff_id: null,
+          staff_name: null,
+          screen: null,
+          made_at: expect.any(Number),
+          personal: false,
+        },
       },
     ]);
   });
@@ -99,6 +110,8 @@ describe('OfflineInterceptor', () => {
     ],
     ['revoke', (ep: TavoEndpoints) => ep.revokeDevice({ deviceId: 'd1', ownerPassword: 'p' })],
     ['device sign-out', (ep: TavoEndpoints) => ep.deviceSignOut()],
+    ['sign-out of a refresh token', (ep: TavoEndpoints) => ep.logout('tvo_rfr_secret')],
+    ['cash-drawer open', (ep: TavoEndpoints) => ep.openCashDrawer(500000)],
     [
       'charge',
       (ep: TavoEndpoints) =>
@@ -129,46 +142,95 @@ describe('OfflineInterceptor', () => {
   });
 });
 
-describe('OfflineDrainer', () => {
-  async function queued(paths: string[]) {
-    const box = new MemoryBox('queue');
-    const q = new OfflineQueue(box);
-    for (const p of paths) await q.enqueue({ p }, 'POST', p);
-    return box;
-  }
+async function queued(paths: string[], origin: Partial<WriteOrigin> | null = null) {
+  const box = new MemoryBox('queue');
+  const q = new OfflineQueue(box);
+  for (const p of paths)
+    await q.enqueue({ p }, 'POST', p, null, origin === null ? null : { ...baseOrigin, ...origin });
+  return box;
+}
 
-  it('replays in order with the current headers, stops at the first rejection and counts what was sent', async () => {
+describe('OfflineDrainer', () => {
+  it('moves a refused entry aside with its answer and goes on: the writes behind it land in order', async () => {
     const server = await serve((path) =>
-      path === '/v1/b' ? { status: 400, body: '{}' } : { status: 200, body: '{}' },
+      path === '/v1/b'
+        ? { status: 409, body: '{"error":"cash session is closed"}' }
+        : { status: 200, body: '{}' },
     );
-    const { api, queue, storage } = setup(server.url, await queued(['/v1/a', '/v1/b', '/v1/c']));
+    const { api, queue, storage } = setup(server.url, await queued(['/v1/a', '/v1/b', '/v1/c', '/v1/d']));
     await storage.setTokens('now-token', '');
 
-    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(1);
-    expect(server.seen.map((r) => r.url)).toEqual(['/v1/a', '/v1/b']);
+    expect(await new OfflineDrainer(queue, api).drain()).toEqual({
+      sent: 3,
+      keptAside: 1,
+      held: 0,
+      stopped: null,
+    });
+    expect(server.seen.map((r) => r.url)).toEqual(['/v1/a', '/v1/b', '/v1/c', '/v1/d']);
     expect(server.seen[0]?.body).toBe('{"p":"/v1/a"}');
     expect(server.seen[0]?.headers['authorization']).toBe('Bearer now-token');
-    expect(pathsOf(queue)).toEqual(['/v1/b', '/v1/c']);
+    expect(queue.length).toBe(0);
+    expect(queue.keptWrites()).toMatchObject([
+      { reason: 'refused', status: 409, answer: 'cash session is closed', write: { path: '/v1/b' } },
+    ]);
   });
 
-  it('moves every entry to the end, in order, when replayed while offline', async () => {
+  it.each([
+    ['a 500', { status: 500, body: '{}' }, 'server'],
+    ['a 503', { status: 503, body: '{}' }, 'server'],
+    ['a 408', { status: 408, body: '{}' }, 'server'],
+    ['a 429', { status: 429, body: '{}' }, 'server'],
+    ['an answer that never comes', 'hang', 'offline'],
+  ] as const)('ends the pass at %s and leaves the entry first in line', async (_label, reply, stopped) => {
+    const server = await serve((path) => (path === '/v1/b' ? reply : { status: 200, body: '{}' }));
+    const { api, queue } = setup(server.url, await queued(['/v1/a', '/v1/b', '/v1/c']));
+    const before = queue.drainable().map((e) => e.key);
+
+    expect(await new OfflineDrainer(queue, api).drain()).toMatchObject({ sent: 1, keptAside: 0, stopped });
+    expect(server.seen.map((r) => r.url)).toEqual(['/v1/a', '/v1/b']);
+    expect(queue.drainable().map((e) => e.key)).toEqual(before.slice(1));
+    expect(queue.keptWrites()).toEqual([]);
+  });
+
+  it('counts a 2xx it could not read as delivered: the write happened', async () => {
+    const server = await serve(() => ({ status: 200, body: 'OK' }));
+    const { api, queue } = setup(server.url, await queued(['/v1/a']));
+    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(1);
+    expect(queue.length).toBe(0);
+  });
+
+  it('leaves every entry where it is while the connection is down, so a write queued meanwhile stays behind', async () => {
     const { api, queue } = setup(await refusedUrl(), await queued(['/v1/a', '/v1/b', '/v1/c']));
     const before = queue.drainable().map((e) => e.key);
 
-    expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(3);
-    const after = queue.drainable().map((e) => e.key);
-    expect(pathsOf(queue)).toEqual(['/v1/a', '/v1/b', '/v1/c']);
-    expect(after.every((k) => !before.includes(k))).toBe(true);
-    expect(Number(after[0])).toBeGreaterThan(Number(before.at(-1)));
+    const pass = new OfflineDrainer(queue, api).drain();
+    await api.post('/v1/d');
+    expect(await pass).toMatchObject({ sent: 0, stopped: 'offline' });
+    expect(
+      queue
+        .drainable()
+        .map((e) => e.key)
+        .slice(0, 3),
+    ).toEqual(before);
+    expect(pathsOf(queue)).toEqual(['/v1/a', '/v1/b', '/v1/c', '/v1/d']);
   });
 
-  it('replays a write with the key it was first sent with, through a requeue while offline', async () => {
+  it('moves an entry it cannot read aside instead of stopping at it', async () => {
+    const box = await queued(['/v1/a']);
+    await box.put('1', 'not a write');
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const { api, queue } = setup(server.url, box);
+    expect(await new OfflineDrainer(queue, api).drain()).toMatchObject({ sent: 1, keptAside: 1 });
+    expect(queue.keptWrites()).toMatchObject([{ reason: 'unreadable', write: null }]);
+  });
+
+  it('replays a write with the key it was first sent with, after an offline pass left it in place', async () => {
     const box = new MemoryBox('queue');
     const offline = setup(await refusedUrl(), box);
     await offline.api.post('/v1/tickets/k1/bump');
     const key = keyOf(offline.queue);
     expect(key).toMatch(UUID);
-    expect(await new OfflineDrainer(offline.queue, offline.api).drainOnce()).toBe(1);
+    expect(await new OfflineDrainer(offline.queue, offline.api).drainOnce()).toBe(0);
     expect(keyOf(offline.queue)).toBe(key);
 
     const server = await serve(() => ({ status: 200, body: '{}' }));
@@ -213,5 +275,120 @@ describe('OfflineDrainer', () => {
     await queue.enqueue(null, 'POST', '/v1/c');
     expect(await new OfflineDrainer(queue, api).drainOnce()).toBe(1);
     expect(queue.length).toBe(0);
+  });
+});
+
+const baseOrigin: WriteOrigin = {
+  deviceId: 'dev_a',
+  locationId: 'loc_a',
+  staffId: 'stf_budi',
+  staffName: 'Budi',
+  screen: '/kitchen',
+  madeAt: 1_734_000_000_000,
+  personal: false,
+};
+
+describe('OfflineDrainer bound to the session', () => {
+  interface BindingCase {
+    readonly label: string;
+    readonly made: Partial<WriteOrigin> | null;
+    readonly now: ReplaySession;
+    readonly outcome: 'sent' | 'held' | 'keptAside' | 'untouched';
+  }
+  const budi: ReplaySession = { deviceId: 'dev_a', locationId: 'loc_a', staff: 'stf_budi' };
+  const cases: BindingCase[] = [
+    { label: 'a bump by Budi while Budi is signed in', made: {}, now: budi, outcome: 'sent' },
+    {
+      label: 'a bump by Budi while Dewi is signed in',
+      made: {},
+      now: { ...budi, staff: 'stf_dewi' },
+      outcome: 'sent',
+    },
+    {
+      label: "Budi's clock-in while Budi is signed in",
+      made: { personal: true },
+      now: budi,
+      outcome: 'sent',
+    },
+    {
+      label: "a clock-in stored with Budi's name only, while Budi is signed in",
+      made: { personal: true, staffId: null },
+      now: { ...budi, staffName: 'Budi' },
+      outcome: 'sent',
+    },
+    {
+      label: "Budi's clock-in while Dewi is signed in",
+      made: { personal: true },
+      now: { ...budi, staff: 'stf_dewi' },
+      outcome: 'held',
+    },
+    {
+      label: "Budi's bump while nobody is signed in",
+      made: {},
+      now: { ...budi, staff: null },
+      outcome: 'held',
+    },
+    {
+      label: 'a request made under the device session, under the device session',
+      made: { staffId: null, staffName: null },
+      now: { ...budi, staff: null },
+      outcome: 'sent',
+    },
+    {
+      label: 'a write of another location',
+      made: {},
+      now: { ...budi, locationId: 'loc_b' },
+      outcome: 'held',
+    },
+    {
+      label: 'a write of an earlier pairing',
+      made: {},
+      now: { ...budi, deviceId: 'dev_b' },
+      outcome: 'keptAside',
+    },
+    {
+      label: 'a write made under the device session, while the tablet holds no token at all',
+      made: { staffId: null, staffName: null },
+      now: { ...budi, staff: null, hasToken: false },
+      outcome: 'untouched',
+    },
+    {
+      label: 'any write on an unpaired tablet',
+      made: {},
+      now: { ...budi, deviceId: null },
+      outcome: 'untouched',
+    },
+    {
+      label: 'an entry stored before origins were kept',
+      made: null,
+      now: { ...budi, staff: 'stf_dewi' },
+      outcome: 'sent',
+    },
+  ];
+
+  it.each(cases)('$label: $outcome', async ({ made, now, outcome }) => {
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const { api, queue } = setup(server.url, await queued(['/v1/shifts/me/clock-in'], made));
+    const report = await new OfflineDrainer(queue, api, () => now).drain();
+    const sent = server.seen.length;
+    const result =
+      sent === 1 ? 'sent' : report.keptAside === 1 ? 'keptAside' : report.held === 1 ? 'held' : 'untouched';
+    expect(result).toBe(outcome);
+    expect(queue.length + queue.keptWrites().length + sent).toBe(1);
+    if (outcome === 'keptAside') expect(queue.keptWrites()[0]).toMatchObject({ reason: 'otherPairing' });
+  });
+
+  it('sends the writes of the signed-in person past a held one, keeping their order', async () => {
+    const server = await serve(() => ({ status: 200, body: '{}' }));
+    const box = new MemoryBox('queue');
+    const q = new OfflineQueue(box);
+    await q.enqueue(null, 'POST', '/v1/tickets/t1/bump', null, baseOrigin);
+    await q.enqueue(null, 'POST', '/v1/shifts/me/clock-in', null, { ...baseOrigin, personal: true });
+    await q.enqueue(null, 'POST', '/v1/tickets/t2/bump', null, { ...baseOrigin, staffId: 'stf_dewi' });
+    const { api, queue } = setup(server.url, box);
+    const dewi: ReplaySession = { deviceId: 'dev_a', locationId: 'loc_a', staff: 'stf_dewi' };
+    expect(await new OfflineDrainer(queue, api, () => dewi).drain()).toMatchObject({ sent: 2, held: 1 });
+    expect(server.seen.map((r) => r.url)).toEqual(['/v1/tickets/t1/bump', '/v1/tickets/t2/bump']);
+    expect(pathsOf(queue)).toEqual(['/v1/shifts/me/clock-in']);
   });
 });

@@ -1,18 +1,20 @@
-import type { Box, BoxKey, BoxValue } from '../storage/box';
+import { type Box, type BoxKey, type BoxValue, MemoryBox } from '../storage/box';
 import { openBox } from '../storage/box-store';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/platform';
+import { originFromBox, originToBox, type WriteOrigin } from './origin';
 
 /**
- * One stored write: the upper-case method, the path without query, the JSON body or null, and the
+ * One stored write: the upper-case method, the path without query, the JSON body or null, the
  * idempotency key it was first sent with (null when it had none; entries stored before keys were
- * kept have no such entry at all).
+ * kept have no such entry at all), and where and under whom it was made (absent on older entries).
  */
 export interface QueuedRequest {
   readonly method: string;
   readonly path: string;
   readonly body: BoxValue;
   readonly idempotency_key?: string | null;
+  readonly origin?: BoxValue;
 }
 
 export interface QueueEntry {
@@ -20,10 +22,86 @@ export interface QueueEntry {
   readonly value: BoxValue;
 }
 
+/**
+ * What a box could not read when it was opened: its tail was cut ("cut") or the whole box started
+ * empty after its key was lost ("reset"); `file` is where the store kept the bytes aside.
+ */
+export interface BoxDamage {
+  readonly box: string;
+  readonly what: 'cut' | 'reset';
+  readonly file?: string | null;
+}
+
+/** What an opened box kept aside, as the box store reports it (none from a store that keeps nothing). */
+function _setAsideOf(box: Box): BoxDamage[] {
+  const kept = (
+    box as { readonly setAside?: readonly { readonly path?: unknown; readonly reason?: unknown }[] }
+  ).setAside;
+  if (!Array.isArray(kept)) return [];
+  return kept.map((k: { path?: unknown; reason?: unknown }) => ({
+    box: box.name,
+    what: k.reason === 'lost-key' ? 'reset' : 'cut',
+    file: typeof k.path === 'string' ? k.path : null,
+  }));
+}
+
+/** A queued write as the drainer and the screens read it. */
+export interface QueuedWrite {
+  readonly key: BoxKey;
+  readonly method: string;
+  readonly path: string;
+  readonly body: Record<string, BoxValue> | null;
+  readonly idempotencyKey: string | null;
+  /** None for entries stored before origins were kept. */
+  readonly origin: WriteOrigin | null;
+}
+
+/** Why a write left the line without being delivered. */
+export type KeptReason =
+  /** The back office refused it for good (a 4xx other than 408 and 429). */
+  | 'refused'
+  /** It was made under another pairing than the tablet's present one. */
+  | 'otherPairing'
+  /** Staff chose to keep it aside when the tablet was unpaired. */
+  | 'unpaired'
+  /** Its stored form could not be read. */
+  | 'unreadable'
+  /** Part of a queue file could not be read; what it held is kept aside by the store. */
+  | 'damaged';
+
+/** A write that was not delivered, kept until staff send it again or throw it away. */
+export interface KeptWrite {
+  readonly key: BoxKey;
+  /** None for a damage notice, which stands for what the store could not read. */
+  readonly write: Omit<QueuedWrite, 'key'> | null;
+  readonly reason: KeptReason;
+  /** When it was kept aside (milliseconds since the epoch). */
+  readonly keptAt: number;
+  /** The back office's answer to the refused replay: its status and message. */
+  readonly status: number | null;
+  readonly answer: string | null;
+  /** For a damage notice: which box, and whether its tail was cut or the whole box was lost. */
+  readonly damage: { readonly box: string; readonly what: BoxDamage['what'] } | null;
+}
+
+/** What the indicator needs, cheap to read after every change. */
+export interface OfflineQueueSnapshot {
+  /** Bumped on every change, so readers know when to read the lists again. */
+  readonly version: number;
+  readonly waiting: number;
+  readonly notDelivered: number;
+  readonly passRunning: boolean;
+}
+
 /** Thrown by `enqueue` for a body the box cannot hold (a form, a date, a function …). */
 export class UnstorableBodyError extends Error {
   override readonly name = 'UnstorableBodyError';
 }
+
+/** The box of writes that were not delivered; same format and store as the box "queue". */
+export const KEPT_BOX = 'queue_kept';
+
+const MAX_ANSWER = 200;
 
 function toBoxValue(value: unknown, depth = 0): BoxValue {
   if (depth > 64) throw new UnstorableBodyError('body nested too deeply');
@@ -44,30 +122,117 @@ function toBoxValue(value: unknown, depth = 0): BoxValue {
   throw new UnstorableBodyError(`body holds a ${typeof value}`);
 }
 
+const isMap = (v: unknown): v is Record<string, BoxValue> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Reads a stored write; none when it is not a map with a method and a path. */
+export function readWrite(key: BoxKey, value: BoxValue | undefined): QueuedWrite | null {
+  if (!isMap(value)) return null;
+  const { method, path, body, idempotency_key: idem } = value;
+  if (typeof method !== 'string' || typeof path !== 'string') return null;
+  return {
+    key,
+    method,
+    path,
+    body: isMap(body) ? body : null,
+    idempotencyKey: typeof idem === 'string' && idem !== '' ? idem : null,
+    origin: originFromBox(value['origin']),
+  };
+}
+
+function readKept(key: BoxKey, value: BoxValue): KeptWrite {
+  const v = isMap(value) ? value : {};
+  const kept = isMap(v['kept']) ? v['kept'] : {};
+  const reason = kept['reason'];
+  const damaged = isMap(v['damaged']) ? v['damaged'] : null;
+  const read = readWrite(key, value);
+  let write: Omit<QueuedWrite, 'key'> | null = null;
+  if (read !== null) {
+    const { key: _key, ...rest } = read;
+    write = rest;
+  }
+  const at = kept['at'];
+  const status = kept['status'];
+  const answer = kept['answer'];
+  return {
+    key,
+    write,
+    reason:
+      reason === 'refused' ||
+      reason === 'otherPairing' ||
+      reason === 'unpaired' ||
+      reason === 'unreadable' ||
+      reason === 'damaged'
+        ? reason
+        : write === null
+          ? 'unreadable'
+          : 'refused',
+    keptAt: typeof at === 'number' ? at : 0,
+    status: typeof status === 'number' ? status : null,
+    answer: typeof answer === 'string' ? answer : null,
+    damage:
+      damaged !== null && typeof damaged['box'] === 'string'
+        ? { box: damaged['box'], what: damaged['what'] === 'reset' ? 'reset' : 'cut' }
+        : null,
+  };
+}
+
+/** Allocates box keys: microseconds as decimal text, unique and increasing across restarts. */
+class KeyClock {
+  private last = 0;
+  constructor(
+    private readonly clock: Pick<Clock, 'nowMicros'>,
+    boxes: readonly Box[],
+  ) {
+    // Continue after the newest stored key so a restart with a clock set back keeps the order.
+    for (const box of boxes)
+      for (const key of box.keys()) {
+        const n = Number(key);
+        if (Number.isSafeInteger(n) && n > this.last) this.last = n;
+      }
+  }
+  next(): string {
+    this.last = Math.max(this.last + 1, Math.floor(this.clock.nowMicros()));
+    return String(this.last);
+  }
+}
+
 /**
  * The box "queue": writes that could not be sent, keyed by queuing time in microseconds (decimal
  * text). Keys only ever grow, even when the clock repeats or steps back, so key order is queuing order.
+ * Beside it, the box "queue_kept" holds the writes that left the line undelivered (a refused replay,
+ * another pairing, a damaged file), until staff send them again or throw them away.
  */
 export class OfflineQueue {
-  private lastKey: number;
+  private readonly keys: KeyClock;
   private passRunning = false;
+  private version = 0;
+  private snap: OfflineQueueSnapshot | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly box: Box,
     private readonly clock: Pick<Clock, 'nowMicros'> = systemClock,
+    private readonly keptBox: Box = new MemoryBox(KEPT_BOX),
   ) {
-    // Continue after the newest stored key so a restart with a clock set back keeps the order.
-    let last = 0;
-    for (const key of box.keys()) {
-      const n = Number(key);
-      if (Number.isSafeInteger(n) && n > last) last = n;
-    }
-    this.lastKey = last;
+    this.keys = new KeyClock(clock, [box, keptBox]);
   }
 
-  /** Opens the box "queue"; the box store must already be set up (as `Storage.open` does). */
+  /**
+   * Opens the boxes "queue" and "queue_kept"; the box store must already be set up (as `Storage.open`
+   * does). What the store kept aside of either box at this open is recorded as a damage notice in the
+   * kept list, so a damaged queue file never loses entries silently.
+   */
   static async open(clock?: Pick<Clock, 'nowMicros'>): Promise<OfflineQueue> {
-    return new OfflineQueue(await openBox('queue'), clock);
+    const box = await openBox('queue');
+    return OfflineQueue.fromBoxes(box, await openBox(KEPT_BOX), clock);
+  }
+
+  /** A queue over two opened boxes; what they kept aside when opened becomes damage notices. */
+  static async fromBoxes(box: Box, keptBox: Box, clock?: Pick<Clock, 'nowMicros'>): Promise<OfflineQueue> {
+    const queue = new OfflineQueue(box, clock, keptBox);
+    for (const d of [..._setAsideOf(box), ..._setAsideOf(keptBox)]) await queue.recordDamage(d);
+    return queue;
   }
 
   /** Stores one write; resolves when it is in the box. The box key is taken before any wait. */
@@ -76,21 +241,41 @@ export class OfflineQueue {
     method: string,
     path: string,
     idempotencyKey: string | null = null,
+    origin: (Omit<WriteOrigin, 'madeAt'> & { readonly madeAt?: number }) | null = null,
   ): Promise<void> {
-    const value: BoxValue = {
+    const value: Record<string, BoxValue> = {
       method,
       path,
       body: toBoxValue(body ?? null),
       idempotency_key: idempotencyKey,
     };
-    const key = Math.max(this.lastKey + 1, Math.floor(this.clock.nowMicros()));
-    this.lastKey = key;
-    await this.box.put(String(key), value);
+    if (origin !== null)
+      value['origin'] = originToBox({
+        ...origin,
+        madeAt: origin.madeAt ?? Math.floor(this.clock.nowMicros() / 1000),
+      });
+    await this.box.put(this.keys.next(), value);
+    this.changed();
   }
 
   /** The stored entries in key order, as they are now. */
   drainable(): QueueEntry[] {
     return this.box.entries().map(([key, value]) => ({ key, value }));
+  }
+
+  /** The waiting writes in key order; unreadable entries are left out (a pass moves them aside). */
+  writes(): QueuedWrite[] {
+    const out: QueuedWrite[] = [];
+    for (const [key, value] of this.box.entries()) {
+      const w = readWrite(key, value);
+      if (w !== null) out.push(w);
+    }
+    return out;
+  }
+
+  /** The writes that were not delivered, oldest kept first. */
+  keptWrites(): KeptWrite[] {
+    return this.keptBox.entries().map(([key, value]) => readKept(key, value));
   }
 
   get length(): number {
@@ -99,6 +284,58 @@ export class OfflineQueue {
 
   async remove(key: BoxKey): Promise<void> {
     await this.box.delete(key);
+    this.changed();
+  }
+
+  /**
+   * Moves a waiting write to the kept list with why it left the line (and the back office's answer).
+   * The kept copy is written before the waiting one is deleted, so a failure between them keeps both.
+   */
+  async keepAside(
+    key: BoxKey,
+    why: { reason: KeptReason; status?: number | null; answer?: string | null },
+  ): Promise<void> {
+    const value = this.box.get(key);
+    if (value === undefined) return;
+    const kept: Record<string, BoxValue> = {
+      reason: why.reason,
+      at: Math.floor(this.clock.nowMicros() / 1000),
+      status: why.status ?? null,
+      answer: why.answer == null ? null : why.answer.slice(0, MAX_ANSWER),
+    };
+    const base = isMap(value) ? value : { unreadable: value };
+    await this.keptBox.put(this.keys.next(), { ...base, kept });
+    await this.box.delete(key);
+    this.changed();
+  }
+
+  /**
+   * Puts a kept write back at the end of the line, with its idempotency key and origin, so the next
+   * pass tries it again. A damage notice has nothing to send and stays.
+   */
+  async sendAgain(keptKey: BoxKey): Promise<boolean> {
+    const value = this.keptBox.get(keptKey);
+    if (value === undefined || readWrite(keptKey, value) === null || !isMap(value)) return false;
+    const { kept: _kept, ...write } = value;
+    await this.box.put(this.keys.next(), write);
+    await this.keptBox.delete(keptKey);
+    this.changed();
+    return true;
+  }
+
+  /** Throws a kept write (or damage notice) away for good. */
+  async discard(keptKey: BoxKey): Promise<void> {
+    await this.keptBox.delete(keptKey);
+    this.changed();
+  }
+
+  /** Records that part of a queue file could not be read; shown in the kept list until dismissed. */
+  async recordDamage(d: BoxDamage): Promise<void> {
+    await this.keptBox.put(this.keys.next(), {
+      damaged: { box: d.box, what: d.what, file: d.file ?? null },
+      kept: { reason: 'damaged', at: Math.floor(this.clock.nowMicros() / 1000), status: null, answer: null },
+    });
+    this.changed();
   }
 
   /**
@@ -108,10 +345,37 @@ export class OfflineQueue {
   tryBeginPass(): boolean {
     if (this.passRunning) return false;
     this.passRunning = true;
+    this.changed();
     return true;
   }
 
   endPass(): void {
     this.passRunning = false;
+    this.changed();
+  }
+
+  /** Counts for the indicator; the same object until the next change. */
+  snapshot(): OfflineQueueSnapshot {
+    this.snap ??= {
+      version: this.version,
+      waiting: this.box.size,
+      notDelivered: this.keptBox.size,
+      passRunning: this.passRunning,
+    };
+    return this.snap;
+  }
+
+  /** Calls `listener` after every change; returns its unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.snap = null;
+    for (const l of [...this.listeners]) l();
   }
 }

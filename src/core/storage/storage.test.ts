@@ -40,9 +40,15 @@ describe('Storage', () => {
     ['setDeviceAccess with a token', (s) => s.setDeviceAccess('da'), ['put device_access="da"']],
     ['setDeviceAccess with none', (s) => s.setDeviceAccess(null), ['delete device_access']],
     ['clearDevicePairing', (s) => s.clearDevicePairing(), ['delete device_pairing']],
+    ['setStaffId with an id', (s) => s.setStaffId('stf_1'), ['put staff_id="stf_1"']],
+    ['setStaffId with none', (s) => s.setStaffId(null), ['delete staff_id']],
     ['muting the station sound', (s) => s.setStationSoundMuted(true), ['put station_sound_muted=true']],
     ['unmuting the station sound', (s) => s.setStationSoundMuted(false), ['delete station_sound_muted']],
-    ['clearSession', (s) => s.clearSession(), ['delete access', 'delete refresh', 'delete staff_name']],
+    [
+      'clearSession',
+      (s) => s.clearSession(),
+      ['delete access', 'delete refresh', 'delete staff_name', 'delete staff_id'],
+    ],
     [
       'setDevicePairing',
       (s) => s.setDevicePairing(pairing),

@@ -5,6 +5,8 @@ import { DevicePairing } from './device-pairing';
 const ACCESS = 'access';
 const REFRESH = 'refresh';
 const STAFF_NAME = 'staff_name';
+// The signed-in staff member's id from the sign-in answer: writes waiting offline are bound to it.
+const STAFF_ID = 'staff_id';
 const LOCATION_ID = 'location_id';
 const DEVICE_PAIRING = 'device_pairing';
 const DEVICE_ACCESS = 'device_access';
@@ -57,6 +59,9 @@ export class Storage {
   getStaffName(): string | null {
     return this.text(STAFF_NAME);
   }
+  getStaffId(): string | null {
+    return this.text(STAFF_ID);
+  }
 
   /** The stored pairing; an absent or unreadable record reads as none and is left untouched. */
   getDevicePairing(): DevicePairing | null {
@@ -83,6 +88,11 @@ export class Storage {
   async setStaffName(name: string | null): Promise<void> {
     if (name === null) await this.box.delete(STAFF_NAME);
     else await this.box.put(STAFF_NAME, name);
+  }
+
+  async setStaffId(id: string | null): Promise<void> {
+    if (id === null) await this.box.delete(STAFF_ID);
+    else await this.box.put(STAFF_ID, id);
   }
 
   async setDevicePairing(pairing: DevicePairing): Promise<void> {
@@ -132,11 +142,12 @@ export class Storage {
     await this.box.delete(DEVICE_PAIRING);
   }
 
-  /** Deletes the tokens and the staff name; the location, pairing and device access stay. */
+  /** Deletes the tokens and the staff name and id; the location, pairing and device access stay. */
   async clearSession(): Promise<void> {
     await this.box.delete(ACCESS);
     await this.box.delete(REFRESH);
     await this.box.delete(STAFF_NAME);
+    await this.box.delete(STAFF_ID);
   }
 
   /** The receipt printer settings as JSON text, or none. */

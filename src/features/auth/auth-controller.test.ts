@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { RunningSandbox } from '../../../sandbox/server';
 import { SEED } from '../../../sandbox/seed';
 import { DevicePairing } from '../../core/storage/device-pairing';
-import { AuthController } from './auth-controller';
+import type { FaultState } from '../../../sandbox/faults';
+import { AuthController, type SignInFailure } from './auth-controller';
 import { DeviceBootstrap } from './device-controller';
 import { sandboxForFile } from '../../testing/sandbox-world';
 import {
@@ -32,14 +33,24 @@ describe('AuthController against the sandbox', () => {
     expect(storage.getLocationId()).toBe(SEED.kemang);
   });
 
-  it.each([
-    { case: 'a wrong PIN', fault: {} },
-    { case: 'no connection', fault: { refuse: true } },
-  ])('gives ok = false for $case without throwing', async ({ case: which, fault }) => {
+  it.each<{ case: string; fault: Partial<FaultState>; failure: SignInFailure }>([
+    { case: 'a wrong PIN', fault: {}, failure: 'wrongPin' },
+    { case: 'no connection', fault: { refuse: true }, failure: 'noConnection' },
+    {
+      case: 'a back office that fails',
+      fault: { statuses: [{ path: '/v1/auth/staff/pin', status: 503 }] },
+      failure: 'noConnection',
+    },
+    {
+      case: 'a locked PIN pad',
+      fault: { statuses: [{ path: '/v1/auth/staff/pin', status: 429 }] },
+      failure: 'locked',
+    },
+  ])('gives ok = false for $case without throwing, and says why', async ({ case: which, fault, failure }) => {
     const { storage, auth } = await signedOutTablet();
     sandbox.faults.set(fault);
     const pin = which === 'a wrong PIN' ? '0000' : sandbox.settings.pinWaiter;
-    expect(await auth.loginWithPin(pin)).toEqual({ ok: false });
+    expect(await auth.loginWithPin(pin)).toEqual({ ok: false, failure });
     expect(storage.getStaffName()).toBeNull();
     expect(storage.getRefreshToken()).toBe('');
   });
@@ -60,6 +71,9 @@ describe('AuthController against the sandbox', () => {
     await auth.loginWithPin(sandbox.settings.pinWaiter);
     const refresh = storage.getRefreshToken()!;
     await auth.logout();
+    // The tablet's side is done at once; the back office's follows.
+    expect(storage.getRefreshToken()).toBeNull();
+    await auth.settled();
     expect(storage.getAccessToken()).toMatch(/^tvo_dev/);
     expect(storage.getRefreshToken()).toBe('');
     expect(storage.getStaffName()).toBeNull();
@@ -84,14 +98,39 @@ describe('AuthController against the sandbox', () => {
       ],
     });
     await expect(auth.logout()).resolves.toBeUndefined();
+    await auth.settled();
     expect(storage.getAccessToken()).toMatch(/^tvo_dev/);
   });
 
-  it('fails sign-out only when the device session cannot be renewed', async () => {
-    const { auth } = await signedOutTablet();
+  it('signs out on the tablet even when nothing can reach the back office; the next sign-in works', async () => {
+    const { storage, auth } = await signedOutTablet();
     await auth.loginWithPin(sandbox.settings.pinWaiter);
-    sandbox.faults.set({ statuses: [{ path: '/v1/auth/device/token', status: 500 }] });
-    await expect(auth.logout()).rejects.toMatchObject({ status: 500 });
+    sandbox.faults.set({ refuse: true });
+    await expect(auth.logout()).resolves.toBeUndefined();
+    await auth.settled();
+    expect([storage.getAccessToken(), storage.getRefreshToken(), storage.getStaffName()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    sandbox.faults.clear();
+    expect(await auth.loginWithPin(sandbox.settings.pinManager)).toEqual({ ok: true });
+    expect(storage.getStaffName()).toBe('Lina');
+  });
+
+  it('sends a sign-out still on its way under the session it ends, never under the next one', async () => {
+    const { storage, auth, endpoints } = await signedOutTablet();
+    await auth.loginWithPin(sandbox.settings.pinWaiter);
+    // The sign-out calls hang until the next person has signed in.
+    sandbox.faults.set({ latencyMs: 400 });
+    await auth.logout();
+    sandbox.faults.clear();
+    expect(await auth.loginWithPin(sandbox.settings.pinManager)).toEqual({ ok: true });
+    await auth.settled();
+    expect(storage.getStaffName()).toBe('Lina');
+    expect(storage.getAccessToken()).toMatch(/^tvo_stf/);
+    // Lina's session is still good with the back office.
+    await expect(endpoints.currentShift()).resolves.toBeDefined();
   });
 
   it('sends a forgotten-PIN request for the stored location, and never fails', async () => {
@@ -125,7 +164,7 @@ describe('AuthController with answers the sandbox never gives', () => {
       body: { access_token: 'tvo_stf_1', refresh_token: 'tvo_rfr_1' },
     }));
     try {
-      expect(await auth.loginWithPin('1234')).toEqual({ ok: false });
+      expect(await auth.loginWithPin('1234')).toEqual({ ok: false, failure: 'wrongPin' });
       expect(storage.getAccessToken()).toBe('tvo_dev_fresh');
     } finally {
       await server.stop();
@@ -152,6 +191,7 @@ describe('AuthController with answers the sandbox never gives', () => {
     try {
       await storage.setTokens('tvo_dev_0', '');
       await auth.logout();
+      await auth.settled();
       const paths = server.seen.map((r) => r.path);
       expect(paths).toEqual(['/v1/auth/device/sign-out', '/v1/auth/device/token']);
     } finally {

@@ -26,10 +26,10 @@ class HeldAuth implements IAuthController {
   }
   async logout() {}
   async requestPinReset() {}
-  async answer(ok: boolean) {
+  async answer(ok: boolean, failure?: AuthResult['failure']) {
     await act(async () => {
       if (ok) await this.storage.setTokens('staff-access', 'staff-refresh');
-      this.settle?.({ ok });
+      this.settle?.(failure ? { ok, failure } : { ok });
       this.settle = null;
     });
   }
@@ -107,6 +107,18 @@ describe('PinLoginScreen', () => {
     press('1');
     expect(dotStates()).toEqual(['filled', 'empty', 'empty', 'empty']);
     expect(screen.queryByText('PIN salah — coba lagi')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', 'noConnection', 'Tidak ada koneksi — PIN belum dicek. Coba lagi saat tablet online.'],
+    ['a locked pad', 'locked', 'Terlalu banyak PIN salah — tunggu sebentar, lalu coba lagi'],
+  ] as const)('says so after %s, without calling the PIN wrong', async (_case, failure, text) => {
+    const { auth } = await showPinScreen();
+    for (const d of ['1', '2', '3', '4']) press(d);
+    await auth.answer(false, failure);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(screen.queryByText('PIN salah — coba lagi')).toBeNull();
+    expect(dotStates()).toEqual(['empty', 'empty', 'empty', 'empty']);
   });
 
   it('never puts the typed digits in the page', async () => {

@@ -7,7 +7,7 @@ import { safeFont } from '../../core/theme';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { showSnack } from '../shared/widgets/overlay';
 import { instantTouch } from '../shared/widgets/touch-style';
-import { authControllerProvider } from './auth-controller';
+import { authControllerProvider, type SignInFailure } from './auth-controller';
 import { BackOfficeRefusedNotice } from './back-office-notice';
 import { devicePairingProvider } from './device-controller';
 import { showForgotPinSheet } from './forgot-pin-sheet';
@@ -25,11 +25,17 @@ function _isTyping(target: EventTarget | null): boolean {
   return target.isContentEditable || tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
-/** What the view draws: how many digits are typed (at most four) and whether the last attempt failed. */
+/** What the view draws: how many digits are typed (at most four) and why the last attempt failed. */
 interface _PinLoginScreenState {
   readonly pinLength: number;
-  readonly error: boolean;
+  readonly error: SignInFailure | null;
 }
+
+const _failureText: Readonly<Record<SignInFailure, string>> = {
+  wrongPin: 'PIN salah — coba lagi',
+  locked: 'Terlalu banyak PIN salah — tunggu sebentar, lalu coba lagi',
+  noConnection: 'Tidak ada koneksi — PIN belum dicek. Coba lagi saat tablet online.',
+};
 
 /**
  * The PIN screen's state and its actions. The digits themselves live only in a ref, so the window key
@@ -46,7 +52,7 @@ function usePinLoginScreenState(): _PinLoginScreenState & {
   const isMounted = useIsMounted();
   const pinRef = useRef('');
   const [pinLength, setPinLength] = useState(0);
-  const [error, setError] = useState(false);
+  const [error, setError] = useState<SignInFailure | null>(null);
 
   const setPin = useCallback((pin: string) => {
     pinRef.current = pin;
@@ -67,7 +73,7 @@ function usePinLoginScreenState(): _PinLoginScreenState & {
         if (!isMounted()) return;
         router.go(landingPathForRole(role ?? 'pos'));
       } else {
-        setError(true);
+        setError(result.failure ?? 'wrongPin');
         setPin('');
       }
     },
@@ -79,7 +85,7 @@ function usePinLoginScreenState(): _PinLoginScreenState & {
       if (pinRef.current.length >= _pinLength) return;
       const next = pinRef.current + digit;
       setPin(next);
-      setError(false);
+      setError(null);
       if (next.length === _pinLength) void submit(next);
     },
     [setPin, submit],
@@ -87,7 +93,7 @@ function usePinLoginScreenState(): _PinLoginScreenState & {
 
   const backspace = useCallback(() => {
     if (pinRef.current.length > 0) setPin(pinRef.current.slice(0, -1));
-    setError(false);
+    setError(null);
   }, [setPin]);
 
   useEffect(() => {
@@ -229,11 +235,16 @@ export function PinLoginScreen() {
           </div>
         </div>
         <BackOfficeRefusedNotice />
-        <PinDots count={pinLength} error={error} />
-        <div style={{ minHeight: 16 }}>
-          {error && (
-            <div role="alert" style={safeFont('Geist', { fontSize: 12, color: '#FF3B30' })}>
-              PIN salah — coba lagi
+        {/* Red dots say the PIN was wrong; a lost connection says nothing about the PIN. */}
+        <PinDots count={pinLength} error={error === 'wrongPin'} />
+        <div style={{ minHeight: 16, maxWidth: 320, textAlign: 'center' }}>
+          {error !== null && (
+            <div
+              role="alert"
+              data-failure={error}
+              style={safeFont('Geist', { fontSize: 12, color: error === 'wrongPin' ? '#FF3B30' : '#C93400' })}
+            >
+              {_failureText[error]}
             </div>
           )}
         </div>

@@ -6,9 +6,12 @@ import { useRouter } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
 import { leaveForNewPairing } from '../../app/new-pairing';
 import { discardPairingValues, endpointsProvider, storageProvider } from '../../app/services';
+import { isConnectionLoss } from '../../core/api/errors';
 import type { Container } from '../../core/container';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
+import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
+import { switchModeWarning, unpairWarning } from '../shared/offline-write-labels';
 import { showDialog, showSheet, showSnack } from '../shared/widgets/overlay';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
 import { instantTouch } from '../shared/widgets/touch-style';
@@ -31,8 +34,73 @@ function _screenWatch(router: Router<ScreenRender>): () => boolean {
 const _title = safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' });
 const _body = safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.4 });
 
-function UnpairDialog({ close }: { close: (password?: string) => void }) {
+interface _UnpairAnswer {
+  readonly password: string;
+  /** Try to send the waiting writes before the tablet is unpaired. */
+  readonly sendFirst: boolean;
+}
+
+/** The waiting writes an unpairing would strand: how many, and how many need their maker signed in. */
+interface _Waiting {
+  readonly count: number;
+  readonly needSignIn: number;
+}
+
+function _RadioRow({
+  name,
+  checked,
+  label,
+  onPick,
+}: {
+  name: string;
+  checked: boolean;
+  label: string;
+  onPick: () => void;
+}) {
+  return (
+    <label
+      style={{
+        ...instantTouch,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        minHeight: 44,
+        cursor: 'pointer',
+        ..._body,
+      }}
+    >
+      <input
+        type="radio"
+        name={name}
+        checked={checked}
+        onChange={onPick}
+        style={{ width: 20, height: 20, margin: 0, accentColor: '#0A84FF' }}
+      />
+      {label}
+    </label>
+  );
+}
+
+function _WaitingNote({ text }: { text: string }) {
+  return (
+    <div
+      role="note"
+      style={{
+        padding: '10px 12px',
+        borderRadius: 10,
+        background: '#FFF4E5',
+        ...safeFont('Geist', { fontSize: 13, color: '#8A4B00', height: 1.4 }),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function UnpairDialog({ waiting, close }: { waiting: _Waiting; close: (a?: _UnpairAnswer) => void }) {
   const [password, setPassword] = useState('');
+  const [sendFirst, setSendFirst] = useState(true);
+  const answer = () => close({ password, sendFirst: waiting.count > 0 && sendFirst });
   return (
     <form
       style={{
@@ -46,17 +114,40 @@ function UnpairDialog({ close }: { close: (password?: string) => void }) {
       }}
       onSubmit={(e) => {
         e.preventDefault();
-        close(password);
+        answer();
       }}
     >
       <div style={_title}>Unpair this device?</div>
       <div style={_body}>
         This tablet will no longer be able to sign any staff in. It can be re-paired from /setup.
       </div>
+      {waiting.count > 0 && (
+        <>
+          <_WaitingNote text={unpairWarning(waiting.count, waiting.needSignIn)} />
+          <div
+            role="radiogroup"
+            aria-label="Waiting changes"
+            style={{ display: 'flex', flexDirection: 'column' }}
+          >
+            <_RadioRow
+              name="waiting-writes"
+              checked={sendFirst}
+              label="Send them first"
+              onPick={() => setSendFirst(true)}
+            />
+            <_RadioRow
+              name="waiting-writes"
+              checked={!sendFirst}
+              label="Keep them aside as not delivered"
+              onPick={() => setSendFirst(false)}
+            />
+          </div>
+        </>
+      )}
       <LabeledField label="Owner password" type="password" value={password} onText={setPassword} autoFocus />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
         <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
-        <AppButton label="Unpair" variant={ButtonVariant.danger} height={44} onTap={() => close(password)} />
+        <AppButton label="Unpair" variant={ButtonVariant.danger} height={44} onTap={answer} />
       </div>
     </form>
   );
@@ -67,7 +158,15 @@ interface _ModeAnswer {
   readonly password: string;
 }
 
-function SwitchModeDialog({ initialRole, close }: { initialRole: string; close: (a?: _ModeAnswer) => void }) {
+function SwitchModeDialog({
+  initialRole,
+  waiting,
+  close,
+}: {
+  initialRole: string;
+  waiting: number;
+  close: (a?: _ModeAnswer) => void;
+}) {
   const [role, setRole] = useState(initialRole);
   const [password, setPassword] = useState('');
   return (
@@ -87,6 +186,7 @@ function SwitchModeDialog({ initialRole, close }: { initialRole: string; close: 
       }}
     >
       <div style={_title}>Switch device mode</div>
+      {waiting > 0 && <_WaitingNote text={switchModeWarning(waiting)} />}
       <div role="radiogroup" aria-label="Device mode" style={{ display: 'flex', flexDirection: 'column' }}>
         {_modeOptions.map((o) => (
           <label
@@ -131,17 +231,43 @@ async function _showUnpairDialog(container: Container, router: Router<ScreenRend
   const isShown = _screenWatch(router);
   const pairing = container.read(storageProvider).getDevicePairing();
   if (!pairing || !isShown()) return;
-  const password = await showDialog<string>((close) => <UnpairDialog close={close} />, {
-    label: 'Unpair this device?',
-  });
-  if (password === undefined || !isShown()) return;
+  const queue = container.read(offlineQueueControllerProvider);
+  const stranded = queue.waitingOfThisPairing();
+  const waiting: _Waiting = {
+    count: stranded.length,
+    needSignIn: stranded.filter((w) => w.hold !== null && w.hold !== 'noPairing').length,
+  };
+  const answer = await showDialog<_UnpairAnswer>(
+    (close) => <UnpairDialog waiting={waiting} close={close} />,
+    {
+      label: 'Unpair this device?',
+    },
+  );
+  if (answer === undefined || !isShown()) return;
   try {
+    // Sent under this pairing while it still stands; what cannot go now is kept aside below.
+    if (answer.sendFirst) await queue.sendNow();
     await container
       .read(endpointsProvider)
-      .revokeDevice({ deviceId: pairing.deviceId, ownerPassword: password });
+      .revokeDevice({ deviceId: pairing.deviceId, ownerPassword: answer.password });
+  } catch (e) {
+    showSnack(
+      isConnectionLoss(e)
+        ? 'No connection. The tablet stays paired; try again when it is online.'
+        : 'Could not unpair. Check the owner password and try again.',
+      { tone: 'error' },
+    );
+    return;
+  }
+  try {
+    const kept = await queue.keepAsideForUnpairing();
     await container.read(deviceBootstrapProvider).clear();
     if (isShown()) leaveForNewPairing(container, router, '/setup');
     else discardPairingValues(container);
+    if (kept > 0)
+      showSnack(`${kept === 1 ? '1 change' : `${kept} changes`} kept aside as not delivered.`, {
+        durationMs: 4000,
+      });
   } catch {
     showSnack('Could not unpair. Check the owner password and try again.', { tone: 'error' });
   }
@@ -152,8 +278,9 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
   const pairing = container.read(storageProvider).getDevicePairing();
   if (!pairing || !isShown()) return;
   const initialRole = pairing.role === 'kiosk' ? 'pos' : pairing.role;
+  const waiting = container.read(offlineQueueControllerProvider).waitingOfThisPairing().length;
   const answer = await showDialog<_ModeAnswer>(
-    (close) => <SwitchModeDialog initialRole={initialRole} close={close} />,
+    (close) => <SwitchModeDialog initialRole={initialRole} waiting={waiting} close={close} />,
     { label: 'Switch device mode' },
   );
   if (answer === undefined || !isShown()) return;
@@ -167,8 +294,13 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
     await container.read(deviceBootstrapProvider).ensureAccess();
     discardPairingValues(container);
     showSnack('Device mode updated.', { durationMs: 4000 });
-  } catch {
-    showSnack('Could not change mode. Check the owner password and try again.', { tone: 'error' });
+  } catch (e) {
+    showSnack(
+      isConnectionLoss(e)
+        ? 'No connection. The mode did not change; try again when the tablet is online.'
+        : 'Could not change mode. Check the owner password and try again.',
+      { tone: 'error' },
+    );
   }
 }
 

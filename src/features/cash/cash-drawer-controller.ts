@@ -1,5 +1,5 @@
 import { endpointsProvider } from '../../app/services';
-import type { Json } from '../../core/api/errors';
+import { isConnectionLoss, type Json } from '../../core/api/errors';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { provider, StateController } from '../../core/container';
 
@@ -25,6 +25,9 @@ export class CashDrawerState {
     });
   }
 }
+
+/** What the screen says when the drawer cannot be opened for lack of connection. */
+export const OPEN_OFFLINE_TEXT = 'Tidak ada koneksi — sesi kas belum dibuka. Coba lagi saat tablet online.';
 
 /** The text a failure shows on the screen. */
 export function errorText(error: unknown): string {
@@ -55,13 +58,24 @@ export class CashDrawerController extends StateController<CashDrawerState> {
     this.state = new CashDrawerState({ session, loading: false });
   }
 
+  /**
+   * Opens a session. The open is never queued: without a connection it fails with a plain message and
+   * no session is shown until the back office has one. When its answer was lost (or another tablet
+   * opened one meanwhile), the session the back office holds is shown instead of an error.
+   */
   async open(openingFloat: number): Promise<void> {
     this.state = this.state.copyWith({ loading: true, clearError: true });
     try {
       const session = await this.endpoints.openCashDrawer(openingFloat);
       this.state = new CashDrawerState({ session, loading: false });
     } catch (e) {
-      this.state = this.state.copyWith({ loading: false, error: errorText(e) });
+      const current = await this.endpoints.currentCashDrawer().catch(() => null);
+      if (current !== null && typeof current['id'] === 'string') {
+        this.state = new CashDrawerState({ session: current, loading: false });
+        return;
+      }
+      const error = isConnectionLoss(e) ? OPEN_OFFLINE_TEXT : errorText(e);
+      this.state = this.state.copyWith({ loading: false, error });
     }
   }
 

@@ -6,7 +6,14 @@ import { ContainerScope } from '../../app/container-react';
 import { Router } from '../../app/router';
 import { RouterScope } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
-import { platformProvider, settingsProvider, storageProvider } from '../../app/services';
+import {
+  offlineQueueProvider,
+  platformProvider,
+  settingsProvider,
+  storageProvider,
+} from '../../app/services';
+import { OfflineQueue } from '../../core/offline/queue';
+import { MemoryBox } from '../../core/storage/box';
 import { Container, type Override } from '../../core/container';
 import {
   type DeviceBootstrap,
@@ -117,22 +124,44 @@ describe('FloorScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
     await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
-    // A fresh device session was opened.
+    // A fresh device session follows.
+    await waitFor(() => expect(container.read(storageProvider).getAccessToken()).toMatch(/^tvo_dev/));
     expect(container.read(storageProvider).getAccessToken()).not.toBe(staff);
     expect(container.read(storageProvider).getRefreshToken()).toBe('');
   });
 
-  it('stays on the floor when the device session cannot be renewed', async () => {
-    const { router } = await show();
+  it('signs out on the tablet at once without a connection, and queues nothing', async () => {
+    const queue = new OfflineQueue(new MemoryBox('queue'));
+    const { router, container } = await show({ overrides: [offlineQueueProvider.overrideWithValue(queue)] });
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     const signOut = await screen.findByRole('button', { name: /Sign out/ });
     world.sandbox.faults.set({ refuse: true });
     fireEvent.click(signOut);
-    // The sheet closes, the calls fail, and nothing navigates.
-    await waitFor(() => expect(screen.queryByRole('button', { name: /Sign out/ })).toBeNull(), {
-      timeout: 5000,
+    await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
+    expect(container.read(storageProvider).getAccessToken()).toBeNull();
+    expect(queue.length).toBe(0);
+  });
+
+  it('asks before signing out while writes wait, and says what becomes of them', async () => {
+    const queue = new OfflineQueue(new MemoryBox('queue'));
+    const { router, container } = await show({ overrides: [offlineQueueProvider.overrideWithValue(queue)] });
+    const storage = container.read(storageProvider);
+    await queue.enqueue(null, 'POST', '/v1/tickets/t1/bump', null, {
+      deviceId: storage.getDevicePairing()!.deviceId,
+      locationId: SEED.kemang,
+      staffId: null,
+      staffName: null,
+      screen: '/kitchen',
+      personal: false,
     });
-    await new Promise((r) => setTimeout(r, 500));
+    fireEvent.click(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign out with changes waiting?' });
+    expect(dialog.textContent).toContain(
+      '1 change made without a connection is still waiting to be sent. It goes out when the connection is back and someone is signed in.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await new Promise((r) => setTimeout(r, 100));
     expect(router.current.location).toBe('/floor');
   });
 });

@@ -8,6 +8,7 @@ import { _showAccountMenu } from './account-menu';
 import { _BottomTabs } from './bottom-tabs';
 import { _FloorCanvas } from './floor-canvas';
 import { SoloTicketsPanel } from './solo-tickets-panel';
+import { confirmSignOut } from '../shared/widgets/sign-out-warning';
 import { _TopBar } from './top-bar';
 
 /** The front-of-house home: the floor plan between the top bar and the tab strip. */
@@ -21,12 +22,9 @@ export function FloorScreen() {
   const onAccount = useCallback(async () => {
     const choice = await _showAccountMenu();
     if (choice === 'signOut') {
-      try {
-        await container.read(authControllerProvider).logout();
-      } catch {
-        // Only the final device-session renewal can fail; the screen then stays, silently.
-        return;
-      }
+      if (!(await confirmSignOut(container))) return;
+      // The staff session ends on the tablet at once; the back office hears of it when it can.
+      await container.read(authControllerProvider).logout();
       if (isMounted()) router.go('/pin');
     } else if (choice === 'override') {
       // Pushed, so its Back returns to this floor.

@@ -6,6 +6,7 @@ import { BrandRow } from '../shared/widgets/brand-row';
 import { CashChip } from '../shared/widgets/cash-chip';
 import { FloorLiveStatus } from '../shared/widgets/floor-live-status';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
+import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { ShiftChip } from '../shared/widgets/shift-chip';
 
 const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
@@ -30,6 +31,8 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         <BrandRow size={32} onDark={false} />
       </div>
       <span style={{ flex: 1, minWidth: 10 }} />
+      <OfflineQueueChip />
+      {_gap(10)}
       <FloorLiveStatus />
       {_gap(10)}
       <ShiftChip />

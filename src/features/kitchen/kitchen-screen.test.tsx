@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { OfflineQueue } from '../../core/offline/queue';
+import { MemoryBox } from '../../core/storage/box';
 import { FakeTimers } from '../../core/platform/fake-timers';
 import { ApiError } from '../../core/api/errors';
 import { Storage } from '../../core/storage/storage';
 import { ManualLive } from '../../testing/manual-live';
 import { SessionGuard, sessionGuardProvider } from '../shared/session-guard';
-import { endpointsProvider } from '../../app/services';
+import { endpointsProvider, offlineQueueProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { closeAllOverlays } from '../shared/widgets/overlay';
 import type { KdsTicket } from './kitchen-controller';
@@ -180,6 +182,28 @@ describe('KitchenScreen', () => {
     const { router } = await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)] });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(router.current.location).toBe('/pin'));
+  });
+
+  it('the close button asks first while writes wait to be sent, and stays on Cancel', async () => {
+    const { feed } = fedFeed('kitchen', [{}]);
+    const queue = new OfflineQueue(new MemoryBox('queue'));
+    await queue.enqueue(null, 'POST', '/v1/tickets/t1/bump', null, {
+      deviceId: 'd',
+      locationId: 'loc_kemang',
+      staffId: null,
+      staffName: null,
+      screen: '/kitchen',
+      personal: false,
+    });
+    const { router } = await showStation(<KitchenScreen />, {
+      overrides: [feedOverride('kitchen', feed), offlineQueueProvider.overrideWithValue(queue)],
+    });
+    expect(screen.getByTestId('offline-queue-chip').textContent).toBe('1 menunggu dikirim');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await screen.findByRole('dialog', { name: 'Sign out with changes waiting?' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(router.current.location).toBe('/kitchen');
   });
 });
 

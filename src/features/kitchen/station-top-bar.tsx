@@ -6,6 +6,8 @@ import { authControllerProvider } from '../auth/auth-controller';
 import { sessionGuardProvider } from '../shared/session-guard';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { LiveStatus } from '../shared/widgets/live-status';
+import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
+import { confirmSignOut } from '../shared/widgets/sign-out-warning';
 import type { LiveTicketList } from './live-ticket-list';
 import { dark, mono, plainButton, sans, serif } from './station-look';
 import { stationSoundProvider } from './ticket-chime';
@@ -115,6 +117,7 @@ export function StationTopBar({
   const container = useContainer();
   const isMounted = useIsMounted();
   const close = async () => {
+    if (!(await confirmSignOut(container))) return;
     try {
       await container.read(authControllerProvider).logout();
     } catch {
@@ -142,6 +145,8 @@ export function StationTopBar({
         <div style={{ width: 16 }} />
         <LiveStatus link={list.link} onDark />
         <div style={{ flex: 1 }} />
+        <OfflineQueueChip onDark />
+        <div style={{ width: 8 }} />
         {actions}
         {actions ? <div style={{ width: 8 }} /> : null}
         <_SoundSwitch />

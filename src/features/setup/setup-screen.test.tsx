@@ -8,7 +8,14 @@ import { ContainerScope } from '../../app/container-react';
 import { Router, type RouteDef } from '../../app/router';
 import { RouterScope, RouterView } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
-import { platformProvider, settingsProvider, storageProvider } from '../../app/services';
+import {
+  offlineQueueProvider,
+  platformProvider,
+  settingsProvider,
+  storageProvider,
+} from '../../app/services';
+import { OfflineQueue } from '../../core/offline/queue';
+import { MemoryBox } from '../../core/storage/box';
 import { Container } from '../../core/container';
 import { nodePlatform } from '../../core/platform/node-platform';
 import { Storage } from '../../core/storage/storage';
@@ -29,9 +36,11 @@ const routes: RouteDef<ScreenRender>[] = [
 
 function showSetup(baseUrl = sandbox.url) {
   const storage = Storage.inMemory();
+  const queue = new OfflineQueue(new MemoryBox('queue'));
   const container = new Container({
     overrides: [
       storageProvider.overrideWithValue(storage),
+      offlineQueueProvider.overrideWithValue(queue),
       settingsProvider.overrideWithValue({
         restBaseUrl: baseUrl,
         streamBaseUrl: baseUrl.replace('http', 'ws'),
@@ -47,7 +56,7 @@ function showSetup(baseUrl = sandbox.url) {
       </RouterScope>
     </ContainerScope>,
   );
-  return { storage, container, router };
+  return { storage, container, router, queue };
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -156,5 +165,26 @@ describe('SetupScreen with a merchant without locations', () => {
     } finally {
       await act(async () => server.stop());
     }
+  });
+
+  it('says there is no connection, never that the password is wrong, and queues nothing', async () => {
+    const { queue, storage } = showSetup();
+    sandbox.faults.set({ refuse: true });
+    await signIn(sandbox.settings.ownerEmail, sandbox.settings.ownerPassword);
+    const noConnection = 'Tidak ada koneksi — periksa internet tablet, lalu coba lagi.';
+    expect(await screen.findByText(noConnection)).toBeTruthy();
+    expect(screen.queryByLabelText('Kode 2FA (6 digit)')).toBeNull();
+
+    sandbox.faults.clear();
+    tap('Continue');
+    await screen.findByText('Choose a location');
+    tap(/^Kemang/);
+    tap(/^POS · full suite/);
+    sandbox.faults.set({ refuse: true });
+    tap('Pair this device');
+    expect(await screen.findByText(noConnection)).toBeTruthy();
+    expect(screen.getByText('Name this device')).toBeTruthy();
+    expect(storage.getDevicePairing()).toBeNull();
+    expect(queue.length).toBe(0);
   });
 });

@@ -7,9 +7,10 @@ import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
 import { backOfficeAccessProvider } from '../../app/back-office-access';
-import { ApiError } from '../../core/api/errors';
+import { ApiError, isConnectionLoss } from '../../core/api/errors';
 import { backOfficeRefusedText, BackOfficeRefusedNotice } from '../auth/back-office-notice';
 import { deviceBootstrapProvider } from '../auth/device-controller';
+import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
 import { setupSettingsProvider } from './setup-settings';
@@ -24,6 +25,7 @@ const _titles: Readonly<Record<_Step, readonly [string, string]>> = {
 };
 
 const _red = '#FF3B30';
+const _noConnection = 'Tidak ada koneksi — periksa internet tablet, lalu coba lagi.';
 
 /** Screen state; it lives only while the screen is shown, so typed credentials go with it. */
 function useSetupScreenState() {
@@ -46,6 +48,9 @@ function useSetupScreenState() {
   const [locations, setLocations] = useState<readonly _Loc[]>([]);
   const [selected, setSelected] = useState<_Loc | null>(null);
   const [role, setRole] = useState('pos');
+  // Writes left waiting by an earlier pairing: never sent under the new one.
+  const queue = useRead(offlineQueueControllerProvider);
+  const [stranded] = useState(() => queue.waiting().length);
 
   // The browser reports a back office refusing this origin like a lost connection: check again.
   const _refusesThisTablet = useCallback(async () => {
@@ -97,6 +102,9 @@ function useSetupScreenState() {
         // Told apart from a lost connection: no password will help here.
         if (!isMounted()) return;
         setError(backOfficeRefusedText(window.location.origin));
+      } else if (isConnectionLoss(e)) {
+        if (!isMounted()) return;
+        setError(_noConnection);
       } else {
         if (!isMounted()) return;
         setError('Email atau password salah.');
@@ -133,16 +141,17 @@ function useSetupScreenState() {
         role,
         stationScope: stationScopeForRole(role),
       });
-    } catch {
+    } catch (e) {
       if (!isMounted()) return;
-      setError('Pairing gagal. Cek password dan coba lagi.');
+      setError(isConnectionLoss(e) ? _noConnection : 'Pairing gagal. Cek password dan coba lagi.');
       setBusy(false);
       return;
     }
+    await queue.keepAsideFromEarlierPairings().catch(() => {});
     // Nothing the last pairing loaded is shown again: the next screen loads it afresh.
     if (isMounted()) leaveForNewPairing(container, router, role === 'kiosk' ? '/kiosk' : '/pin');
     else discardPairingValues(container);
-  }, [bootstrap, container, router, isMounted, selected, ownerToken, deviceName, password, role]);
+  }, [bootstrap, container, queue, router, isMounted, selected, ownerToken, deviceName, password, role]);
 
   return {
     step,
@@ -161,6 +170,7 @@ function useSetupScreenState() {
     locations,
     selected,
     role,
+    stranded,
     submitCredentials: _submitCredentials,
     pickLocation,
     pickRole,
@@ -238,6 +248,22 @@ export function SetupScreen() {
             onName={s.setDeviceName}
             onPair={() => void s.finishPair()}
           />
+        )}
+        {s.step === 'name' && s.stranded > 0 && (
+          <div
+            role="note"
+            style={{
+              padding: '12px 14px',
+              borderRadius: 10,
+              background: '#FFF4E5',
+              ...safeFont('Geist', { fontSize: 14, color: '#8A4B00', height: 1.4 }),
+            }}
+          >
+            {s.stranded === 1 ? '1 change' : `${s.stranded} changes`} made under the earlier pairing{' '}
+            {s.stranded === 1 ? 'was' : 'were'} never sent. Pairing again keeps{' '}
+            {s.stranded === 1 ? 'it' : 'them'} aside as not delivered (see the queue indicator on the next
+            screens); the new pairing never sends {s.stranded === 1 ? 'it' : 'them'}.
+          </div>
         )}
         {s.error !== null ? (
           <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>

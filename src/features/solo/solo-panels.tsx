@@ -20,6 +20,7 @@ import {
   ChipTone,
   instantTouch,
 } from '../shared/widgets/primitives';
+import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 
 const _ink = cssColor(0xff1c1c1e);
 const _muted = cssColor(0xffaeaeb2);
@@ -86,6 +87,8 @@ export function _SoloTopBar({
         · SOLO MODE
       </span>
       <span style={{ flex: 1 }} />
+      <OfflineQueueChip />
+      <span style={{ width: 10 }} />
       <button
         type="button"
         aria-pressed={bookingsOpen}

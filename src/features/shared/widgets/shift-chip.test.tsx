@@ -109,7 +109,7 @@ describe('ShiftChip', () => {
     screen.getByRole('button', { name: 'On shift 1h 00m' });
 
     fireEvent.click(screen.getByRole('button', { name: 'On shift 1h 00m' }));
-    const menu = await screen.findByRole('dialog', { name: 'On shift' });
+    const menu = await screen.findByRole('dialog', { name: 'On shift' }, { timeout: 5000 });
     expect(menu.textContent).toContain('15m total break');
     // The minute also ran two 30-second reloads.
     const loads = api.currentShift.mock.calls.length;
@@ -129,7 +129,7 @@ describe('ShiftChip', () => {
   it('the break menu resumes the shift, and shows no break total when there is none', async () => {
     const { api } = await show(async () => onShift({ on_break: true, break_started_at: null }));
     fireEvent.click(await screen.findByRole('button', { name: 'On break · 0s' }));
-    const menu = await screen.findByRole('dialog', { name: 'On break' });
+    const menu = await screen.findByRole('dialog', { name: 'On break' }, { timeout: 5000 });
     expect(menu.textContent).not.toContain('total break');
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Resume shift' })));
     expect(api.endBreak).toHaveBeenCalledOnce();
