@@ -62,10 +62,14 @@ const allow: readonly AllowEntry[] = [
   contrast(
     /^#aeaeb2 on #(ffffff|f2f2f7)/,
     'Solo top bar "· SOLO MODE" and the today strip labels in 0xFFAEAEB2',
-    /SOLO MODE|SALES|COVERS|OPEN TABS|TOP ITEM/,
+    /SOLO MODE|OPEN TICKETS|OLDEST TICKET|TABLES IN USE|WAITING FOR BILL/,
   ),
   contrast(/./, 'Floor table seat line "N pax": the status text colour at 60 % opacity', /^\d+ pax$/),
-  contrast(/^#aeaeb2 on #ffffff/, 'Floor bottom bar "8 tables · 22 pax" in 0xFFAEAEB2', /8 tables · 22 pax/),
+  contrast(
+    /^#aeaeb2 on #ffffff/,
+    'Floor bottom bar "N tables · N pax" in 0xFFAEAEB2',
+    /\d+ tables · \d+ pax/,
+  ),
   contrast(
     /^#0a84ff on #ffffff/,
     'Floor active tab label and the cash "Expected now" figure in blue 0xFF0A84FF',
@@ -404,7 +408,6 @@ describe('a till at Kemang, then the station screens', () => {
     await signInAs('solo', '/solo');
     await t.page.getByText('· SOLO MODE').waitFor();
     await expectClean(t, 'solo');
-    await t.tap(t.page.getByRole('button', { name: /4 bookings/ }));
     await t.tap(t.page.getByRole('button', { name: /Open kitchen tab/ }));
     await t.page.waitForTimeout(300);
     await expectClean(t, 'solo-panels');

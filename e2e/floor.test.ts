@@ -69,8 +69,12 @@ describe('floor of Kemang', () => {
     await expect.poll(() => floor.table('B1').innerText()).toBe('B1');
     expect(await floor.table('T5').innerText()).toContain('6 pax');
     await expect.poll(() => t.page.getByTestId('brand-line').innerText()).toBe('KOPI SENJA · KEMANG');
-    // The plan fits the canvas: 1280 × 680 gives s = 680 / 760, and T1 sits at (40 + 20) × s.
-    const s = 680 / 760;
+    // The plan fits the canvas (1280 wide, the height between the bars less the legend under it):
+    // s = height / 760, and T1 sits at (40 + 20) × s.
+    const canvas = (await t.page.getByTestId('floor-canvas').boundingBox())!;
+    const legend = (await t.page.getByTestId('floor-legend').boundingBox())!;
+    expect(canvas.height + legend.height).toBeCloseTo(680, 0);
+    const s = Math.min(canvas.width / 1200, canvas.height / 760);
     const b = await floor.box('T1');
     expect(b.width).toBeCloseTo(100 * s, 0);
     expect(b.x).toBeCloseTo(60 * s, 0);

@@ -114,6 +114,8 @@ describe('a new pairing in the same running app', () => {
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();
     expect(await floor.labels()).toHaveLength(22);
+    const beforeMove = tableLoads.length;
+    expect(beforeMove).toBeGreaterThan(0);
     await floor.openAccountMenu();
     await tapOrClick(t.page.getByRole('button', { name: /^Device settings/ }));
     await tapOrClick(t.page.getByText('Unpair this device', { exact: true }));
@@ -131,7 +133,8 @@ describe('a new pairing in the same running app', () => {
     await floor.waitForTables();
     expect(await floor.labels()).toHaveLength(16);
     await expect.poll(() => t.page.getByTestId('brand-line').innerText()).toBe('KOPI SENJA · SENOPATI');
-    expect(tableLoads).toHaveLength(2);
+    // The floor loads its tables each time it is shown: the new location's came from the back office.
+    expect(tableLoads.length).toBeGreaterThan(beforeMove);
     await t.close();
   });
 });

@@ -405,12 +405,10 @@ describe('station displays', () => {
     await solo.page.getByText('· SOLO MODE').waitFor();
     await solo.page.waitForTimeout(300);
     await shot(solo.page, 'solo');
-    await solo.tap(solo.page.getByRole('button', { name: /4 bookings/ }));
     await solo.tap(solo.page.getByRole('button', { name: 'Open kitchen tab' }));
     await solo.page.waitForTimeout(300);
     await shot(solo.page, 'solo-panels');
     await solo.tap(solo.page.getByRole('button', { name: /Fold kitchen tab/ }));
-    await solo.tap(solo.page.getByRole('button', { name: /4 bookings/ }));
 
     // An order on T8, paid by card: the charge settles on the floor topic while the tablet waits.
     const floor = new FloorPlan(solo.page, solo.context);

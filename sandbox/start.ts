@@ -81,11 +81,14 @@ Tavo sandbox running at ${sandbox.url}
 Demo credentials (change them with the TAVO_DEMO_* settings, see sandbox/README.md):
   Kopi Senja owner:   ${s.ownerEmail} / ${s.ownerPassword}   (locations Kemang, Senopati)
   Warung Rasa owner:  ${s.totpOwnerEmail} / ${s.totpOwnerPassword}   (location Menteng, 2FA)
-    TOTP secret ${s.totpSecret}, current code ${totpCode(s.totpSecret, Date.now())}
+    one-time code now ${totpCode(s.totpSecret, Date.now())} (it changes every 30 s: \`npm run totp\` prints the current one,
+    or add the secret ${s.totpSecret} to an authenticator app)
   Staff PINs at Kemang:   ${staff(SEED.kemang)}
   Staff PINs at Senopati: ${staff(SEED.senopati)}
   Staff PINs at Menteng:  ${staff(SEED.menteng)}
-  A charge of exactly ${s.declineAmountCents} cents is declined; pending charges settle after ${s.paymentCaptureDelayMs} ms.
+  Card, QRIS and e-wallet charges settle after ${s.paymentCaptureDelayMs} ms; one of exactly ${s.declineAmountCents} cents is declined
+    (turn on the part-payment switch and pay Rp ${s.declineAmountCents / 100} by card to see it).
+  Fresh demo data: npm start -- --reset
 
 Test controls (faults, push, revoke, reset) at ${sandbox.url}/__sandbox/, from this machine only, with
   Authorization: Bearer ${s.controlToken}

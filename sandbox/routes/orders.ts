@@ -282,12 +282,14 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
     const tableId = optText(body, 'table_id', { min: 1, max: 64 });
     const guests = reqInt(body, 'guest_count', 1, 99);
     const source = reqText(body, 'source', { min: 1, max: 20 });
-    return commit(core, c, () => {
+    return commit(core, c, (tx) => {
+      let tableLabel: string | null = null;
       if (tableId !== null) {
         const t = db
-          .prepare('SELECT 1 FROM dining_tables WHERE id = ? AND location_id = ?')
-          .get(tableId, locationId);
+          .prepare('SELECT label FROM dining_tables WHERE id = ? AND location_id = ?')
+          .get(tableId, locationId) as { label: string } | undefined;
         if (t === undefined) throw notFound('table');
+        tableLabel = t.label;
       }
       db.prepare(
         'INSERT INTO order_counters (location_id, last) VALUES (?, 1) ON CONFLICT(location_id) DO UPDATE SET last = last + 1',
@@ -327,6 +329,12 @@ export function orderRoutes(core: Core): Hono<AppEnv> {
       );
       if (tableId !== null)
         db.prepare("UPDATE dining_tables SET status = 'ordered' WHERE id = ?").run(tableId);
+      // Floors show the table taken at once.
+      tx.emit(floorTopic(locationId), 'order.created', {
+        order_id: row.id,
+        order_number: row.order_number,
+        table_label: tableLabel,
+      });
       return { status: 201, body: orderDetail(core, row).order };
     });
   });

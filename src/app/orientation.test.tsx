@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { LandscapeGuard } from './orientation';
+import { LandscapeGuard, portraitAllowedForRole, setPortraitAllowed } from './orientation';
 
 afterEach(() => {
   cleanup();
@@ -49,4 +49,30 @@ it.each([
   render(<LandscapeGuard />);
   expect(lock).toHaveBeenCalledTimes(calls);
   if (calls) expect(lock).toHaveBeenCalledWith('landscape');
+});
+
+it.each([
+  ['kds', true],
+  ['bar', true],
+  ['expo', true],
+  ['pos', false],
+  ['solo', false],
+  [null, false],
+])('a %s device may stand upright: %s', (role, allowed) => {
+  expect(portraitAllowedForRole(role)).toBe(allowed);
+});
+
+it('a station wall held upright shows no rotate notice, and a till turned upright does', () => {
+  const state = { portrait: true, installed: true };
+  stubMedia(state);
+  const unlock = vi.fn();
+  const lock = vi.fn(() => Promise.resolve());
+  vi.stubGlobal('screen', { orientation: { lock, unlock } });
+  render(<LandscapeGuard />);
+  expect(screen.getByTestId('rotate-notice')).toBeTruthy();
+  act(() => setPortraitAllowed(true));
+  expect(screen.queryByTestId('rotate-notice')).toBeNull();
+  expect(unlock).toHaveBeenCalled();
+  act(() => setPortraitAllowed(false));
+  expect(screen.getByTestId('rotate-notice')).toBeTruthy();
 });

@@ -21,12 +21,42 @@ function _canLock(): boolean {
   return ['standalone', 'fullscreen'].some((mode) => window.matchMedia(`(display-mode: ${mode})`).matches);
 }
 
-type _LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+type _LockableOrientation = ScreenOrientation & {
+  lock?: (orientation: string) => Promise<void>;
+  unlock?: () => void;
+};
+
+// Station walls (kitchen, bar, the pass) hang on mounted screens, often upright; the till stays landscape.
+let _portraitAllowed = false;
+const _policyListeners = new Set<() => void>();
+
+/** Whether the device may be held upright; the shell sets it from the device's role. */
+export function setPortraitAllowed(allowed: boolean): void {
+  if (allowed === _portraitAllowed) return;
+  _portraitAllowed = allowed;
+  if (allowed) unlockOrientation();
+  else lockLandscape();
+  for (const l of [..._policyListeners]) l();
+}
+
+/** Roles whose screen is a wall: kitchen, bar and expo displays may stand upright. */
+export function portraitAllowedForRole(role: string | null | undefined): boolean {
+  return role === 'kds' || role === 'bar' || role === 'expo';
+}
+
+function _subscribePolicy(onChange: () => void): () => void {
+  _policyListeners.add(onChange);
+  return () => _policyListeners.delete(onChange);
+}
+
+function _orientation(): _LockableOrientation | undefined {
+  return (typeof screen === 'undefined' ? undefined : screen.orientation) as _LockableOrientation | undefined;
+}
 
 /** Browsers only allow the lock in full screen or an installed app, and reject it elsewhere. */
 export function lockLandscape(): void {
-  const orientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as
-    _LockableOrientation | undefined;
+  if (_portraitAllowed) return;
+  const orientation = _orientation();
   if (!orientation?.lock || !_canLock()) return;
   try {
     orientation.lock('landscape').catch(() => {});
@@ -35,9 +65,25 @@ export function lockLandscape(): void {
   }
 }
 
-/** Keeps the app landscape: locks where the platform allows, and covers it while held in portrait. */
+function unlockOrientation(): void {
+  try {
+    _orientation()?.unlock?.();
+  } catch {
+    // Nothing was locked.
+  }
+}
+
+/**
+ * Keeps the app landscape: locks where the platform allows, and covers it while held in portrait,
+ * unless the device's role allows an upright screen.
+ */
 export function LandscapeGuard({ children }: { readonly children?: ReactNode }) {
   const portrait = useSyncExternalStore(_subscribePortrait, _isPortrait, () => false);
+  const allowed = useSyncExternalStore(
+    _subscribePolicy,
+    () => _portraitAllowed,
+    () => false,
+  );
 
   useEffect(() => {
     lockLandscape();
@@ -49,7 +95,7 @@ export function LandscapeGuard({ children }: { readonly children?: ReactNode }) 
   return (
     <>
       {children}
-      {portrait && (
+      {portrait && !allowed && (
         <div
           data-testid="rotate-notice"
           role="alertdialog"

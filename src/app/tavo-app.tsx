@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import type { Container } from '../core/container';
 import { ContainerScope, useContainer, useWatch } from './container-react';
+import { devicePairingProvider } from '../features/auth/device-controller';
+import { portraitAllowedForRole, setPortraitAllowed } from './orientation';
 import { routerProvider } from './router-provider';
 import { RouterScope, RouterView } from './router-view';
 import { startDrainTimer, storageProvider } from './services';
@@ -29,10 +31,36 @@ function useUnsettledCharges(container: Container) {
   }, [container]);
 }
 
+/**
+ * Orders saved without a connection before this start go out with the drain from its first pass,
+ * whatever screen is shown; their code loads only when there are some.
+ */
+function usePendingOrders(container: Container) {
+  useEffect(() => {
+    let stored: number;
+    try {
+      stored = container.read(storageProvider).getPendingOrders().length;
+    } catch {
+      return;
+    }
+    if (stored === 0) return;
+    void import('../features/order/pending-orders').then((m) => m.pendingOrdersOf(container));
+  }, [container]);
+}
+
+/** A kitchen, bar or expo wall may stand upright; every other role keeps the rotate notice. */
+function usePortraitPolicy() {
+  const pairing = useWatch(devicePairingProvider);
+  const role = pairing.state === 'value' ? (pairing.value?.role ?? null) : null;
+  useEffect(() => setPortraitAllowed(portraitAllowedForRole(role)), [role]);
+}
+
 function Shell() {
   const container = useContainer();
   useDrainTimer(container);
   useUnsettledCharges(container);
+  usePendingOrders(container);
+  usePortraitPolicy();
   const router = useWatch(routerProvider);
   useEffect(() => {
     document.title = 'Tavo';

@@ -61,6 +61,14 @@ export class ApiClient {
     return new ApiClient(http);
   }
 
+  /**
+   * True when there is known to be no connection now: the platform says so, or the last request got
+   * no answer less than `ms` ago (any answer since clears it).
+   */
+  knownOffline(ms: number): boolean {
+    return this.http.knownOffline(ms);
+  }
+
   /** The raw pipeline: every stage applies; resolves with the status and answer object. */
   request(options: RequestOptions): Promise<ApiResponse> {
     return this.http.send(options);

@@ -323,14 +323,14 @@ const cases: Record<string, Case> = {
     method: 'POST',
     url: '/v1/cash/sessions/s1/close',
     body: j({ counted_cents: 900, notes: 'selisih' }),
-    answers: 'nothing',
+    answers: 'object',
   },
   'closeCashDrawer with empty notes': {
     call: (e) => e.closeCashDrawer({ sessionId: 's1', countedCents: 900, notes: '' }),
     method: 'POST',
     url: '/v1/cash/sessions/s1/close',
     body: j({ counted_cents: 900 }),
-    answers: 'nothing',
+    answers: 'object',
   },
   currentShift: {
     call: (e) => e.currentShift(),

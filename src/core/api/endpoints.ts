@@ -19,6 +19,21 @@ const NEVER_QUEUED = { queueable: false } as const;
 // Shift writes act on whoever is signed in: a queued one is sent again only under that person.
 const PERSONAL = { personal: true } as const;
 
+/**
+ * How one write of a unit goes out: with the key its caller keeps for it (so a replay after a lost
+ * answer is answered, not done again), and with `queueable: false` when the caller keeps the write
+ * itself and must hear of a lost connection.
+ */
+export interface SendOptions {
+  readonly idempotencyKey?: string | null;
+  readonly queueable?: boolean;
+}
+
+const sendOptions = (o: SendOptions) => ({
+  ...(o.queueable === false ? NEVER_QUEUED : {}),
+  ...(o.idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: o.idempotencyKey } } : {}),
+});
+
 const bearerHeader = (token: string | null | undefined) =>
   token ? { headers: { Authorization: `Bearer ${token}` } } : {};
 
@@ -131,22 +146,28 @@ export class TavoEndpoints {
 
   // Orders and payments
 
-  createOrder(args: { guestCount: number; tableId?: string | null }): Promise<Json> {
+  createOrder(
+    args: { guestCount: number; tableId?: string | null },
+    options: SendOptions = {},
+  ): Promise<Json> {
     const body: Json = {};
     if (args.tableId != null) body['table_id'] = args.tableId;
     body['guest_count'] = args.guestCount;
     body['source'] = 'pos';
-    return this.api.post('/v1/orders', { body });
+    return this.api.post('/v1/orders', { body, ...sendOptions(options) });
   }
 
-  addOrderItem(args: {
-    orderId: string;
-    menuItemId: string;
-    qty: number;
-    course: string;
-    notes?: string | null;
-    modifiers?: readonly OrderItemModifier[];
-  }): Promise<Json> {
+  addOrderItem(
+    args: {
+      orderId: string;
+      menuItemId: string;
+      qty: number;
+      course: string;
+      notes?: string | null;
+      modifiers?: readonly OrderItemModifier[];
+    },
+    options: SendOptions = {},
+  ): Promise<Json> {
     const body: Json = { menu_item_id: args.menuItemId, qty: args.qty, course: args.course };
     if (args.notes) body['notes'] = args.notes;
     if (args.modifiers && args.modifiers.length > 0) {
@@ -156,15 +177,19 @@ export class TavoEndpoints {
         price_delta_cents: m.priceDeltaCents,
       }));
     }
-    return this.api.post(`/v1/orders/${seg(args.orderId)}/items`, { body });
+    return this.api.post(`/v1/orders/${seg(args.orderId)}/items`, { body, ...sendOptions(options) });
   }
 
-  async setOrderNotes(args: { orderId: string; notes: string }): Promise<void> {
-    await this.api.patch(`/v1/orders/${seg(args.orderId)}/notes`, { notes: args.notes });
+  async setOrderNotes(args: { orderId: string; notes: string }, options: SendOptions = {}): Promise<void> {
+    await this.api.patch(
+      `/v1/orders/${seg(args.orderId)}/notes`,
+      { notes: args.notes },
+      sendOptions(options),
+    );
   }
 
-  async sendOrder(orderId: string): Promise<void> {
-    await this.api.post(`/v1/orders/${seg(orderId)}/send`);
+  async sendOrder(orderId: string, options: SendOptions = {}): Promise<void> {
+    await this.api.post(`/v1/orders/${seg(orderId)}/send`, sendOptions(options));
   }
 
   getOrderDetail(orderId: string): Promise<Json> {
@@ -255,14 +280,11 @@ export class TavoEndpoints {
     });
   }
 
-  async closeCashDrawer(args: {
-    sessionId: string;
-    countedCents: number;
-    notes?: string | null;
-  }): Promise<void> {
+  /** The closed session as the back office answers it (its counted, expected and difference figures). */
+  closeCashDrawer(args: { sessionId: string; countedCents: number; notes?: string | null }): Promise<Json> {
     const body: Json = { counted_cents: args.countedCents };
     if (args.notes) body['notes'] = args.notes;
-    await this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/close`, { body });
+    return this.api.post(`/v1/cash/sessions/${seg(args.sessionId)}/close`, { body });
   }
 
   currentShift(): Promise<Json> {

@@ -1,5 +1,13 @@
 import { type Platform, TransportError } from '../platform/platform';
-import { type ApiErrorKind, type ApiResponse, ApiError, type FailedRequest, type Json } from './errors';
+import {
+  type ApiErrorKind,
+  type ApiResponse,
+  ApiError,
+  type FailedRequest,
+  isConnectionLoss,
+  type Json,
+} from './errors';
+import { LinkState } from './link-state';
 import { idempotencyKeyOf } from './request-stage';
 
 /** What a caller hands the pipeline: `body` is sent as JSON, `form` as multipart (the form wins). */
@@ -80,12 +88,21 @@ function decodeLenient(text: string): unknown {
 /** The HTTP client under `ApiClient`: base address, default headers, time-outs, status check, stages. */
 export class HttpClient {
   private readonly stages: Stage[] = [];
+  /** Whether the last exchange was answered; read by callers that decide between trying and waiting. */
+  readonly link: LinkState;
 
   constructor(
     private readonly baseUrl: string,
     private readonly platform: Platform,
     private readonly timeouts: Timeouts = defaultTimeouts,
-  ) {}
+  ) {
+    this.link = new LinkState(platform.clock);
+  }
+
+  /** True when the platform reports no network, or the last exchange within `ms` got no answer. */
+  knownOffline(ms: number): boolean {
+    return this.platform.online?.() === false || this.link.recentlyLost(ms);
+  }
 
   addStage(stage: Stage): void {
     this.stages.push(stage);
@@ -193,6 +210,7 @@ export class HttpClient {
         }),
         expired,
       ]);
+      this.link.reached();
       const text = await this.readBody(response, arm, expired);
       disarm();
       if (response.status < 200 || response.status > 299) {
@@ -217,7 +235,9 @@ export class HttpClient {
       }
       return { status: response.status, data };
     } catch (e) {
-      throw fail(e);
+      const error = fail(e);
+      if (isConnectionLoss(error)) this.link.lost();
+      throw error;
     } finally {
       disarm();
       request.signal?.removeEventListener('abort', onCallerAbort);

@@ -104,3 +104,87 @@ describe('derived values', () => {
     expect(loads).toBe(1);
   });
 });
+
+describe('refresh', () => {
+  /** A deferred value whose loads the test settles one by one. */
+  function controlled() {
+    const loads: { resolve: (v: number) => void; reject: (e: Error) => void }[] = [];
+    const d = deferredProvider(
+      'd',
+      () => new Promise<number>((resolve, reject) => loads.push({ resolve, reject })),
+    );
+    return { d, loads };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('keeps the shown value while it reloads, then shows the new one and rebuilds what watches it', async () => {
+    const { d, loads } = controlled();
+    const doubled = provider('doubled', (ref) => {
+      const v = ref.watch(d);
+      return v.state === 'value' ? v.value * 2 : null;
+    });
+    const c = new Container();
+    c.read(doubled);
+    loads[0]!.resolve(1);
+    await settle();
+    expect(c.read(doubled)).toBe(2);
+    const changed = vi.fn();
+    c.listen(d, changed);
+    c.refresh(d);
+    expect(c.read(d)).toEqual({ state: 'value', value: 1 });
+    expect(changed).not.toHaveBeenCalled();
+    loads[1]!.resolve(5);
+    await settle();
+    expect(c.read(d)).toEqual({ state: 'value', value: 5 });
+    expect(c.read(doubled)).toBe(10);
+    expect(changed).toHaveBeenCalledTimes(1);
+    await expect(c.readFuture(d)).resolves.toBe(5);
+  });
+
+  it('keeps a value over a failed reload; over an error it is a retry that shows loading', async () => {
+    const { d, loads } = controlled();
+    const c = new Container();
+    c.read(d);
+    loads[0]!.reject(new Error('offline'));
+    await settle();
+    expect(c.read(d).state).toBe('error');
+    c.refresh(d);
+    expect(c.read(d).state).toBe('loading');
+    loads[1]!.resolve(7);
+    await settle();
+    expect(c.read(d)).toEqual({ state: 'value', value: 7 });
+    c.refresh(d);
+    loads[2]!.reject(new Error('offline again'));
+    await settle();
+    expect(c.read(d)).toEqual({ state: 'value', value: 7 });
+  });
+
+  it('lets the last refresh started decide when answers come back out of order', async () => {
+    const { d, loads } = controlled();
+    const c = new Container();
+    c.read(d);
+    loads[0]!.resolve(1);
+    await settle();
+    c.refresh(d);
+    c.refresh(d);
+    loads[2]!.resolve(3);
+    await settle();
+    loads[1]!.resolve(2);
+    await settle();
+    expect(c.read(d)).toEqual({ state: 'value', value: 3 });
+  });
+
+  it('is a first load for a value not read yet, and leaves an overridden value alone', async () => {
+    const { d, loads } = controlled();
+    const c = new Container();
+    c.refresh(d);
+    expect(c.read(d)).toEqual({ state: 'loading' });
+    loads[0]!.resolve(4);
+    await settle();
+    expect(c.read(d)).toEqual({ state: 'value', value: 4 });
+    const o = new Container({ overrides: [d.overrideWithValue(9)] });
+    o.refresh(d);
+    expect(o.read(d)).toEqual({ state: 'value', value: 9 });
+    expect(loads).toHaveLength(1);
+  });
+});

@@ -21,6 +21,7 @@ export interface Ref {
   /** Runs when the built object is discarded (rebuild, invalidation or container disposal). */
   onDispose(action: () => void): void;
   invalidate(provider: AnyProvider): void;
+  refresh(provider: DeferredProvider<unknown>): void;
 }
 
 interface ProviderBase {
@@ -158,6 +159,58 @@ export class Container {
     this.discard(el, new Set());
   }
 
+  /**
+   * Loads a deferred value again while readers keep seeing the value they have, so a reload never
+   * flashes a spinner: a new value replaces it, a failed reload keeps it. An error shown is a retry: it
+   * reads as loading until the answer. Not built yet: a first load. Overlapping refreshes are fine:
+   * only the last one started decides.
+   */
+  refresh(p: DeferredProvider<unknown>): void {
+    const el = this.elements.get(p as unknown as AnyProvider);
+    if (!el || !el.built || el.async === undefined) {
+      this.ensure(p as unknown as AnyProvider);
+      return;
+    }
+    if (this.overrides.has(el.provider)) return;
+    const shown = el.async;
+    if (shown.state === 'error') {
+      this.discard(el, new Set());
+      this.ensure(el.provider);
+      return;
+    }
+    // The old build's watches and disposers go; its dependents stay until the new answer is in.
+    el.generation += 1;
+    const generation = el.generation;
+    this.runDisposers(el);
+    for (const dep of el.dependencies) {
+      dep.dependents.delete(el);
+      dep.stateDependents.delete(el);
+    }
+    el.dependencies.clear();
+    let future: Promise<unknown>;
+    try {
+      future = (el.provider as DeferredProvider<unknown>).build(this.refFor(el, generation));
+    } catch (e) {
+      future = Promise.reject(e);
+    }
+    future.catch(() => {});
+    const live = () => el.generation === generation && el.built;
+    future.then(
+      (value) => {
+        if (!live()) return;
+        el.async = { state: 'value', value };
+        el.future = future;
+        this.refreshed(el);
+      },
+      (error: unknown) => {
+        if (!live() || shown.state === 'value') return;
+        el.async = { state: 'error', error };
+        el.future = future;
+        this.refreshed(el);
+      },
+    );
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -262,6 +315,7 @@ export class Container {
         else action();
       },
       invalidate: (p) => this.invalidate(p),
+      refresh: (p) => this.refresh(p),
     };
     return ref;
   }
@@ -287,6 +341,13 @@ export class Container {
   private settled(el: Element): void {
     const seen = new Set<Element>([el]);
     for (const d of [...el.stateDependents]) this.discard(d, seen);
+    this.notify(el);
+  }
+
+  /** A refreshed value settled: everything built on the old one (state or future) is built again. */
+  private refreshed(el: Element): void {
+    const seen = new Set<Element>([el]);
+    for (const d of [...el.dependents]) this.discard(d, seen);
     this.notify(el);
   }
 

@@ -2,7 +2,8 @@ import { ApiError, type ApiResponse } from '../api/errors';
 import type { RequestOptions } from '../api/http-client';
 import { IDEMPOTENCY_HEADER } from '../api/request-stage';
 import { holdReason, type ReplaySession } from './origin';
-import { type OfflineQueue, readWrite } from './queue';
+import { type OfflineQueue, type QueueEntry, readWrite } from './queue';
+import type { DrainLine, UnitOutcome, UnitRef } from './units';
 
 /** The part of the API client a replay needs: the whole request pipeline. */
 export interface RequestPipeline {
@@ -57,6 +58,28 @@ function outcomeOf(error: unknown): _Outcome {
   return { kind: 'stop', why: 'offline' };
 }
 
+/** One step of a pass: a queued write, or a unit of an attached line. */
+type _Turn =
+  | { readonly kind: 'write'; readonly entry: QueueEntry }
+  | { readonly kind: 'unit'; readonly line: DrainLine; readonly unit: UnitRef };
+
+const _keyOf = (t: _Turn): number => Number(t.kind === 'write' ? t.entry.key : t.unit.key);
+
+/**
+ * The queue's writes and the lines' units in the order they were made (their keys share one clock).
+ * The sort is stable, so equal keys keep writes first, then lines in attach order.
+ */
+function _turns(queue: OfflineQueue): _Turn[] {
+  const turns: _Turn[] = queue.drainable().map((entry) => ({ kind: 'write', entry }));
+  for (const line of queue.lines())
+    for (const unit of line.waiting()) turns.push({ kind: 'unit', line, unit });
+  if (turns.length === 0 || turns.every((t) => t.kind === 'write')) return turns;
+  return turns
+    .map((t, i) => ({ t, i, k: _keyOf(t) }))
+    .sort((a, b) => (a.k === b.k || Number.isNaN(a.k - b.k) ? a.i - b.i : a.k - b.k))
+    .map((x) => x.t);
+}
+
 /** One replay pass over the queue; built per tick. */
 export class OfflineDrainer {
   /**
@@ -75,11 +98,13 @@ export class OfflineDrainer {
   }
 
   /**
-   * Replays a snapshot of the queue in order. A delivered write is removed; a definitive refusal
-   * moves it to the kept list and the pass goes on; a lost connection, a time-out or a failing back
-   * office ends the pass with the entry left where it is, so the line keeps its order (a write queued
-   * meanwhile stays behind it). Writes made under another pairing are moved aside unsent; writes whose
-   * session is not the present one wait. A pass that finds another still running does nothing.
+   * Replays a snapshot of the queue in order, with the units of the attached lines merged in by the
+   * time they were made. A delivered write is removed; a definitive refusal moves it to the kept list
+   * and the pass goes on; a lost connection, a time-out or a failing back office ends the pass with the
+   * entry left where it is, so the line keeps its order (a write queued meanwhile stays behind it).
+   * A unit is sent as a whole by its line, under the same rules. Writes and units made under another
+   * pairing are moved aside unsent; those whose session is not the present one wait. A pass that
+   * finds another still running does nothing.
    */
   async drain(): Promise<DrainReport> {
     if (!this.queue.tryBeginPass()) return { sent: 0, keptAside: 0, held: 0, stopped: 'busy' };
@@ -98,7 +123,34 @@ export class OfflineDrainer {
         () => false,
       );
     try {
-      for (const { key, value } of this.queue.drainable()) {
+      for (const turn of _turns(this.queue)) {
+        if (turn.kind === 'unit') {
+          const { line, unit } = turn;
+          if (this.session) {
+            const hold = holdReason(unit.origin, this.session());
+            if (hold === 'noPairing' || hold === 'noSession') break;
+            if (hold === 'otherPairing') {
+              if (!(await storing)) break;
+              storing = afterStore(line.keepAside(unit.key, 'otherPairing'), () => (keptAside += 1));
+              continue;
+            }
+            if (hold !== null) {
+              held += 1;
+              continue;
+            }
+          }
+          // A unit's calls depend on each other and on what was stored before: one thing at a time.
+          if (!(await storing)) break;
+          const outcome = await line.send(unit.key).catch((): UnitOutcome => 'server');
+          if (outcome === 'sent') sent += 1;
+          else if (outcome === 'keptAside') keptAside += 1;
+          else if (outcome === 'offline' || outcome === 'server') {
+            stopped = outcome;
+            break;
+          }
+          continue;
+        }
+        const { key, value } = turn.entry;
         const write = readWrite(key, value);
         if (write === null) {
           if (!(await storing)) break;

@@ -3,6 +3,7 @@ import { openBox } from '../storage/box-store';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/platform';
 import { originFromBox, originToBox, type WriteOrigin } from './origin';
+import type { DrainLine } from './units';
 
 /**
  * One stored write: the upper-case method, the path without query, the JSON body or null, the
@@ -33,7 +34,7 @@ export interface BoxDamage {
 }
 
 /** What an opened box kept aside, as the box store reports it (none from a store that keeps nothing). */
-function _setAsideOf(box: Box): BoxDamage[] {
+export function setAsideOf(box: Box): BoxDamage[] {
   const kept = (
     box as { readonly setAside?: readonly { readonly path?: unknown; readonly reason?: unknown }[] }
   ).setAside;
@@ -69,11 +70,21 @@ export type KeptReason =
   /** Part of a queue file could not be read; what it held is kept aside by the store. */
   | 'damaged';
 
+/** A unit of another line (an order saved offline) as the kept list holds it. */
+export interface KeptUnit {
+  /** The line it came from (`DrainLine.name`). */
+  readonly line: string;
+  /** The unit as its line stored it. */
+  readonly value: BoxValue;
+}
+
 /** A write that was not delivered, kept until staff send it again or throw it away. */
 export interface KeptWrite {
   readonly key: BoxKey;
-  /** None for a damage notice, which stands for what the store could not read. */
+  /** None for a damage notice (which stands for what the store could not read) and for a unit. */
   readonly write: Omit<QueuedWrite, 'key'> | null;
+  /** A unit of another line that was not delivered; none for a single write. */
+  readonly unit: KeptUnit | null;
   readonly reason: KeptReason;
   /** When it was kept aside (milliseconds since the epoch). */
   readonly keptAt: number;
@@ -154,9 +165,11 @@ function readKept(key: BoxKey, value: BoxValue): KeptWrite {
   const at = kept['at'];
   const status = kept['status'];
   const answer = kept['answer'];
+  const unit = isMap(v['unit']) && typeof v['unit']['line'] === 'string' ? v['unit'] : null;
   return {
     key,
     write,
+    unit: unit === null ? null : { line: unit['line'] as string, value: unit['value'] ?? null },
     reason:
       reason === 'refused' ||
       reason === 'otherPairing' ||
@@ -164,7 +177,7 @@ function readKept(key: BoxKey, value: BoxValue): KeptWrite {
       reason === 'unreadable' ||
       reason === 'damaged'
         ? reason
-        : write === null
+        : write === null && unit === null
           ? 'unreadable'
           : 'refused',
     keptAt: typeof at === 'number' ? at : 0,
@@ -195,6 +208,11 @@ class KeyClock {
     this.last = Math.max(this.last + 1, Math.floor(this.clock.nowMicros()));
     return String(this.last);
   }
+  /** A key stored elsewhere on this clock (a unit of another line): later keys come after it. */
+  observe(key: BoxKey): void {
+    const n = Number(key);
+    if (Number.isSafeInteger(n) && n > this.last) this.last = n;
+  }
 }
 
 /**
@@ -207,6 +225,7 @@ export class OfflineQueue {
   private readonly keys: KeyClock;
   private passRunning = false;
   private version = 0;
+  private readonly attached: DrainLine[] = [];
   private snap: OfflineQueueSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -232,7 +251,7 @@ export class OfflineQueue {
   /** A queue over two opened boxes; what they kept aside when opened becomes damage notices. */
   static async fromBoxes(box: Box, keptBox: Box, clock?: Pick<Clock, 'nowMicros'>): Promise<OfflineQueue> {
     const queue = new OfflineQueue(box, clock, keptBox);
-    for (const d of [..._setAsideOf(box), ..._setAsideOf(keptBox)]) await queue.recordDamage(d);
+    for (const d of [...setAsideOf(box), ...setAsideOf(keptBox)]) await queue.recordDamage(d);
     return queue;
   }
 
@@ -316,7 +335,18 @@ export class OfflineQueue {
    */
   async sendAgain(keptKey: BoxKey): Promise<boolean> {
     const value = this.keptBox.get(keptKey);
-    if (value === undefined || readWrite(keptKey, value) === null || !isMap(value)) return false;
+    if (value === undefined || !isMap(value)) return false;
+    const unit = readKept(keptKey, value).unit;
+    if (unit !== null) {
+      // A unit goes back to its own line, which must be attached to take it.
+      const line = this.attached.find((l) => l.name === unit.line);
+      if (line === undefined) return false;
+      await line.restore(unit.value);
+      await this.keptBox.delete(keptKey);
+      this.changed();
+      return true;
+    }
+    if (readWrite(keptKey, value) === null) return false;
     const { kept: _kept, ...write } = value;
     await this.box.put(this.keys.next(), write);
     await this.keptBox.delete(keptKey);
@@ -335,6 +365,50 @@ export class OfflineQueue {
     await this.keptBox.put(this.keys.next(), {
       damaged: { box: d.box, what: d.what, file: d.file ?? null },
       kept: { reason: 'damaged', at: Math.floor(this.clock.nowMicros() / 1000), status: null, answer: null },
+    });
+    this.changed();
+  }
+
+  /** A new key on the queue's clock, for a unit of another line (so passes merge them by time made). */
+  nextKey(): string {
+    return this.keys.next();
+  }
+
+  /**
+   * Adds a line of units that every pass sends beside the queue's writes, merged by key; its stored
+   * keys are observed, so keys taken later come after them. Returns the detach.
+   */
+  attachLine(line: DrainLine): () => void {
+    if (!this.attached.includes(line)) this.attached.push(line);
+    for (const u of line.waiting()) this.keys.observe(u.key);
+    return () => {
+      const i = this.attached.indexOf(line);
+      if (i >= 0) this.attached.splice(i, 1);
+    };
+  }
+
+  /** The attached lines, in the order they were attached. */
+  lines(): readonly DrainLine[] {
+    return [...this.attached];
+  }
+
+  /**
+   * Puts a unit of a line in the kept list with why it left its line (and the back office's answer);
+   * the line deletes its own copy once this has resolved.
+   */
+  async keepUnitAside(
+    line: string,
+    value: BoxValue,
+    why: { reason: KeptReason; status?: number | null; answer?: string | null },
+  ): Promise<void> {
+    await this.keptBox.put(this.keys.next(), {
+      unit: { line, value },
+      kept: {
+        reason: why.reason,
+        at: Math.floor(this.clock.nowMicros() / 1000),
+        status: why.status ?? null,
+        answer: why.answer == null ? null : why.answer.slice(0, MAX_ANSWER),
+      },
     });
     this.changed();
   }

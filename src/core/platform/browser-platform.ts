@@ -51,4 +51,5 @@ export const browserPlatform: Platform = {
   },
   timers: browserTimers,
   clock: systemClock,
+  online: () => globalThis.navigator?.onLine !== false,
 };

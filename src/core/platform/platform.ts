@@ -63,4 +63,6 @@ export interface Platform {
   readonly WebSocket: WebSocketFactory;
   readonly timers: Timers;
   readonly clock: Clock;
+  /** False when the device knows it has no network (the browser's `navigator.onLine`); absent: unknown. */
+  readonly online?: () => boolean;
 }

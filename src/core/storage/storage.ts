@@ -16,6 +16,13 @@ const RECEIPT_SETTINGS = 'receipt_settings';
 const RECEIPT_PREFIX = 'receipt:';
 /** Followed by an order id. */
 const UNSETTLED_CHARGE = 'unsettled_charge:';
+/** Followed by the order's key on the offline queue's clock (microseconds, decimal). */
+const PENDING_ORDER = 'pending_order:';
+/** The last table list the back office gave, with the pairing and location it was given under. */
+const KEPT_TABLES = 'kept_tables';
+/** The last menu, and (followed by an item id) the last modifier groups of an item, kept the same way. */
+const KEPT_MENU = 'kept_menu';
+const KEPT_GROUPS = 'kept_groups:';
 
 /** A stored record: a JSON object as the box keeps it. */
 export type StoredRecord = { readonly [key: string]: BoxValue };
@@ -136,6 +143,76 @@ export class Storage {
     const key = UNSETTLED_CHARGE + orderId;
     if (record !== null) await this.box.put(key, record);
     else if (this.box.has(key)) await this.box.delete(key);
+  }
+
+  /**
+   * Orders saved without a connection, by their key (the order feature owns the record's shape), in
+   * key order. Like unsettled charges they outlive sign-outs and reloads: staff took them.
+   */
+  getPendingOrders(): [string, StoredRecord][] {
+    const out: [string, StoredRecord][] = [];
+    for (const key of this.box.keys()) {
+      if (typeof key !== 'string' || !key.startsWith(PENDING_ORDER)) continue;
+      const v = this.box.get(key);
+      if (v !== null && typeof v === 'object' && !Array.isArray(v))
+        out.push([key.slice(PENDING_ORDER.length), v as StoredRecord]);
+    }
+    // Keys are decimal microseconds: order by number, whatever their length.
+    return out.sort((a, b) => Number(a[0]) - Number(b[0]));
+  }
+
+  getPendingOrder(key: string): StoredRecord | null {
+    const v = this.box.get(PENDING_ORDER + key);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as StoredRecord) : null;
+  }
+
+  /** Keeps (a record) or forgets (null) one pending order. */
+  async setPendingOrder(key: string, record: StoredRecord | null): Promise<void> {
+    const k = PENDING_ORDER + key;
+    if (record !== null) await this.box.put(k, record);
+    else if (this.box.has(k)) await this.box.delete(k);
+  }
+
+  /** The last table list kept (see `setKeptTables`), or none. */
+  getKeptTables(): StoredRecord | null {
+    const v = this.box.get(KEPT_TABLES);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as StoredRecord) : null;
+  }
+
+  async setKeptTables(record: StoredRecord | null): Promise<void> {
+    if (record !== null) await this.box.put(KEPT_TABLES, record);
+    else if (this.box.has(KEPT_TABLES)) await this.box.delete(KEPT_TABLES);
+  }
+
+  getKeptMenu(): StoredRecord | null {
+    return this.record(KEPT_MENU);
+  }
+
+  async setKeptMenu(record: StoredRecord): Promise<void> {
+    await this.box.put(KEPT_MENU, record);
+  }
+
+  getKeptGroups(itemId: string): StoredRecord | null {
+    return this.record(KEPT_GROUPS + itemId);
+  }
+
+  async setKeptGroups(itemId: string, record: StoredRecord): Promise<void> {
+    await this.box.put(KEPT_GROUPS + itemId, record);
+  }
+
+  /** Deletes the kept tables, menu and modifier groups (the tablet leaves its location). */
+  async clearKeptCatalogue(): Promise<void> {
+    for (const key of this.box.keys())
+      if (
+        typeof key === 'string' &&
+        (key === KEPT_TABLES || key === KEPT_MENU || key.startsWith(KEPT_GROUPS))
+      )
+        await this.box.delete(key);
+  }
+
+  private record(key: string): StoredRecord | null {
+    const v = this.box.get(key);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as StoredRecord) : null;
   }
 
   async clearDevicePairing(): Promise<void> {

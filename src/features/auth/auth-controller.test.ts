@@ -33,6 +33,20 @@ describe('AuthController against the sandbox', () => {
     expect(storage.getLocationId()).toBe(SEED.kemang);
   });
 
+  it('tells after each sign-in and sign-out, so the signed-in name is read again', async () => {
+    const tablet = await pairedTablet(sandbox);
+    const names: (string | null)[] = [];
+    const auth = new AuthController(tablet.endpoints, tablet.storage, tablet.device, () =>
+      names.push(tablet.storage.getStaffName()),
+    );
+    await auth.loginWithPin(sandbox.settings.pinWaiter);
+    await auth.logout();
+    await auth.loginWithPin(sandbox.settings.pinManager);
+    await auth.loginWithPin('0000');
+    expect(names).toEqual(['Dewi', null, 'Lina']);
+    await auth.settled();
+  });
+
   it.each<{ case: string; fault: Partial<FaultState>; failure: SignInFailure }>([
     { case: 'a wrong PIN', fault: {}, failure: 'wrongPin' },
     { case: 'no connection', fault: { refuse: true }, failure: 'noConnection' },

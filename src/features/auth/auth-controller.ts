@@ -54,6 +54,8 @@ export class AuthController implements IAuthController {
     private readonly endpoints: TavoEndpoints,
     private readonly storage: Storage,
     private readonly device: DeviceBootstrap,
+    /** Told after each sign-in and sign-out, so what shows the signed-in person reads it again. */
+    private readonly onStaffChanged: () => void = () => {},
   ) {}
 
   async loginWithPin(pin: string): Promise<AuthResult> {
@@ -84,6 +86,7 @@ export class AuthController implements IAuthController {
       const locationId = _text(s, 'location_id');
       if (locationId !== undefined) await this.storage.setLocation(locationId);
       await this.storage.setStaffName(_text(s, 'name') ?? null);
+      this.onStaffChanged();
       return { ok: true };
     } catch (e) {
       return { ok: false, failure: _failureOf(e) };
@@ -96,6 +99,7 @@ export class AuthController implements IAuthController {
     const bearer = this.storage.getAccessToken();
     const epoch = ++this.epoch;
     await this.storage.clearSession();
+    this.onStaffChanged();
     this.background = (async () => {
       if (refresh) {
         try {
@@ -143,10 +147,11 @@ export const authControllerProvider = provider<IAuthController>(
       ref.watch(endpointsProvider),
       ref.watch(storageProvider),
       ref.watch(deviceBootstrapProvider),
+      () => ref.invalidate(currentStaffNameProvider),
     ),
 );
 
-/** The staff name stored when first read; not refreshed by sign-in or sign-out. */
+/** The signed-in staff member's name as stored; read again after each sign-in and sign-out. */
 export const currentStaffNameProvider = deferredProvider<string | null>(
   'currentStaffNameProvider',
   async (ref) => {

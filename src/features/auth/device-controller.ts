@@ -117,6 +117,7 @@ export class DeviceBootstrap {
     await this.storage.setDeviceAccess(null);
     await this.storage.clearDevicePairing();
     await this.storage.clearReceipts();
+    await this.storage.clearKeptCatalogue();
   }
 
   async currentPairing(): Promise<DevicePairing | null> {

@@ -9,7 +9,7 @@ import { AppButton, AppCard, ButtonVariant, iconButton } from '../shared/widgets
 const _details: readonly [string, string][] = [
   ['Action', 'Void order'],
   ['Reason', 'Guest changed mind'],
-  ['Subject', '4 items · Rp 54,200'],
+  ['Subject', '4 items · Rp 54.200'],
   ['Stock impact', 'Auto via recipes'],
 ];
 

@@ -12,7 +12,7 @@ import { BackOfficeRefusedNotice } from './back-office-notice';
 import { devicePairingProvider } from './device-controller';
 import { showForgotPinSheet } from './forgot-pin-sheet';
 import { PinDots, PinPad } from './pin-pad';
-import { ClockedInPanel, footerLabelStyle, todayStamp } from './pin-shift-panel';
+import { footerLabelStyle, todayStamp } from './pin-shift-panel';
 import { showUnpairSheet } from './unpair-sheet';
 
 const _pinLength = 4;
@@ -138,7 +138,12 @@ function DeviceLabel() {
   return (
     <span
       data-testid="device-label"
-      style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted })}
+      style={{
+        ...safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted }),
+        // On a narrow panel the label moves under the brand row; only a name too long for a whole line wraps.
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+      }}
     >
       {p ? `${p.role.toUpperCase()} · ${p.displayName}` : ''}
     </span>
@@ -149,11 +154,19 @@ function DeviceLabel() {
 export function PinLoginScreen() {
   const { pinLength, error, pressDigit, backspace, forgotPin } = usePinLoginScreenState();
   return (
-    <div style={{ display: 'flex', height: '100%', width: '100%', ...instantTouch }}>
+    // Five parts to four, measured on the whole panels: their padding lies inside the share.
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 5fr) minmax(0, 4fr)',
+        height: '100%',
+        width: '100%',
+        ...instantTouch,
+      }}
+    >
       <section
         aria-label="Shift"
         style={{
-          flex: 5,
           background: '#111113',
           color: _white,
           display: 'flex',
@@ -164,10 +177,22 @@ export function PinLoginScreen() {
         }}
       >
         <header style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-          <BrandRow size={44} onDark />
-          <span style={{ width: 4 }} />
-          <DeviceLabel />
-          <span style={{ flex: 1 }} />
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              columnGap: 20,
+              rowGap: 6,
+            }}
+          >
+            <div style={{ minWidth: 0, maxWidth: '100%', display: 'flex' }}>
+              <BrandRow size={44} onDark />
+            </div>
+            <DeviceLabel />
+          </div>
           <button
             type="button"
             aria-label="Device settings"
@@ -175,6 +200,7 @@ export function PinLoginScreen() {
             onClick={() => void showUnpairSheet()}
             style={{
               ...instantTouch,
+              flex: 'none',
               width: 44,
               height: 44,
               borderRadius: 22,
@@ -208,18 +234,17 @@ export function PinLoginScreen() {
               Masukkan 4 digit PIN untuk membuka POS.
             </div>
           </div>
-          <ClockedInPanel />
         </div>
-        <footer style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <span style={footerLabelStyle}>SHIFT · 08 – 22</span>
+        <footer style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <span style={footerLabelStyle}>TAVO {todayStamp(new Date())}</span>
         </footer>
       </section>
       <section
         aria-label="PIN"
         style={{
-          flex: 4,
           background: '#F2F2F7',
+          padding: '24px 16px',
+          boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -11,7 +11,7 @@ import type { Container } from '../../core/container';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
 import { safeFont } from '../../core/theme';
 import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
-import { switchModeWarning, unpairWarning } from '../shared/offline-write-labels';
+import { switchModeWarning, unpairOrdersWarning, unpairWarning } from '../shared/offline-write-labels';
 import { showDialog, showSheet, showSnack } from '../shared/widgets/overlay';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
 import { instantTouch } from '../shared/widgets/touch-style';
@@ -44,6 +44,8 @@ interface _UnpairAnswer {
 interface _Waiting {
   readonly count: number;
   readonly needSignIn: number;
+  /** Checks saved on the tablet that the back office does not have yet. */
+  readonly orders: number;
 }
 
 function _RadioRow({
@@ -100,7 +102,13 @@ function _WaitingNote({ text }: { text: string }) {
 function UnpairDialog({ waiting, close }: { waiting: _Waiting; close: (a?: _UnpairAnswer) => void }) {
   const [password, setPassword] = useState('');
   const [sendFirst, setSendFirst] = useState(true);
-  const answer = () => close({ password, sendFirst: waiting.count > 0 && sendFirst });
+  // Checks taken on this tablet are refused an unpairing until the owner says to go on without them.
+  const [ordersConfirmed, setOrdersConfirmed] = useState(false);
+  const allowed = waiting.orders === 0 || ordersConfirmed;
+  const anything = waiting.count + waiting.orders > 0;
+  const answer = () => {
+    if (allowed) close({ password, sendFirst: anything && sendFirst });
+  };
   return (
     <form
       style={{
@@ -121,9 +129,10 @@ function UnpairDialog({ waiting, close }: { waiting: _Waiting; close: (a?: _Unpa
       <div style={_body}>
         This tablet will no longer be able to sign any staff in. It can be re-paired from /setup.
       </div>
-      {waiting.count > 0 && (
+      {waiting.count > 0 && <_WaitingNote text={unpairWarning(waiting.count, waiting.needSignIn)} />}
+      {waiting.orders > 0 && <_WaitingNote text={unpairOrdersWarning(waiting.orders)} />}
+      {anything && (
         <>
-          <_WaitingNote text={unpairWarning(waiting.count, waiting.needSignIn)} />
           <div
             role="radiogroup"
             aria-label="Waiting changes"
@@ -144,10 +153,36 @@ function UnpairDialog({ waiting, close }: { waiting: _Waiting; close: (a?: _Unpa
           </div>
         </>
       )}
+      {waiting.orders > 0 && (
+        <label
+          style={{
+            ...instantTouch,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            minHeight: 44,
+            cursor: 'pointer',
+            ..._body,
+          }}
+        >
+          <input
+            type="checkbox"
+            checked={ordersConfirmed}
+            onChange={(e) => setOrdersConfirmed(e.target.checked)}
+            style={{ width: 20, height: 20, margin: 0, accentColor: '#FF3B30' }}
+          />
+          Unpair even if checks are still not sent
+        </label>
+      )}
       <LabeledField label="Owner password" type="password" value={password} onText={setPassword} autoFocus />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
         <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
-        <AppButton label="Unpair" variant={ButtonVariant.danger} height={44} onTap={answer} />
+        <AppButton
+          label="Unpair"
+          variant={ButtonVariant.danger}
+          height={44}
+          onTap={allowed ? answer : null}
+        />
       </div>
     </form>
   );
@@ -236,6 +271,7 @@ async function _showUnpairDialog(container: Container, router: Router<ScreenRend
   const waiting: _Waiting = {
     count: stranded.length,
     needSignIn: stranded.filter((w) => w.hold !== null && w.hold !== 'noPairing').length,
+    orders: queue.ordersOfThisPairing().length,
   };
   const answer = await showDialog<_UnpairAnswer>(
     (close) => <UnpairDialog waiting={waiting} close={close} />,
@@ -278,7 +314,8 @@ async function _showSwitchModeDialog(container: Container, router: Router<Screen
   const pairing = container.read(storageProvider).getDevicePairing();
   if (!pairing || !isShown()) return;
   const initialRole = pairing.role === 'kiosk' ? 'pos' : pairing.role;
-  const waiting = container.read(offlineQueueControllerProvider).waitingOfThisPairing().length;
+  const queue = container.read(offlineQueueControllerProvider);
+  const waiting = queue.waitingOfThisPairing().length + queue.ordersOfThisPairing().length;
   const answer = await showDialog<_ModeAnswer>(
     (close) => <SwitchModeDialog initialRole={initialRole} waiting={waiting} close={close} />,
     { label: 'Switch device mode' },

@@ -7,6 +7,7 @@ import {
   cashDrawerControllerProvider,
   type CashDrawerController,
 } from './cash-drawer-controller';
+import { chargeAttemptsProvider } from '../payment/charge-attempts';
 import { staffContainer, startStaffWorld, type StaffWorld } from './sandbox-staff';
 
 describe('CashDrawerState.copyWith', () => {
@@ -76,7 +77,7 @@ describe('CashDrawerController against the sandbox', () => {
     world.sandbox.faults.set({ statuses: [{ path: '/v1/cash/sessions', method: 'POST', status: 500 }] });
     await controller.open(100);
     expect(controller.state).toMatchObject({ loading: false, session: null });
-    expect(controller.state.error).toContain('500');
+    expect(controller.state.error).toBe('Server sedang bermasalah.');
   });
 
   it('close without a session answers no and sends nothing', async () => {
@@ -114,7 +115,7 @@ describe('CashDrawerController against the sandbox', () => {
     const spy = vi.spyOn(container.read(endpointsProvider), 'currentCashDrawer');
     await controller.addMovement(10, 'paid_in', 'x');
     expect(controller.state.session).toBe(before);
-    expect(controller.state.error).toContain('500');
+    expect(controller.state.error).toBe('Server sedang bermasalah.');
     expect(spy).not.toHaveBeenCalled();
   });
 
@@ -138,10 +139,62 @@ describe('CashDrawerController against the sandbox', () => {
     });
     await expect(controller.close(1000, 'selisih')).resolves.toBe(false);
     expect(controller.state.session?.['id']).toBe(id);
-    expect(controller.state.error).toContain('500');
+    expect(controller.state.error).toBe('Server sedang bermasalah.');
     await controller.refresh();
     expect(controller.state).toMatchObject({ error: null, loading: false });
     expect(controller.state.session?.['id']).toBe(id);
+  });
+
+  it('a signed adjustment books its minus, and the close keeps expected, counted and variance', async () => {
+    await settle();
+    await controller.open(500000);
+    await controller.addMovement(-5000, 'adjustment', 'selisih hitung');
+    expect(controller.state.session).toMatchObject({ adjustments_cents: -5000, expected_cents_live: 495000 });
+    await expect(controller.close(490000, '')).resolves.toBe(true);
+    expect(controller.state.session).toBeNull();
+    expect(controller.state.lastClose).toMatchObject({
+      expected: 495000,
+      counted: 490000,
+      variance: -5000,
+      pending: false,
+    });
+    // Until another session opens.
+    await controller.refresh();
+    expect(controller.state.lastClose?.variance).toBe(-5000);
+    await controller.open(100000);
+    expect(controller.state.lastClose).toBeNull();
+  });
+
+  it('follows a cash sale made on this tablet without being asked, and warns once while no drawer is open', async () => {
+    await settle();
+    expect(await controller.warnNoDrawerOnce()).toBe(true);
+    expect(await controller.warnNoDrawerOnce()).toBe(false);
+    await controller.open(500000);
+    const endpoints = container.read(endpointsProvider);
+    const order = await endpoints.createOrder({ guestCount: 1 });
+    await endpoints.addOrderItem({
+      orderId: String(order['id']),
+      menuItemId: 'itm_kmg_banana-bread',
+      qty: 1,
+      course: 'main',
+    });
+    const detail = await endpoints.getOrderDetail(String(order['id']));
+    const total = Number((detail['order'] as Record<string, unknown>)['total_cents']);
+    const outcome = await container.read(chargeAttemptsProvider).charge({
+      orderId: String(order['id']),
+      amountCents: total,
+      method: 'cash',
+      tenderedCents: total,
+      tipCents: 0,
+      detail,
+    });
+    expect(outcome.kind).toBe('captured');
+    await vi.waitFor(() =>
+      expect(controller.state.session?.['expected_cents_live']).toBe(500000 + Math.round(total / 100)),
+    );
+    // Closed again: the next cash sale warns again.
+    await controller.close(0, '');
+    expect(await controller.warnNoDrawerOnce()).toBe(true);
   });
 
   it('a successful close ends the session; the back office records the count and notes', async () => {

@@ -1,7 +1,44 @@
-import { endpointsProvider } from '../../app/services';
+import { endpointsProvider, platformProvider } from '../../app/services';
 import { isConnectionLoss, type Json } from '../../core/api/errors';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { provider, StateController } from '../../core/container';
+import type { Clock } from '../../core/platform/platform';
+import { errorText as plainErrorText } from '../shared/error-text';
+
+/** The figures of the session closed last on this tablet: what the drawer should have held, and what was counted. */
+export interface CashClose {
+  /** When it was closed (ISO 8601), as the back office says, else when the tablet sent it. */
+  readonly closedAt: string;
+  /** The expected cash at the close; none when neither the answer nor the last load gives it. */
+  readonly expected: number | null;
+  readonly counted: number;
+  /** Counted less expected: below 0 the drawer is short. */
+  readonly variance: number | null;
+  /** The close waits in the offline queue: the back office has not compared the figures yet. */
+  readonly pending: boolean;
+}
+
+function _wholeOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/**
+ * The close's figures from its answer ("expected_cents", "counted_cents", "difference_cents",
+ * "closed_at"), falling back to the count sent and the expected cash of the last load before it.
+ */
+export function cashCloseOf(
+  answer: Json | null,
+  sent: { counted: number; expectedBefore: number | null; at: string },
+): CashClose {
+  const a = answer ?? {};
+  const pending = a['queued'] === true;
+  const counted = (pending ? null : _wholeOrNull(a['counted_cents'])) ?? sent.counted;
+  const expected = (pending ? null : _wholeOrNull(a['expected_cents'])) ?? sent.expectedBefore;
+  const variance =
+    (pending ? null : _wholeOrNull(a['difference_cents'])) ?? (expected === null ? null : counted - expected);
+  const closedAt = !pending && typeof a['closed_at'] === 'string' ? a['closed_at'] : sent.at;
+  return Object.freeze({ closedAt, expected, counted, variance, pending });
+}
 
 /** The device's view of the current cash-drawer session; replaced as a whole on every change. */
 export class CashDrawerState {
@@ -9,19 +46,30 @@ export class CashDrawerState {
   readonly session: Json | null;
   readonly loading: boolean;
   readonly error: string | null;
+  /** The session closed last from this tablet, shown until another is opened. */
+  readonly lastClose: CashClose | null;
 
-  constructor(args: { session?: Json | null; loading?: boolean; error?: string | null } = {}) {
+  constructor(
+    args: {
+      session?: Json | null;
+      loading?: boolean;
+      error?: string | null;
+      lastClose?: CashClose | null;
+    } = {},
+  ) {
     this.session = args.session ?? null;
     this.loading = args.loading ?? false;
     this.error = args.error ?? null;
+    this.lastClose = args.lastClose ?? null;
   }
 
-  /** Keeps the session; an omitted error (or `clearError`) gives a state without an error. */
+  /** Keeps the session (and the last close); an omitted error (or `clearError`) gives a state without an error. */
   copyWith(args: { loading?: boolean; error?: string | null; clearError?: boolean } = {}): CashDrawerState {
     return new CashDrawerState({
       session: this.session,
       loading: args.loading ?? this.loading,
       error: args.clearError === true ? null : (args.error ?? null),
+      lastClose: this.lastClose,
     });
   }
 }
@@ -29,9 +77,10 @@ export class CashDrawerState {
 /** What the screen says when the drawer cannot be opened for lack of connection. */
 export const OPEN_OFFLINE_TEXT = 'Tidak ada koneksi — sesi kas belum dibuka. Coba lagi saat tablet online.';
 
-/** The text a failure shows on the screen. */
+/** The text a failure shows on the screen: what happened, never the request behind it. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const text = plainErrorText(error, 'id');
+  return text.charAt(0).toUpperCase() + text.slice(1) + '.';
 }
 
 function _sessionId(session: Json): string {
@@ -42,8 +91,35 @@ function _sessionId(session: Json): string {
 
 /** The one cash-drawer session shared by the cash screen and the drawer chip. */
 export class CashDrawerController extends StateController<CashDrawerState> {
-  constructor(private readonly endpoints: TavoEndpoints) {
+  private noDrawerWarned = false;
+
+  constructor(
+    private readonly endpoints: TavoEndpoints,
+    private readonly clock: Pick<Clock, 'now'> = { now: () => Date.now() },
+  ) {
     super(new CashDrawerState({ loading: true }));
+    this.subscribe((s) => {
+      // An open drawer ends the stretch the warning covered: the next closed drawer warns again.
+      if (s.session !== null) this.noDrawerWarned = false;
+    });
+  }
+
+  /**
+   * Whether to tell the cashier that cash is taken with no drawer session open: true once per stretch
+   * without a session (looked up afresh, since another tablet may have opened one), false otherwise.
+   */
+  async warnNoDrawerOnce(): Promise<boolean> {
+    if (this.noDrawerWarned) return false;
+    const session = await this.endpoints.currentCashDrawer();
+    if (session !== null) {
+      if (this.state.session === null && !this.state.loading)
+        this.state = new CashDrawerState({ session, lastClose: this.state.lastClose });
+      return false;
+    }
+    // No answer can also mean no connection: a drawer known to be open is not called closed.
+    if (this.noDrawerWarned || this.state.session !== null) return false;
+    this.noDrawerWarned = true;
+    return true;
   }
 
   /** Reloads the current session; a failed load reads as no session. Never fails. */
@@ -55,7 +131,7 @@ export class CashDrawerController extends StateController<CashDrawerState> {
     } catch {
       session = null;
     }
-    this.state = new CashDrawerState({ session, loading: false });
+    this.state = new CashDrawerState({ session, loading: false, lastClose: this.state.lastClose });
   }
 
   /**
@@ -98,17 +174,28 @@ export class CashDrawerController extends StateController<CashDrawerState> {
     return true;
   }
 
-  /** Answers whether the session was closed; without a session nothing is sent. */
+  /**
+   * Answers whether the session was closed; without a session nothing is sent. The close's figures
+   * (expected, counted, variance) stay in the state until another session opens.
+   */
   async close(counted: number, notes: string): Promise<boolean> {
     const session = this.state.session;
     if (session === null) return false;
+    let answer: Json | null;
+    let expectedBefore = _wholeOrNull(session['expected_cents_live']);
     try {
-      await this.endpoints.closeCashDrawer({ sessionId: _sessionId(session), countedCents: counted, notes });
+      const id = _sessionId(session);
+      // Sales since the last load count too: the expected cash as the back office has it now.
+      const current = await this.endpoints.currentCashDrawer();
+      if (current !== null && current['id'] === id)
+        expectedBefore = _wholeOrNull(current['expected_cents_live']);
+      answer = await this.endpoints.closeCashDrawer({ sessionId: id, countedCents: counted, notes });
     } catch (e) {
       this.state = this.state.copyWith({ error: errorText(e) });
       return false;
     }
-    this.state = new CashDrawerState();
+    const at = new Date(this.clock.now()).toISOString();
+    this.state = new CashDrawerState({ lastClose: cashCloseOf(answer, { counted, expectedBefore, at }) });
     return true;
   }
 }
@@ -116,7 +203,10 @@ export class CashDrawerController extends StateController<CashDrawerState> {
 export const cashDrawerControllerProvider = provider<CashDrawerController>(
   'cashDrawerControllerProvider',
   (ref) => {
-    const controller = new CashDrawerController(ref.watch(endpointsProvider));
+    const controller = new CashDrawerController(
+      ref.watch(endpointsProvider),
+      ref.read(platformProvider).clock,
+    );
     // First load right after the controller is handed out, so readers see the loading state first.
     void Promise.resolve().then(() => controller.refresh());
     return controller;

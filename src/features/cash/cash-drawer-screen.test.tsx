@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ContainerScope } from '../../app/container-react';
 import { RouterScope } from '../../app/router-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../core/api/errors';
+import { ApiError, type Json } from '../../core/api/errors';
 import { CashDrawerScreen } from './cash-drawer-screen';
 import { renderWithServices, type FakeEndpoints } from './render-with-services';
 
@@ -28,8 +28,15 @@ function endpoints(current: Json | null) {
     currentCashDrawer: vi.fn(async () => now),
     openCashDrawer: vi.fn(async (float: number) => (now = session({ opening_float_cents: float }))),
     addCashDrawerMovement: vi.fn(async () => ({})),
-    closeCashDrawer: vi.fn(async () => {
+    closeCashDrawer: vi.fn(async (args: { countedCents: number }): Promise<Json> => {
+      const closed = { ...now, status: 'closed', closed_at: '2025-03-01T10:00:00.000Z' };
       now = null;
+      return {
+        ...closed,
+        counted_cents: args.countedCents,
+        expected_cents: 605000,
+        difference_cents: args.countedCents - 605000,
+      };
     }),
   } satisfies FakeEndpoints;
   return fake;
@@ -64,11 +71,19 @@ describe('CashDrawerScreen without a session', () => {
     expect(api.openCashDrawer).not.toHaveBeenCalled();
   });
 
-  it('shows a failed open in red under the field', async () => {
+  it('shows a failed open in red under the field, in plain words', async () => {
     const { api } = await show(null);
-    api.openCashDrawer.mockRejectedValueOnce(new Error('badResponse: POST /v1/cash/sessions answered 409'));
+    api.openCashDrawer.mockRejectedValueOnce(
+      new ApiError(
+        'badResponse',
+        { method: 'POST', path: '/v1/cash/sessions', body: null },
+        {
+          response: { status: 409, data: null },
+        },
+      ),
+    );
     await tap('Buka sesi');
-    const error = await screen.findByText(/answered 409/);
+    const error = await screen.findByText('Ditolak server.');
     expect(error.style.color).toBe('rgb(255, 59, 48)');
   });
 });
@@ -76,7 +91,8 @@ describe('CashDrawerScreen without a session', () => {
 describe('CashDrawerScreen with a session', () => {
   it('shows the six figures, refunds negative and grey, and no movement card when there are none', async () => {
     await show(session());
-    expect(screen.getByText('Sejak 2025-03-01T08:00:00.000Z')).toBeTruthy();
+    // In the location's time zone, not as the raw UTC text.
+    expect(await screen.findByText('Sejak 01/03/2025 15:00 WIB')).toBeTruthy();
     const value = (label: string) =>
       document.querySelector(`[data-figure="${label}"]`)?.lastElementChild as HTMLElement;
     expect(value('Opening float').textContent).toBe('Rp 500.000');
@@ -150,6 +166,52 @@ describe('CashDrawerScreen with a session', () => {
     });
     await screen.findByText('Sesi kas ditutup.');
     expect(screen.getByText('Mulai shift kas')).toBeTruthy();
+    // The variance the open form promises: expected, counted and the difference, short in red.
+    const last = screen.getByRole('region', { name: 'Sesi terakhir' });
+    const value = (label: string) => last.querySelector(`[data-figure="${label}"]`)?.lastElementChild;
+    expect(value('Expected')?.textContent).toBe('Rp 605.000');
+    expect(value('Counted')?.textContent).toBe('Rp 600.000');
+    expect(value('Variance')?.textContent).toBe('-Rp 5.000');
+    expect(last.textContent).toContain('Ditutup 01/03/2025 17:00 WIB');
+  });
+
+  it('a close without figures in its answer reckons the variance from the expected cash it last loaded', async () => {
+    const { api } = await show(session());
+    api.closeCashDrawer.mockResolvedValueOnce({});
+    type('Counted (IDR)', '610000');
+    await tap('Tutup sesi');
+    const last = await screen.findByRole('region', { name: 'Sesi terakhir' });
+    expect(last.querySelector('[data-figure="Variance"]')?.lastElementChild?.textContent).toBe('+Rp 5.000');
+  });
+
+  it('books a signed adjustment with its minus, from the sign button or a typed minus', async () => {
+    const { api } = await show(session({ adjustments_cents: -5000, expected_cents_live: 600000 }));
+    expect(document.querySelector('[data-figure="Adjustments"]')?.lastElementChild?.textContent).toBe(
+      '-Rp 5.000',
+    );
+    fireEvent.change(screen.getByLabelText('Movement kind'), { target: { value: 'adjustment' } });
+    type('Jumlah (IDR)', '5000');
+    fireEvent.click(screen.getByRole('button', { name: 'Jadikan pengurangan (−)' }));
+    expect(field('Jumlah (IDR)').value).toBe('-5000');
+    type('Alasan', 'selisih hitung');
+    await tap('Catat');
+    expect(api.addCashDrawerMovement).toHaveBeenLastCalledWith({
+      sessionId: 'cs_1',
+      kind: 'adjustment',
+      amountCents: -5000,
+      reason: 'selisih hitung',
+    });
+    await waitFor(() => expect(field('Jumlah (IDR)').value).toBe(''));
+    type('Jumlah (IDR)', '-2500');
+    type('Alasan', 'koreksi');
+    await tap('Catat');
+    expect(api.addCashDrawerMovement).toHaveBeenLastCalledWith(
+      expect.objectContaining({ amountCents: -2500 }),
+    );
+    // Paid out takes no sign: the minus goes when the kind changes.
+    type('Jumlah (IDR)', '-700');
+    fireEvent.change(screen.getByLabelText('Movement kind'), { target: { value: 'paid_out' } });
+    expect(field('Jumlah (IDR)').value).toBe('700');
   });
 
   it('keeps the typed movement when it fails, so nothing the cashier entered is lost', async () => {
@@ -166,7 +228,7 @@ describe('CashDrawerScreen with a session', () => {
   it('sends one close for two quick taps', async () => {
     const { api } = await show(session());
     let finish: () => void = () => {};
-    api.closeCashDrawer.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    api.closeCashDrawer.mockImplementationOnce(() => new Promise<Json>((r) => (finish = () => r({}))));
     type('Counted (IDR)', '600000');
     await tap('Tutup sesi');
     await tap('Tutup sesi');

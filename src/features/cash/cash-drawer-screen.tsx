@@ -1,13 +1,17 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useControllerState, useIsMounted, useRead } from '../../app/container-react';
+import { landingPathForRole } from '../../app/router';
 import { useRouter } from '../../app/router-view';
+import { storageProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
 import { iconButton } from '../shared/widgets/primitives';
+import { useLocationTimeZone } from '../shared/use-location-time-zone';
 import { showSnack } from '../shared/widgets/overlay';
 import { cashDrawerControllerProvider } from './cash-drawer-controller';
 import { _ErrorLine } from './cash-fields';
 import { _CloseCard } from './close-card';
+import { _CloseResult } from './close-result';
 import { _amount, _wholeNumber } from './idr';
 import { _MovementForm } from './movement-form';
 import { _MovementList, _movementsOf } from './movement-list';
@@ -38,9 +42,16 @@ function _Progress() {
 /** Opens, follows and closes the cash-drawer session. */
 export function CashDrawerScreen() {
   const router = useRouter();
+  const storage = useRead(storageProvider);
+  // Back to the screen it was opened over (the floor, or the solo screen), else the role's home.
+  const back = () => {
+    if (router.entries.length > 1) router.pop();
+    else router.go(landingPathForRole(storage.getDevicePairing()?.role));
+  };
   const controller = useRead(cashDrawerControllerProvider);
   const state = useControllerState(controller);
   const isMounted = useIsMounted();
+  const timeZone = useLocationTimeZone();
   // _CashDrawerScreenState: kept while the screen is shown, also across the progress view.
   const [kind, setKind] = useState('paid_out');
   const [float, setFloat] = useState('500000');
@@ -62,10 +73,18 @@ export function CashDrawerScreen() {
     void controller.open(n);
   };
 
+  const onKind = (next: string) => {
+    setKind(next);
+    // Only an adjustment has a sign.
+    if (next !== 'adjustment' && amount.startsWith('-')) setAmount(amount.slice(1));
+  };
+
   const onRecord = async () => {
     const n = _wholeNumber(amount);
     const why = reason.trim();
-    if (n === null || n <= 0 || why === '' || busy) return;
+    // Paid in and paid out are amounts; an adjustment is signed (a minus takes cash out), never 0.
+    const valid = n !== null && (kind === 'adjustment' ? n !== 0 : n > 0);
+    if (!valid || why === '' || busy) return;
     setBusy('record');
     const recorded = await controller.addMovement(n, kind, why);
     if (!isMounted()) return;
@@ -92,7 +111,8 @@ export function CashDrawerScreen() {
     body = <_Progress />;
   } else if (session === null) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+        {state.lastClose !== null && <_CloseResult close={state.lastClose} timeZone={timeZone} />}
         <_OpenForm float={float} onFloat={setFloat} error={state.error} onOpen={onOpen} />
       </div>
     );
@@ -100,11 +120,11 @@ export function CashDrawerScreen() {
     const movements = _movementsOf(session);
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto' }}>
-        <_SummaryCard session={session} />
+        <_SummaryCard session={session} timeZone={timeZone} />
         {movements.length > 0 && <_MovementList movements={movements} />}
         <_MovementForm
           kind={kind}
-          onKind={setKind}
+          onKind={onKind}
           amount={amount}
           onAmount={setAmount}
           reason={reason}
@@ -140,7 +160,7 @@ export function CashDrawerScreen() {
           borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
         }}
       >
-        <button type="button" aria-label="Back" style={iconButton} onClick={() => router.go('/floor')}>
+        <button type="button" aria-label="Back" style={iconButton} onClick={back}>
           <ArrowLeft size={22} color={cssColor(0xff1c1c1e)} aria-hidden />
         </button>
         <h1

@@ -35,7 +35,15 @@ export interface _FieldProps {
   readonly hint?: string;
   /** Only the digits 0–9 are kept. */
   readonly digitsOnly?: boolean;
+  /** With `digitsOnly`: a leading minus is kept too. */
+  readonly signed?: boolean;
   readonly inputStyle?: CSSProperties;
+}
+
+/** The digits of a typed amount, with its leading minus when signed amounts are allowed. */
+export function _keepDigits(text: string, signed: boolean): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return signed && text.trim().startsWith('-') ? `-${digits}` : digits;
 }
 
 /** A one-line text field with an optional label above it. */
@@ -46,6 +54,7 @@ export const _Field = function Field({
   onChange,
   hint,
   digitsOnly,
+  signed,
   inputStyle,
 }: _FieldProps) {
   const id = useId();
@@ -63,9 +72,9 @@ export const _Field = function Field({
         value={value}
         placeholder={hint}
         inputMode={digitsOnly ? 'numeric' : 'text'}
-        pattern={digitsOnly ? '[0-9]*' : undefined}
+        pattern={digitsOnly ? (signed ? '-?[0-9]*' : '[0-9]*') : undefined}
         autoComplete="off"
-        onChange={(e) => onChange(digitsOnly ? e.target.value.replace(/[^0-9]/g, '') : e.target.value)}
+        onChange={(e) => onChange(digitsOnly ? _keepDigits(e.target.value, signed === true) : e.target.value)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={_fieldStyle(focused, { ...safeFont('Geist', { fontSize: 15 }), ...inputStyle })}

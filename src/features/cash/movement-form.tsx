@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { cssColor, lightTheme, safeFont } from '../../core/theme';
-import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
 import { _cardStyle, _Field, _overline } from './cash-fields';
 
 export const _movementKinds: readonly { value: string; label: string }[] = [
@@ -32,8 +32,12 @@ export interface _MovementFormProps {
   readonly onRecord: (() => void) | undefined;
 }
 
-/** Records cash paid into or out of the drawer. */
+/**
+ * Records cash paid into or out of the drawer. An adjustment is signed: the sign button (or a typed
+ * minus) books it as money out of the drawer.
+ */
 export function _MovementForm(p: _MovementFormProps) {
+  const negative = p.amount.startsWith('-');
   return (
     <section aria-label="Paid in / paid out" style={_cardStyle}>
       <div style={{ ..._overline, marginBottom: 12 }}>PAID IN / PAID OUT</div>
@@ -52,13 +56,49 @@ export function _MovementForm(p: _MovementFormProps) {
             ))}
           </select>
         </div>
-        <_Field
-          ariaLabel="Jumlah (IDR)"
-          hint="Jumlah (IDR)"
-          value={p.amount}
-          onChange={p.onAmount}
-          digitsOnly
-        />
+        {p.kind === 'adjustment' ? (
+          <div style={{ display: 'flex', gap: 8, minWidth: 0 }}>
+            <button
+              type="button"
+              aria-label={negative ? 'Jadikan tambahan (+)' : 'Jadikan pengurangan (−)'}
+              aria-pressed={negative}
+              onClick={() => p.onAmount(negative ? p.amount.slice(1) : `-${p.amount}`)}
+              style={{
+                ...instantTouch,
+                flex: 'none',
+                width: 52,
+                minHeight: 44,
+                borderRadius: lightTheme.input.radius,
+                border: `0.5px solid ${lightTheme.input.borderColor}`,
+                background: cssColor(negative ? 0xffffe5e3 : 0xffe4f8ea),
+                cursor: 'pointer',
+                ...safeFont('Geist Mono', {
+                  fontSize: 18,
+                  fontWeight: 700,
+                  color: cssColor(negative ? 0xff8f0a00 : 0xff0b6b2a),
+                }),
+              }}
+            >
+              {negative ? '−' : '+'}
+            </button>
+            <_Field
+              ariaLabel="Jumlah (IDR)"
+              hint="Jumlah (IDR), − untuk kurang"
+              value={p.amount}
+              onChange={p.onAmount}
+              digitsOnly
+              signed
+            />
+          </div>
+        ) : (
+          <_Field
+            ariaLabel="Jumlah (IDR)"
+            hint="Jumlah (IDR)"
+            value={p.amount}
+            onChange={p.onAmount}
+            digitsOnly
+          />
+        )}
         <_Field
           ariaLabel="Alasan"
           hint="Alasan (mis. galon, beli es)"

@@ -5,7 +5,7 @@ import { ContainerScope } from '../../app/container-react';
 import { Router } from '../../app/router';
 import { RouterScope } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
-import { endpointsProvider, platformProvider } from '../../app/services';
+import { endpointsProvider, platformProvider, storageProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { Container } from '../../core/container';
 import { FakeTimers } from '../../core/platform/fake-timers';
@@ -26,9 +26,17 @@ export type FakeEndpoints = Partial<TavoEndpoints>;
 export async function renderWithServices(ui: ReactNode, endpoints: FakeEndpoints): Promise<Rendered> {
   const timers = new FakeTimers();
   timers.now = Date.parse('2025-03-01T10:00:00Z');
+  const storage = Storage.inMemory();
   const container = new Container({
     overrides: [
-      endpointsProvider.overrideWithValue(endpoints as TavoEndpoints),
+      storageProvider.overrideWithValue(storage),
+      // The location list gives the time zone its times are shown in.
+      endpointsProvider.overrideWithValue({
+        listLocations: async () => ({
+          locations: [{ id: 'loc_kemang', name: 'Kemang', timezone: 'Asia/Jakarta' }],
+        }),
+        ...endpoints,
+      } as TavoEndpoints),
       platformProvider.overrideWithValue({
         ...nodePlatform,
         timers,
@@ -36,7 +44,6 @@ export async function renderWithServices(ui: ReactNode, endpoints: FakeEndpoints
       }),
     ],
   });
-  const storage = Storage.inMemory();
   await storage.setDevicePairing({
     deviceId: 'dev_1',
     deviceToken: 'tok',

@@ -55,7 +55,7 @@ export function _showAccountMenu(): Promise<AccountChoice | undefined> {
         <_Entry
           icon={LogOut}
           title="Sign out"
-          subtitle="Ends your shift. The tablet stays paired."
+          subtitle="Your shift keeps running (clock out from the shift chip). The tablet stays paired."
           onTap={() => close('signOut')}
         />
         <_Entry icon={ShieldUser} title="Manager override" onTap={() => close('override')} />

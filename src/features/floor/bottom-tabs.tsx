@@ -1,9 +1,12 @@
 import type { ComponentType, CSSProperties } from 'react';
 import { CalendarDays, Flame, LayoutGrid, Receipt } from 'lucide-react';
+import { useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { cssColor, safeFont } from '../../core/theme';
 import { instantTouch } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';
+import { floorCapacity, floorTablesProvider } from './floor-controller';
+import { useKitchenTicketCount } from './use-kitchen-count';
 
 type _Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
@@ -65,9 +68,22 @@ export function _Tab({ label, icon: Icon, action, active, badge }: _TabProps) {
 
 const _monoSmall = safeFont('Geist Mono', { fontSize: 11, color: cssColor(0xffaeaeb2), letterSpacing: 0.8 });
 
+/** "22 tables · 64 pax": the location's tables and their seats; none while they are not loaded. */
+const _Capacity = function Capacity() {
+  const tables = useWatch(floorTablesProvider);
+  if (tables.state !== 'value' || tables.value.length === 0) return null;
+  const c = floorCapacity(tables.value);
+  return (
+    <span style={{ ..._monoSmall, userSelect: 'none', whiteSpace: 'nowrap' }}>
+      {`${c.tables} tables · ${c.seats} pax`}
+    </span>
+  );
+};
+
 /** The floor screen's tab strip. */
 export const _BottomTabs = function BottomTabs() {
   const router = useRouter();
+  const kitchenOpen = useKitchenTicketCount();
   return (
     <nav
       aria-label="Sections"
@@ -84,7 +100,13 @@ export const _BottomTabs = function BottomTabs() {
     >
       <_Tab label="Floor" icon={LayoutGrid} active action={() => {}} />
       <_Tab label="Check" icon={Receipt} active={false} action={() => router.go('/order/walkin')} />
-      <_Tab label="Tickets" icon={Flame} active={false} badge={4} action={() => router.go('/kitchen')} />
+      <_Tab
+        label="Tickets"
+        icon={Flame}
+        active={false}
+        {...(kitchenOpen !== null && kitchenOpen > 0 ? { badge: kitchenOpen } : {})}
+        action={() => router.go('/kitchen')}
+      />
       <_Tab
         label="Reservations"
         icon={CalendarDays}
@@ -95,8 +117,8 @@ export const _BottomTabs = function BottomTabs() {
           })
         }
       />
-      <span style={{ flex: 1 }} />
-      <span style={{ ..._monoSmall, userSelect: 'none' }}>8 tables · 22 pax</span>
+      <span style={{ flex: 1, minWidth: 12 }} />
+      <_Capacity />
     </nav>
   );
 };

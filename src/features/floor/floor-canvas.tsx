@@ -11,13 +11,24 @@ import {
   type PointerEvent,
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { useWatch } from '../../app/container-react';
+import { useContainer, useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { cssColor } from '../../core/theme';
+import { cssColor, safeFont } from '../../core/theme';
+import { LoadFailure } from '../shared/widgets/load-failure';
 import { floorTablesProvider } from './floor-controller';
-import { _demoTables, _fitScale, _toRenderTable, PLAN_HEIGHT, PLAN_WIDTH, type _T } from './render-table';
+import {
+  _demoTables,
+  _fitScale,
+  _toRenderTable,
+  _withPending,
+  PLAN_HEIGHT,
+  PLAN_WIDTH,
+  type _T,
+} from './render-table';
+import { _Legend } from './floor-legend';
 import { _TableCard } from './table-card';
 import { _ZonesPainter } from './zones-painter';
+import { usePendingTables } from './use-pending-tables';
 
 const _background = cssColor(0xfff2f2f7);
 // A pointer that travels further than this between press and release was a drag, not a tap.
@@ -58,7 +69,7 @@ const _surfaceStyle: CSSProperties = { position: 'relative', width: PLAN_WIDTH, 
 const _PlanSurface = memo(function _PlanSurface({ tables }: { tables: readonly _T[] }) {
   return (
     <div style={_surfaceStyle} data-testid="floor-plan">
-      <_ZonesPainter />
+      <_ZonesPainter tables={tables} />
       {tables.map((t, i) => (
         <_TableCard key={i} table={t} index={i} />
       ))}
@@ -95,8 +106,9 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
     };
   }, []);
 
-  // A new size or a new table list starts a fresh viewer at scale s, dropping the user's pan and zoom.
-  const layoutKey = `${_listId(tables)}:${size?.width}x${size?.height}`;
+  // A new size or a new plan starts a fresh viewer at scale s, dropping the user's pan and zoom; a
+  // reload that only changes table states keeps where the waiter has moved the plan.
+  const layoutKey = `${_planKey(tables)}:${size?.width}x${size?.height}`;
 
   const onPointerDown = useCallback((e: PointerEvent) => {
     const p = press.current;
@@ -138,7 +150,7 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
         flex: 1,
         minWidth: 0,
         minHeight: 0,
-        height: '100%',
+        alignSelf: 'stretch',
         overflow: 'hidden',
         background: _background,
       }}
@@ -188,17 +200,16 @@ function _redrawAtScale(ref: ReactZoomPanPinchRef) {
   });
 }
 
-const _listIds = new WeakMap<readonly _T[], number>();
-let _nextListId = 1;
+const _planKeys = new WeakMap<readonly _T[], string>();
 
-/** A stable number per table list, so a new list gives the viewer a new key. */
-function _listId(tables: readonly _T[]): number {
-  let id = _listIds.get(tables);
-  if (id === undefined) {
-    id = _nextListId++;
-    _listIds.set(tables, id);
+/** The plan's shape: each table's label, form and place, without its state. */
+export function _planKey(tables: readonly _T[]): string {
+  let key = _planKeys.get(tables);
+  if (key === undefined) {
+    key = tables.map((t) => `${t.label}|${t.shape}|${t.zone}|${t.x},${t.y},${t.w},${t.h}`).join(';');
+    _planKeys.set(tables, key);
   }
-  return id;
+  return key;
 }
 
 /** The built-in plan of sixteen empty tables. */
@@ -234,14 +245,63 @@ function _Spinner() {
   );
 }
 
-/** The location's floor plan; the demo plan when there are no tables or they cannot be loaded. */
+const _column: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  background: _background,
+};
+
+const _note = safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff6e6e73) });
+
+/**
+ * The location's floor plan with the legend of the table states under it. A location without tables
+ * shows the built-in sample plan, said to be one; tables that cannot be loaded say so with "Try again"
+ * (the floor also loads them again each time it is shown).
+ */
 export const _FloorCanvas = function FloorCanvas() {
+  const container = useContainer();
   const tables = useWatch(floorTablesProvider);
   const rendered = useMemo(
     () => (tables.state === 'value' && tables.value.length > 0 ? tables.value.map(_toRenderTable) : null),
     [tables],
   );
+  const pending = usePendingTables();
+  // A pending mark changes only a table's state, so the plan's key (and the staff's pan and zoom) stay.
+  const shown = useMemo(
+    () => (rendered === null ? null : _withPending(rendered, pending)),
+    [rendered, pending],
+  );
   if (tables.state === 'loading') return <_Spinner />;
-  if (rendered === null) return <_DemoCanvas />;
-  return <_RenderCanvas tables={rendered} />;
+  if (tables.state === 'error')
+    return (
+      <div style={_column}>
+        <LoadFailure
+          text="Tables could not be loaded."
+          actionLabel="Try again"
+          onRetry={() => container.refresh(floorTablesProvider)}
+        />
+      </div>
+    );
+  if (shown === null)
+    return (
+      <div style={_column}>
+        <_DemoCanvas />
+        <div
+          role="note"
+          data-testid="floor-sample-note"
+          style={{ ..._note, flex: 'none', padding: '8px 16px' }}
+        >
+          Sample plan: this location has no tables set up yet.
+        </div>
+      </div>
+    );
+  return (
+    <div style={_column}>
+      <_RenderCanvas tables={shown} />
+      <_Legend />
+    </div>
+  );
 };

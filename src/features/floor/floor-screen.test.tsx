@@ -7,6 +7,7 @@ import { Router } from '../../app/router';
 import { RouterScope } from '../../app/router-view';
 import type { ScreenRender } from '../../app/routes';
 import {
+  endpointsProvider,
   offlineQueueProvider,
   platformProvider,
   settingsProvider,
@@ -104,12 +105,106 @@ describe('FloorScreen', () => {
   it.each<[string, string]>([
     ['New check', '/order/walkin'],
     ['Check', '/order/walkin'],
-    ['Tickets 4', '/kitchen'],
+    ['Tickets', '/kitchen'],
     ['Floor', '/floor'],
   ])('"%s" leads to %s', async (name, path) => {
     const { router } = await show();
     fireEvent.click(screen.getByRole('button', { name }));
     expect(router.current.location).toBe(path);
+  });
+
+  it('shows what the back office gives: zones, tables and seats, the kitchen count, the initial', async () => {
+    const { container } = await show();
+    const { n, seats } = world.sandbox.db
+      .prepare('SELECT COUNT(*) AS n, SUM(seats) AS seats FROM dining_tables WHERE location_id = ?')
+      .get(SEED.kemang) as { n: number; seats: number };
+    expect(await screen.findByText(`${n} tables · ${seats} pax`)).toBeTruthy();
+    expect(screen.getByText('MAIN · PATIO · BAR')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Account' }).textContent).toBe('D');
+    // No kitchen tickets: no badge; an order sent to the kitchen shows one.
+    expect(screen.getByRole('button', { name: 'Tickets' })).toBeTruthy();
+    const endpoints = container.read(endpointsProvider);
+    const order = await endpoints.createOrder({ guestCount: 2 });
+    await endpoints.addOrderItem({
+      orderId: String(order['id']),
+      menuItemId: 'itm_kmg_banana-bread',
+      qty: 1,
+      course: 'main',
+      modifiers: [],
+      notes: null,
+    });
+    await endpoints.sendOrder(String(order['id']));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Tickets 1' })).toBeTruthy(), {
+      timeout: 5000,
+    });
+    const legend = screen.getByRole('list', { name: 'Table states' });
+    expect(legend.textContent).toBe('EmptySeatedOrderedEatingCheckDirtyReservedBlocked');
+  });
+
+  it('draws a table as another tablet changed it, and again when the floor is shown again', async () => {
+    const { container } = await show();
+    const t3 = () => screen.getByRole('button', { name: /^T3/ }).getAttribute('data-status');
+    expect(t3()).toBe('empty');
+    // Another tablet opens an order on T3: the floor topic says so, and the floor reloads.
+    const other = await pairedContainer(world, { locationId: SEED.kemang, role: 'pos' });
+    await signInWithPin(other, world.sandbox.settings.pinManager);
+    const tables = (await other.read(endpointsProvider).listTables())['tables'] as Record<string, string>[];
+    const id = tables.find((t) => t['label'] === 'T3')!['id']!;
+    await other.read(endpointsProvider).createOrder({ guestCount: 2, tableId: id });
+    await waitFor(() => expect(t3()).toBe('ordered'), { timeout: 5000 });
+    other.dispose();
+    // Changed while the floor was not shown: shown again, it loads the tables, keeping the plan meanwhile.
+    cleanup();
+    world.sandbox.db.prepare("UPDATE dining_tables SET status = 'dirty' WHERE id = ?").run(id);
+    const router = new Router<ScreenRender>(container.read(storageProvider), []);
+    render(
+      <ContainerScope container={container}>
+        <RouterScope router={router}>
+          <FloorScreen />
+        </RouterScope>
+      </ContainerScope>,
+    );
+    expect(screen.queryByRole('progressbar', { name: 'Loading tables' })).toBeNull();
+    await waitFor(() => expect(t3()).toBe('dirty'), { timeout: 5000 });
+    world.sandbox.db.prepare("UPDATE dining_tables SET status = 'empty' WHERE id = ?").run(id);
+  });
+
+  it('says when the tables cannot be loaded, and "Try again" loads them', async () => {
+    world.sandbox.faults.set({ statuses: [{ path: '/v1/tables', status: 503 }] });
+    const container = await pairedContainer(world, { locationId: SEED.kemang, role: 'pos' });
+    await signInWithPin(container, world.sandbox.settings.pinWaiter);
+    const router = new Router<ScreenRender>(container.read(storageProvider), []);
+    render(
+      <ContainerScope container={container}>
+        <RouterScope router={router}>
+          <FloorScreen />
+        </RouterScope>
+      </ContainerScope>,
+    );
+    expect(await screen.findByText('Tables could not be loaded.', {}, { timeout: 5000 })).toBeTruthy();
+    // No invented tables in their place, and no figures about them.
+    expect(screen.queryByRole('button', { name: /^T1/ })).toBeNull();
+    expect(screen.queryByText(/tables ·/)).toBeNull();
+    world.sandbox.faults.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: /^T3/ }, { timeout: 5000 });
+  });
+
+  it('says the plan is a sample where the location has no tables', async () => {
+    const container = await pairedContainer(world, { locationId: SEED.senopati, role: 'pos' });
+    await signInWithPin(container, world.sandbox.settings.pinWaiter);
+    const router = new Router<ScreenRender>(container.read(storageProvider), []);
+    render(
+      <ContainerScope container={container}>
+        <RouterScope router={router}>
+          <FloorScreen />
+        </RouterScope>
+      </ContainerScope>,
+    );
+    expect(await screen.findByTestId('floor-sample-note', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^T\d+/ })).toHaveLength(12);
+    expect(screen.queryByText(/tables ·/)).toBeNull();
+    expect(screen.queryByText('MAIN · PATIO · BAR')).toBeNull();
   });
 
   it('a tap on a table opens its order', async () => {

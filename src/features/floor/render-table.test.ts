@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FloorTable } from './floor-controller';
-import { _demoTables, _fitScale, _toRenderTable, TableShape, TStatus } from './render-table';
+import {
+  _demoTables,
+  _fitScale,
+  _toRenderTable,
+  _zonePanels,
+  TableShape,
+  TStatus,
+  type _T,
+} from './render-table';
 
 const base: FloorTable = {
   id: 't',
@@ -82,5 +90,33 @@ describe('demo plan', () => {
     expect(_demoTables.map((t) => t.label).join(' ')).toBe(
       'T1 T2 T3 T4 T5 T6 T7 T8 T9 T10 T11 T12 B1 B2 B3 B4',
     );
+  });
+});
+
+describe('_zonePanels', () => {
+  it('encloses each zone of the demo plan as its fixed frames did, and gives the main room none', () => {
+    const panels = _zonePanels(_demoTables);
+    expect(panels.map((p) => p.zone)).toEqual(['Patio', 'Bar']);
+    // The frames the plan was drawn with: (720, 120)–(1100, 440) and (60, 620)–(580, 720).
+    expect(panels[0]).toEqual({ zone: 'Patio', left: 720, top: 120, right: 1100, bottom: 440 });
+    expect(panels[1]).toMatchObject({ zone: 'Bar', left: 60, top: 620, bottom: 720 });
+    expect(Math.abs(panels[1]!.right - 580)).toBeLessThanOrEqual(20);
+  });
+
+  it('follows the tables wherever a location puts them, and stays on the plan', () => {
+    const t = (zone: string, x: number, y: number, w = 100, h = 100): _T => ({
+      label: `${zone}${x}`,
+      seats: 2,
+      shape: TableShape.square,
+      zone,
+      x,
+      y,
+      w,
+      h,
+      status: TStatus.empty,
+    });
+    const panels = _zonePanels([t('Teras', 0, 0), t('Main', 300, 300), t('Teras', 1100, 10, 100, 60)]);
+    expect(panels).toEqual([{ zone: 'Teras', left: 0, top: 0, right: 1200, bottom: 140 }]);
+    expect(_zonePanels([t('Main', 10, 10)])).toEqual([]);
   });
 });

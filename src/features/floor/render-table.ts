@@ -19,6 +19,8 @@ export enum TStatus {
   dirty = 5,
   reserved = 6,
   blocked = 7,
+  /** An order saved on this tablet waits to reach the back office (not a back-office state). */
+  pending = 8,
 }
 
 /** The canvas's own record of one table. */
@@ -87,6 +89,8 @@ const _palette: Readonly<Record<TStatus, _StatusColors>> = {
   [TStatus.dirty]: { background: 0xffe5e5ea, text: 0xff3a3a3c, border: 0xffd1d1d6, dot: 0xffaeaeb2 },
   [TStatus.reserved]: { background: 0xffeae7fd, text: 0xff5856d6, border: 0x4d5856d6, dot: 0xff5856d6 },
   [TStatus.blocked]: { background: 0xffffe5e3, text: 0xff8f0a00, border: 0x4dff3b30, dot: 0xffff3b30 },
+  // White with the offline indicator's amber, its border drawn dashed by the card: not an ordered table.
+  [TStatus.pending]: { background: 0xffffffff, text: 0xff8a4b00, border: 0xffb25000, dot: 0xffb25000 },
 };
 
 /** Background, text, border and dot colours of a table state (borders marked 30 % carry alpha 0x4D). */
@@ -134,3 +138,73 @@ export const _demoTables: readonly _T[] = [
   _demo('B3', 1, TableShape.bar, 'Bar', 300, 620, 100, 60),
   _demo('B4', 1, TableShape.bar, 'Bar', 420, 620, 100, 60),
 ];
+
+/**
+ * Marks the tables whose label has an order waiting on this tablet as `pending`, whatever the back
+ * office last said; the same list when none does.
+ */
+export function _withPending(tables: readonly _T[], labels: ReadonlySet<string>): readonly _T[] {
+  if (labels.size === 0 || !tables.some((t) => labels.has(t.label))) return tables;
+  return tables.map((t) => (labels.has(t.label) ? { ...t, status: TStatus.pending } : t));
+}
+
+/** A zone's panel on the plan, in plan units (corner radius 20). */
+export interface _ZonePanel {
+  readonly zone: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The dining room itself: tables without a zone stand in it, and it has no panel of its own. */
+export const MAIN_ZONE = 'Main';
+/** How far a zone's panel reaches beyond its tables, in plan units. */
+export const ZONE_MARGIN = 20;
+
+/**
+ * One panel per zone other than the main room, enclosing that zone's tables as they are drawn (with
+ * the tables' shift) and a margin around them, kept on the plan; zones in the order they first appear.
+ */
+export function _zonePanels(tables: readonly _T[]): _ZonePanel[] {
+  const boxes = new Map<string, { left: number; top: number; right: number; bottom: number }>();
+  for (const t of tables) {
+    if (t.zone === MAIN_ZONE) continue;
+    const left = t.x + PLAN_SHIFT;
+    const top = t.y + PLAN_SHIFT;
+    const b = boxes.get(t.zone);
+    if (b === undefined) {
+      boxes.set(t.zone, { left, top, right: left + t.w, bottom: top + t.h });
+    } else {
+      b.left = Math.min(b.left, left);
+      b.top = Math.min(b.top, top);
+      b.right = Math.max(b.right, left + t.w);
+      b.bottom = Math.max(b.bottom, top + t.h);
+    }
+  }
+  return [...boxes].map(([zone, b]) => ({
+    zone,
+    left: Math.max(0, b.left - ZONE_MARGIN),
+    top: Math.max(0, b.top - ZONE_MARGIN),
+    right: Math.min(PLAN_WIDTH, b.right + ZONE_MARGIN),
+    bottom: Math.min(PLAN_HEIGHT, b.bottom + ZONE_MARGIN),
+  }));
+}
+
+/** What each state is called in the floor's legend, in the states' order. */
+export const _legendLabels: Readonly<Record<TStatus, string>> = {
+  [TStatus.empty]: 'Empty',
+  [TStatus.seated]: 'Seated',
+  [TStatus.ordered]: 'Ordered',
+  [TStatus.eating]: 'Eating',
+  [TStatus.check]: 'Check',
+  [TStatus.dirty]: 'Dirty',
+  [TStatus.reserved]: 'Reserved',
+  [TStatus.blocked]: 'Blocked',
+  [TStatus.pending]: 'Not sent yet',
+};
+
+/** Every table state, in the enumeration's order (the legend lists them so). */
+export const _allStatuses: readonly TStatus[] = Object.values(TStatus).filter(
+  (v): v is TStatus => typeof v === 'number',
+);

@@ -8,6 +8,7 @@ import type { ScreenRender } from '../../app/routes';
 import { endpointsProvider, storageProvider, wsProvider } from '../../app/services';
 import { Storage } from '../../core/storage/storage';
 import { PaymentController } from '../payment/payment-controller';
+import { FakeTimers } from '../../core/platform/fake-timers';
 import { nodeTimers } from '../../core/platform/node-platform';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import type { Json } from '../../core/api/errors';
@@ -48,10 +49,11 @@ function show(c: Container) {
   return router;
 }
 
+/** Each tile's text without its age, which follows the clock (and is tested on its own). */
 const rows = () =>
   within(screen.getByRole('list', { name: 'Open tickets' }))
     .getAllByRole('listitem')
-    .map((li) => li.textContent);
+    .map((li) => (li.textContent ?? '').replace(/ · \d+m/, ''));
 
 describe('_Ticket.fromJson', () => {
   const NOW = Date.UTC(2025, 0, 1, 10, 0);
@@ -61,8 +63,33 @@ describe('_Ticket.fromJson', () => {
     ['an empty name with neither', { id: 'a' }, { name: '', status: 'queued' }],
     ['no creation time reads as now', { id: 'a' }, { createdAt: NOW }],
     ['an unreadable time reads as now', { id: 'a', created_at: 'soon' }, { createdAt: NOW }],
+    [
+      'the table, the quantity and the order number',
+      { id: 'a', table_label: 'T3', qty: 2, order_number: 281 },
+      { tableLabel: 'T3', qty: 2, orderNumber: 281 },
+    ],
+    [
+      'no table, quantity or number',
+      { id: 'a', qty: 'two' },
+      { tableLabel: null, qty: 1, orderNumber: null },
+    ],
   ])('%s', (_n, json, expected) => {
     expect(_Ticket.fromJson(json, 'bar', NOW)).toMatchObject(expected);
+  });
+});
+
+describe('SoloTicketsPanel tiles', () => {
+  it('show the table, the quantity and the age, which follows the clock', async () => {
+    const timers = new FakeTimers();
+    timers.now = Date.now();
+    world = await startStationWorld({ role: 'solo', clock: () => timers.now - 7 * 60_000 });
+    await sendOrder(world.endpoints, [{ key: 'fries', qty: 2 }], 'T3');
+    show(stationContainer(world, { now: () => timers.now, nowMicros: () => timers.now * 1000 }, { timers }));
+    await screen.findByRole('list', { name: 'Open tickets' }, { timeout: 5000 });
+    const tile = () => screen.getByRole('list', { name: 'Open tickets' }).textContent;
+    expect(tile()).toBe('2× Truffle FriesT3 · KITCHEN · queued · 7m');
+    await act(() => timers.advance(60_000));
+    expect(tile()).toBe('2× Truffle FriesT3 · KITCHEN · queued · 8m');
   });
 });
 
@@ -77,10 +104,13 @@ describe('SoloTicketsPanel against the sandbox', () => {
 
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await screen.findByRole('list', { name: 'Open tickets' });
-    expect(rows()).toEqual(['EspressoBAR · queued', 'Truffle FriesKITCHEN · queued']);
+    expect(rows()).toEqual([
+      '1× EspressoWalk-in · BAR · queued',
+      '1× Truffle FriesWalk-in · KITCHEN · queued',
+    ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Bump Espresso' }));
-    await waitFor(() => expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']));
+    await waitFor(() => expect(rows()).toEqual(['1× Truffle FriesWalk-in · KITCHEN · queued']));
   });
 
   it('when the kitchen call fails the bar is not asked and the previous list stays', async () => {
@@ -95,7 +125,7 @@ describe('SoloTicketsPanel against the sandbox', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
     await waitFor(() => expect(world!.sandbox.faults.state.statuses).toEqual([]));
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+    expect(rows()).toEqual(['1× Truffle FriesWalk-in · KITCHEN · queued']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
     await waitFor(() => expect(rows()).toHaveLength(2));
@@ -121,7 +151,7 @@ describe('SoloTicketsPanel listening live', () => {
     await until(() => world!.sandbox.listeners(KITCHEN) === 1);
 
     await sendOrder(world.endpoints, [{ key: 'fries', notes: 'no salt' }]);
-    await waitFor(() => expect(rows()).toEqual(['Truffle FriesKITCHEN · queuedno salt']));
+    await waitFor(() => expect(rows()).toEqual(['1× Truffle FriesWalk-in · KITCHEN · queuedno salt']));
 
     // The stream drops and stays refused; a drink sent meanwhile still reaches the panel, and the
     // panel subscribes again once the stream is back.
@@ -152,7 +182,7 @@ describe('SoloTicketsPanel listening live', () => {
     const waiting = payments.waitForCompletion('ord_paid');
     await until(() => world!.sandbox.listeners(`location:${LOCATION}:floor`) === 1);
     await sendOrder(world.endpoints, [{ key: 'espresso' }]);
-    await waitFor(() => expect(rows()).toEqual(['EspressoBAR · queued']));
+    await waitFor(() => expect(rows()).toEqual(['1× EspressoWalk-in · BAR · queued']));
     world.sandbox.push(`location:${LOCATION}:floor`, {
       type: 'payment.captured',
       data: { order_id: 'ord_paid' },
@@ -173,13 +203,13 @@ describe('SoloTicketsPanel listening live', () => {
     await screen.findByText('No active tickets');
     expect((await world.endpoints.ticketsByStation('kitchen'))['tickets']).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Undo Truffle Fries' }));
-    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+    expect(rows()).toEqual(['1× Truffle FriesWalk-in · KITCHEN · queued']);
     await waitFor(async () =>
       expect((await world!.endpoints.ticketsByStation('kitchen'))['tickets']).toHaveLength(1),
     );
     // Shown throughout, and still once the panel has reloaded after the recall.
     await waitFor(() => expect(container!.read(soloBumpsProvider).state).toEqual([]));
-    expect(rows()).toEqual(['Truffle FriesKITCHEN · queued']);
+    expect(rows()).toEqual(['1× Truffle FriesWalk-in · KITCHEN · queued']);
   });
 });
 
@@ -205,10 +235,10 @@ describe('SoloTicketsPanel refreshes that overlap', () => {
     await act(async () => held[1]!({ tickets: [{ id: 'k2', name_snapshot: 'New' }] }));
     await waitFor(() => expect(held).toHaveLength(3));
     await act(async () => held[2]!({ tickets: [] }));
-    await waitFor(() => expect(rows()).toEqual(['NewKITCHEN · queued']));
+    await waitFor(() => expect(rows()).toEqual(['1× NewWalk-in · KITCHEN · queued']));
     await act(async () => held[0]!({ tickets: [{ id: 'k1', name_snapshot: 'Old' }] }));
     await waitFor(() => expect(held).toHaveLength(4));
     await act(async () => held[3]!({ tickets: [] }));
-    expect(rows()).toEqual(['NewKITCHEN · queued']);
+    expect(rows()).toEqual(['1× NewWalk-in · KITCHEN · queued']);
   });
 });

@@ -1,18 +1,32 @@
 import { CircleCheck, RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useContainer, useControllerState, useIsMounted, useRead } from '../../app/container-react';
+import { useEffect } from 'react';
+import { useControllerState, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { endpointsProvider, platformProvider, storageProvider, wsProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
+import { useWallTick } from '../kitchen/wall-clock';
 import { sessionGuardProvider } from '../shared/session-guard';
-import { TopicWatch } from '../shared/topic-watch';
 import { HitArea, instantTouch } from '../shared/widgets/primitives';
-import { loadSoloTickets, soloBumpsProvider, type _Ticket } from '../solo/solo-tickets';
+import { _ageMinutes, _nextMinuteChange, soloBumpsProvider, type _Ticket } from '../solo/solo-tickets';
+import { useSoloTickets } from '../solo/use-solo-tickets';
 
 const _hairline = cssColor(0xffe5e5ea);
 const _muted = cssColor(0xffaeaeb2);
 
-function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (ticket: _Ticket) => void }) {
+/** "T3" or "Walk-in": where a ticket's order is for. */
+export function _tableText(ticket: Pick<_Ticket, 'tableLabel'>): string {
+  return ticket.tableLabel ?? 'Walk-in';
+}
+
+function _TicketTile({
+  ticket,
+  nowMs,
+  onBump,
+}: {
+  ticket: _Ticket;
+  nowMs: number;
+  onBump: (ticket: _Ticket) => void;
+}) {
+  const minutes = _ageMinutes(ticket, nowMs);
   return (
     <li
       data-ticket-id={ticket.id}
@@ -39,12 +53,10 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (ticket: _Ti
         <span
           style={{
             ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: cssColor(0xff1c1c1e) }),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            overflowWrap: 'anywhere',
           }}
         >
-          {ticket.name}
+          {`${ticket.qty}× ${ticket.name}`}
         </span>
         <span
           style={{
@@ -52,7 +64,13 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (ticket: _Ti
             marginTop: 2,
           }}
         >
-          {ticket.station.toUpperCase()} · {ticket.status}
+          {`${_tableText(ticket)} · ${ticket.station.toUpperCase()} · ${ticket.status} · `}
+          <span
+            data-part="age"
+            style={{ color: cssColor(minutes < 6 ? 0xffc93400 : 0xffd70015), fontWeight: 700 }}
+          >
+            {`${minutes}m`}
+          </span>
         </span>
         {ticket.modifiers.length > 0 ? (
           <span
@@ -106,8 +124,6 @@ function _TicketTile({ ticket, onBump }: { ticket: _Ticket; onBump: (ticket: _Ti
     </li>
   );
 }
-
-const _soloTicketEvents = /^ticket\./;
 
 /** A bump of the panel still in its undo window, with "Undo". */
 function _UndoRow({ ticket, onUndo }: { ticket: _Ticket; onUndo: () => void }) {
@@ -188,82 +204,17 @@ const _SessionEndedNote = function SessionEndedNote() {
 };
 
 /**
- * All open kitchen and bar tickets beside the floor plan of a solo device, each with a bump button.
- * It listens to both stations while shown and reloads on their ticket events and whenever the
- * connection comes back; a bump can be taken back for a few seconds.
+ * All open kitchen and bar tickets beside the floor plan of a solo device, each with its table,
+ * quantity and age and a bump button. It listens to both stations while shown and reloads on their
+ * ticket events and whenever the connection comes back; a bump can be taken back for a few seconds.
  */
 export function SoloTicketsPanel() {
-  const container = useContainer();
-  const endpoints = useRead(endpointsProvider);
-  const clock = useRead(platformProvider).clock;
-  const storage = useRead(storageProvider);
-  const guard = useRead(sessionGuardProvider);
   const bumps = useRead(soloBumpsProvider);
   const pending = useControllerState(bumps);
-  const isMounted = useIsMounted();
-  const [_tickets, setTickets] = useState<readonly _Ticket[]>([]);
-  const [_loading, setLoading] = useState(true);
-  // Refreshes overlap (the button, a bump); an older one finishing last must not bring back what a newer one dropped.
-  const started = useRef(0);
-  const shown = useRef(0);
-
-  const _refresh = useCallback(async () => {
-    const seq = ++started.current;
-    try {
-      const list = await loadSoloTickets(endpoints, () => clock.now());
-      if (!isMounted() || seq < shown.current) return;
-      shown.current = seq;
-      setTickets(list);
-      setLoading(false);
-    } catch (error) {
-      guard.refused(error);
-      if (isMounted()) setLoading(false);
-    }
-  }, [endpoints, clock, isMounted, guard]);
-
-  // Live reloads are folded together: one running and at most one more to follow.
-  const live = useRef({ running: false, again: false });
-  const _liveRefresh = useCallback(async () => {
-    const l = live.current;
-    if (l.running) {
-      l.again = true;
-      return;
-    }
-    l.running = true;
-    try {
-      do {
-        l.again = false;
-        await _refresh();
-      } while (l.again && isMounted());
-    } finally {
-      l.running = false;
-    }
-  }, [_refresh, isMounted]);
-
-  useEffect(() => {
-    void _refresh();
-  }, [_refresh]);
+  const { tickets: _tickets, loading: _loading, refresh: _refresh } = useSoloTickets();
+  const now = useWallTick((at) => _nextMinuteChange(_tickets, at));
 
   useEffect(() => bumps.onSent(() => _refresh()), [bumps, _refresh]);
-
-  useEffect(() => {
-    const locationId = storage.getLocationId();
-    if (!locationId) return undefined;
-    const watch = new TopicWatch(
-      { ws: () => container.read(wsProvider) },
-      [`location:${locationId}:kitchen`, `location:${locationId}:bar`],
-      {
-        onEvent: (event) => {
-          const type = event['type'];
-          if (typeof type === 'string' && _soloTicketEvents.test(type)) void _liveRefresh();
-        },
-        onOpen: () => void _liveRefresh(),
-        onLost: () => void _liveRefresh(),
-      },
-    );
-    watch.ensure();
-    return () => watch.stop(true);
-  }, [container, storage, _liveRefresh]);
 
   let visible = _tickets;
   if (pending.length > 0) {
@@ -316,7 +267,12 @@ export function SoloTicketsPanel() {
         }}
       >
         {visible.map((t, i) => (
-          <_TicketTile key={`${t.station}:${t.id}:${i}`} ticket={t} onBump={(ticket) => bumps.bump(ticket)} />
+          <_TicketTile
+            key={`${t.station}:${t.id}:${i}`}
+            ticket={t}
+            nowMs={now}
+            onBump={(ticket) => bumps.bump(ticket)}
+          />
         ))}
       </ul>
     );

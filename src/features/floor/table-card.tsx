@@ -47,7 +47,8 @@ export const _TableCard = memo(function _TableCard({ table, index }: _TableCardP
     margin: 0,
     padding: table.shape === TableShape.bar ? 8 : 12,
     borderRadius: table.shape === TableShape.round ? 999 : 14,
-    border: `1px solid ${cssColor(colors.border)}`,
+    // Dashed: an order on this tablet the back office does not have yet.
+    border: `1px ${table.status === TStatus.pending ? 'dashed' : 'solid'} ${cssColor(colors.border)}`,
     boxShadow: cardShadow,
     backgroundColor: cssColor(colors.background),
     color: text,

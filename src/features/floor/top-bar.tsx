@@ -1,18 +1,41 @@
 import { MessageSquareText, Plus } from 'lucide-react';
+import { useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
-import { cssColor, safeFont } from '../../core/theme';
+import { cssColor } from '../../core/theme';
 import { showFeedbackDialog } from '../shared/feedback-dialog';
+import type { TopicWatchHandlers } from '../shared/topic-watch';
+import { AccountButton } from '../shared/widgets/account-button';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { CashChip } from '../shared/widgets/cash-chip';
 import { FloorLiveStatus } from '../shared/widgets/floor-live-status';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { ShiftChip } from '../shared/widgets/shift-chip';
+import { floorTablesProvider, floorZones } from './floor-controller';
 
 const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
 
+/** The location's dining areas ("MAIN · PATIO · BAR"), from its tables; none without tables. */
+const _ZonesChip = function ZonesChip() {
+  const tables = useWatch(floorTablesProvider);
+  const zones = tables.state === 'value' ? floorZones(tables.value) : [];
+  if (zones.length === 0) return null;
+  return (
+    <>
+      <AppChip label={zones.map((z) => z.toUpperCase()).join(' · ')} tone={ChipTone.outline} />
+      {_gap(10)}
+    </>
+  );
+};
+
 /** The floor screen's top bar. */
-export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void }) {
+export const _TopBar = function TopBar({
+  onAccount,
+  floorEvents,
+}: {
+  onAccount: () => void;
+  floorEvents?: TopicWatchHandlers;
+}) {
   const router = useRouter();
   return (
     <header
@@ -27,20 +50,20 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex', overflow: 'hidden' }}>
+      {/* The brand line gives way first when the bar is short of room. */}
+      <div style={{ minWidth: 0, flex: '0 1000 auto', display: 'flex', overflow: 'hidden' }}>
         <BrandRow size={32} onDark={false} />
       </div>
       <span style={{ flex: 1, minWidth: 10 }} />
       <OfflineQueueChip />
       {_gap(10)}
-      <FloorLiveStatus />
+      <FloorLiveStatus handlers={floorEvents} />
       {_gap(10)}
       <ShiftChip />
       {_gap(10)}
       <CashChip />
       {_gap(10)}
-      <AppChip label="MAIN · PATIO · BAR" tone={ChipTone.outline} />
-      {_gap(10)}
+      <_ZonesChip />
       <AppButton
         label="New check"
         variant={ButtonVariant.primary}
@@ -60,28 +83,7 @@ export const _TopBar = function TopBar({ onAccount }: { onAccount: () => void })
         <MessageSquareText size={22} color={cssColor(0xff3a3a3c)} aria-hidden />
       </button>
       {_gap(4)}
-      <button
-        type="button"
-        aria-label="Account"
-        aria-haspopup="dialog"
-        style={iconButton}
-        onClick={onAccount}
-      >
-        <span
-          style={{
-            width: 36,
-            height: 36,
-            borderRadius: 18,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: cssColor(0xff0a84ff),
-            ...safeFont('Geist', { fontSize: 15, fontWeight: 700, color: cssColor(0xffffffff) }),
-          }}
-        >
-          L
-        </span>
-      </button>
+      <AccountButton onTap={onAccount} />
     </header>
   );
 };

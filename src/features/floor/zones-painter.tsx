@@ -1,17 +1,12 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { cssColor } from '../../core/theme';
-import { PLAN_HEIGHT, PLAN_WIDTH } from './render-table';
+import { _zonePanels, PLAN_HEIGHT, PLAN_WIDTH, type _T } from './render-table';
 
 const _fill = cssColor(0x80e5e5ea);
 
-// Fixed frames around the patio and the bar; the same for every location, without the tables' shift.
-const _zones = [
-  { left: 720, top: 120, right: 1100, bottom: 440 },
-  { left: 60, top: 620, right: 580, bottom: 720 },
-] as const;
-
-/** Paints the zone backgrounds under the tables, filling the plan surface. */
-export const _ZonesPainter = memo(function _ZonesPainter() {
+/** Paints the zone backgrounds under the tables, filling the plan surface: one panel per zone. */
+export const _ZonesPainter = memo(function ZonesPainter({ tables }: { tables: readonly _T[] }) {
+  const panels = useMemo(() => _zonePanels(tables), [tables]);
   return (
     <svg
       aria-hidden
@@ -20,9 +15,10 @@ export const _ZonesPainter = memo(function _ZonesPainter() {
       viewBox={`0 0 ${PLAN_WIDTH} ${PLAN_HEIGHT}`}
       style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
     >
-      {_zones.map((z) => (
+      {panels.map((z) => (
         <rect
-          key={`${z.left},${z.top}`}
+          key={z.zone}
+          data-zone={z.zone}
           x={z.left}
           y={z.top}
           width={z.right - z.left}

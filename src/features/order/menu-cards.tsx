@@ -132,7 +132,10 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
           )}
         </span>
         {hasDescription && (
-          <span style={{ ..._ellipsis, marginTop: 4, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
+          <span
+            data-item-description
+            style={{ ..._ellipsis, marginTop: 4, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}
+          >
             {item.description}
           </span>
         )}
@@ -321,7 +324,10 @@ export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: 
           {item.name}
         </span>
         {hasDescription && (
-          <span style={{ ..._ellipsis, marginTop: 2, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
+          <span
+            data-item-description
+            style={{ ..._ellipsis, marginTop: 2, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}
+          >
             {item.description}
           </span>
         )}

@@ -49,9 +49,10 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
       <div
         role="tablist"
         aria-label="Kategori"
-        // The padding keeps the pills' taller hit areas inside the scroller, which clips.
+        // The padding keeps the pills' taller hit areas inside the scroller, which clips. The search
+        // field gives way first (down to its 160), so the pills scroll only when even then they do not fit.
         style={{
-          flex: 1,
+          flex: '1 1 auto',
           minWidth: 0,
           display: 'flex',
           gap: 8,
@@ -108,7 +109,7 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
         onChange={(e) => onQuery(e.target.value)}
         enterKeyHint="search"
         style={{
-          flex: '0 1 240px',
+          flex: '0 1000 240px',
           minWidth: 160,
           maxWidth: 240,
           height: 44,

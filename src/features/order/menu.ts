@@ -1,6 +1,9 @@
 /** The menu records as the back office sends them; built once at the edge and never changed. */
-import { endpointsProvider } from '../../app/services';
-import { deferredFamily, deferredProvider } from '../../core/container';
+import { endpointsProvider, storageProvider } from '../../app/services';
+import { isConnectionLoss } from '../../core/api/errors';
+import { deferredFamily, deferredProvider, type Ref } from '../../core/container';
+import type { Storage } from '../../core/storage/storage';
+import { keepGroupsAnswer, keepMenuAnswer, keptGroupsAnswer, keptMenuAnswer } from './kept-menu';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -178,15 +181,65 @@ export function parseModifierGroups(answer: JsonObject): ModifierGroup[] {
   return optionalList(answer, 'modifier_groups', 'menu item').map(ModifierGroup.fromJson);
 }
 
+function _storageOf(ref: Ref): Storage | null {
+  try {
+    return ref.read(storageProvider);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A good answer is kept in the store; an answer lost for lack of connection is taken from there, so
+ * the menu works offline (after a reload too).
+ */
+async function _answerOrKept(
+  ref: Ref,
+  fetch: () => Promise<JsonObject>,
+  keep: (s: Storage | null, answer: Record<string, unknown>) => void,
+  kept: (s: Storage | null) => Record<string, unknown> | null,
+  parse: (answer: JsonObject) => unknown,
+): Promise<JsonObject> {
+  let answer: JsonObject;
+  try {
+    answer = await fetch();
+  } catch (e) {
+    const stored = isConnectionLoss(e) ? kept(_storageOf(ref)) : null;
+    if (stored === null) throw e;
+    return stored;
+  }
+  // Only an answer that reads is kept.
+  parse(answer);
+  keep(_storageOf(ref), answer as Record<string, unknown>);
+  return answer;
+}
+
 /** The whole menu of the signed-in location; fetched again only when invalidated (after an 86 change). */
 export const menuItemsProvider = deferredProvider<readonly MenuItem[]>('menuItemsProvider', async (ref) => {
-  const answer = await ref.watch(endpointsProvider).listMenuItems();
+  const endpoints = ref.watch(endpointsProvider);
+  const answer = await _answerOrKept(
+    ref,
+    () => endpoints.listMenuItems(),
+    keepMenuAnswer,
+    keptMenuAnswer,
+    parseMenuItems,
+  );
   return parseMenuItems(answer);
 });
 
 /** One item's modifier groups, fetched on first use and kept. */
 export const itemVariantsProvider = deferredFamily<string, readonly ModifierGroup[]>(
   'itemVariantsProvider',
-  async (ref, itemId) => parseModifierGroups(await ref.watch(endpointsProvider).getMenuItemFull(itemId)),
+  async (ref, itemId) => {
+    const endpoints = ref.watch(endpointsProvider);
+    const answer = await _answerOrKept(
+      ref,
+      () => endpoints.getMenuItemFull(itemId),
+      (s, a) => keepGroupsAnswer(s, itemId, a),
+      (s) => keptGroupsAnswer(s, itemId),
+      parseModifierGroups,
+    );
+    return parseModifierGroups(answer);
+  },
   (itemId) => itemId,
 );

@@ -244,7 +244,7 @@ describe('a check is one order', () => {
     let id: string;
     try {
       await expect(draft.saveOrder()).rejects.toMatchObject({ status: 500 });
-      id = draft.state.savedOrder!.orderId;
+      id = (draft.state.savedOrder as { orderId: string }).orderId;
       expect(draft.state.savedCount).toBe(1);
       // The unsent line can be edited again.
       draft.bumpQty(1, 1);

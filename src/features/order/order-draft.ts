@@ -74,10 +74,12 @@ export class OrderLine implements OrderLineFields {
 }
 
 /**
- * The order a draft was saved as. Today it is always one the back office created; a check saved without a
- * connection can later be kept here as a pending order the tablet has yet to create (another kind).
+ * The order a draft was saved as: one the back office has (`created`), or one kept on the tablet until
+ * the connection returns (`pending`, by its local id; the back office may already have part of it).
  */
-export type SavedOrder = { readonly kind: 'created'; readonly orderId: string };
+export type SavedOrder =
+  | { readonly kind: 'created'; readonly orderId: string }
+  | { readonly kind: 'pending'; readonly localId: string };
 
 export interface OrderDraftFields {
   /** The table's label as the floor shows it, or "walkin". */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ContainerScope } from '../../app/container-react';
 import type { Router } from '../../app/router';
 import { RouterScope } from '../../app/router-view';
@@ -79,6 +79,8 @@ function setup(
 }
 
 const chip = () => document.querySelector('[data-guest-chip]')!.textContent;
+// The sheet slides in; a loaded machine takes longer than the default second.
+const wait = { timeout: 5000 };
 
 describe('OrderScreen', () => {
   it('seeds a fresh draft with the table’s seats; 0 seats or a walk-in stay at 2', async () => {
@@ -132,6 +134,70 @@ describe('OrderScreen', () => {
     show('T3');
     expect(await screen.findByText('Menu tidak dapat dimuat — coba lagi.')).toBeTruthy();
     expect(screen.getByText('Tap an item to start')).toBeTruthy();
+  });
+
+  it('a failed menu offers "Coba lagi", and tries again when the screen is shown again', async () => {
+    let fail = true;
+    let calls = 0;
+    const listMenuItems = () => {
+      calls += 1;
+      return fail
+        ? Promise.reject(
+            new ApiError('connectionError', { method: 'GET', path: '/v1/menu/items', body: null }),
+          )
+        : Promise.resolve({ items: [{ id: 'esp', name: 'Espresso', price_cents: 2_000_000 }] });
+    };
+    const { show } = setup({ endpoints: { listMenuItems }, extra: [] });
+    show('T3');
+    await screen.findByText('Menu tidak dapat dimuat — coba lagi.');
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await screen.findByText('Menu tidak dapat dimuat — coba lagi.');
+    expect(calls).toBe(2);
+    // Left while the fault lasts, shown again once it has cleared: the menu is there.
+    cleanup();
+    fail = false;
+    show('T3');
+    expect(await screen.findByText('Espresso', { selector: '[data-item-name]' })).toBeTruthy();
+    expect(calls).toBe(3);
+  });
+
+  it('an 86 change keeps the grid where it was while the menu is fetched again', async () => {
+    let is86 = false;
+    let answer: (() => void) | null = null;
+    const endpoints: Partial<TavoEndpoints> = {
+      listMenuItems: () =>
+        new Promise((resolve) => {
+          const items = Array.from({ length: 30 }, (_, i) => ({
+            id: `i${i}`,
+            name: `Item ${i}`,
+            price_cents: 1_000_000,
+            is_86: i === 20 && is86,
+          }));
+          answer = () => resolve({ items });
+        }),
+      set86: () => {
+        is86 = true;
+        return Promise.resolve();
+      },
+    };
+    const { show } = setup({ endpoints, extra: [] });
+    show('walkin');
+    await waitFor(() => expect(answer).not.toBeNull(), wait);
+    await act(async () => answer!());
+    const grid = document.querySelector('[data-menu-grid]') as HTMLElement;
+    grid.scrollTop = 600;
+    fireEvent.contextMenu(card('Item 20'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ya, 86' }, wait));
+    answer = null;
+    await waitFor(() => expect(answer).not.toBeNull(), wait);
+    // While the menu is fetched again: no spinner, the same grid at the same place.
+    expect(screen.queryByRole('progressbar', { name: 'Memuat menu' })).toBeNull();
+    expect(document.querySelector('[data-menu-grid]')).toBe(grid);
+    await act(async () => answer!());
+    await screen.findByText('Item 20 di-86', {}, wait);
+    expect(document.querySelector('[data-menu-grid]')).toBe(grid);
+    expect(grid.scrollTop).toBe(600);
+    await waitFor(() => expect(within(card('Item 20')).getByText('86')).toBeTruthy(), wait);
   });
 
   it('saving: "Menyimpan…" while it runs, then the payment path', async () => {

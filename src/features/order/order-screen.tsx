@@ -8,24 +8,30 @@ import { currentStaffNameProvider } from '../auth/auth-controller';
 import { floorTablesProvider } from '../floor/floor-controller';
 import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
 import { errorText } from '../shared/error-text';
+import { LoadFailure } from '../shared/widgets/load-failure';
 import { showSheet, showSnack } from '../shared/widgets/overlay';
 import { menuItemsProvider, type MenuItem } from './menu';
 import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
 import { followTaxRate, OrderSaveError, orderDraftProvider } from './order-controller';
 import { _openGuestsDialog, _openSplitSheet } from './order-dialogs';
+import { isPendingOrderId } from './pending-order';
 import { _Ticket } from './ticket-panel';
 import { _Spinner, openVariantPicker } from './variant-picker';
 
 const _ink = cssColor(0xff1c1c1e);
 const _hairline = `0.5px solid ${cssColor(0xffd1d1d6)}`;
 const _all = 'All';
+/** Said when a check is kept on the tablet for lack of connection. */
+export const _keptOnTabletText = 'Tersimpan di tablet — dikirim saat online';
 
 /** Failure text as the messages show it: what happened, never the request behind it. */
 function _errorText(e: unknown): string {
   if (e instanceof OrderSaveError)
     return e.reason === 'notCreated'
       ? 'pesanan belum dibuat, tidak ada koneksi'
-      : 'jawaban server tidak terbaca';
+      : e.reason === 'gone'
+        ? 'check yang tersimpan di tablet sudah dipindah ke "Tidak terkirim"'
+        : 'jawaban server tidak terbaca';
   return errorText(e, 'id');
 }
 
@@ -218,6 +224,12 @@ export function OrderScreen({ tableId }: { tableId: string }) {
 
   useEffect(() => followTaxRate(container, tableId), [container, tableId]);
 
+  // A menu that could not be loaded is tried again each time the screen is shown.
+  useEffect(() => {
+    if (container.read(menuItemsProvider).state === 'error') container.refresh(menuItemsProvider);
+  }, [container]);
+  const onRetryMenu = useCallback(() => container.refresh(menuItemsProvider), [container]);
+
   const _onTapItem = useCallback(
     async (item: MenuItem) => {
       const controller = container.read(orderDraftProvider(tableId));
@@ -251,7 +263,8 @@ export function OrderScreen({ tableId }: { tableId: string }) {
         if (isMounted()) showSnack(`Gagal: ${_errorText(e)}`, { tone: 'error' });
         return;
       }
-      container.invalidate(menuItemsProvider);
+      // Fetched again behind the grid: the cards stay where they are, the waiter keeps his place.
+      container.refresh(menuItemsProvider);
       if (isMounted()) showSnack(`${item.name}${value ? ' di-86' : ' kembali tersedia'}`);
     },
     [container, isMounted],
@@ -261,6 +274,8 @@ export function OrderScreen({ tableId }: { tableId: string }) {
     setSending(true);
     try {
       const orderId = await container.read(orderDraftProvider(tableId)).saveOrder();
+      // Kept on the tablet: the waiter hears so at once; cash can still be taken for it.
+      if (isPendingOrderId(orderId)) showSnack(_keptOnTabletText, { durationMs: 4000 });
       if (isMounted()) router.go(`/pay/${encodeURIComponent(orderId)}`);
     } catch (e) {
       if (isMounted()) showSnack(`Gagal menyimpan pesanan: ${_errorText(e)}`, { tone: 'error' });
@@ -303,19 +318,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
       </div>
     );
   } else if (view === null) {
-    menuArea = (
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...safeFont('Geist', { fontSize: 15, color: cssColor(0xff6e6e73) }),
-        }}
-      >
-        Menu tidak dapat dimuat — coba lagi.
-      </div>
-    );
+    menuArea = <LoadFailure text="Menu tidak dapat dimuat — coba lagi." onRetry={onRetryMenu} />;
   } else {
     menuArea = (
       <>

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { ContainerScope } from '../../app/container-react';
 import { endpointsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
+import { ApiError } from '../../core/api/errors';
 import { Container, type Override } from '../../core/container';
 import { taxRateProvider } from '../shared/merchant-provider';
 import { ChipTone } from '../shared/widgets/primitives';
@@ -420,10 +421,8 @@ describe('variant picker', () => {
       ],
     }),
   ];
-  const withGroups = (g: readonly ModifierGroup[] | Error) =>
-    g instanceof Error
-      ? makeContainer(0.11, { getMenuItemFull: () => Promise.reject(g) })
-      : makeContainer(0.11, {}, [itemVariantsProvider(kopi.id).overrideWithValue(g)]);
+  const withGroups = (g: readonly ModifierGroup[]) =>
+    makeContainer(0.11, {}, [itemVariantsProvider(kopi.id).overrideWithValue(g)]);
 
   it('shows the rules, enables the add button once valid and returns the choice in group order', async () => {
     const close = vi.fn();
@@ -457,9 +456,17 @@ describe('variant picker', () => {
     expect(close).toHaveBeenCalledWith({ modifiers: [], notes: 'tanpa gula' });
   });
 
-  it('a failed load shows the error and no footer', async () => {
-    renderIn(withGroups(new Error('boom')), <_VariantPickerSheet item={kopi} close={() => {}} />);
-    expect(await screen.findByText('Gagal memuat varian: Error: boom')).toBeTruthy();
+  it('a failed load says so in plain words with no footer, and "Coba lagi" loads the options', async () => {
+    let fail = true;
+    const getMenuItemFull = () =>
+      fail
+        ? Promise.reject(new ApiError('connectionError', { method: 'GET', path: '/v1/menu', body: null }))
+        : Promise.resolve({ modifier_groups: [] });
+    renderIn(makeContainer(0.11, { getMenuItemFull }), <_VariantPickerSheet item={kopi} close={() => {}} />);
+    expect(await screen.findByText('Gagal memuat varian: tidak ada koneksi ke server')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tambah ke check' })).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('button', { name: 'Tambah ke check' })).toBeTruthy();
   });
 });

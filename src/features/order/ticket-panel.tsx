@@ -334,13 +334,25 @@ const _SaveButton = memo(function SaveButton({
   );
 });
 
-const _Header = memo(function Header({ tableId }: { tableId: string }) {
+const _Header = memo(function Header({ tableId, pending }: { tableId: string; pending: boolean }) {
   return (
     <>
-      <div
-        style={safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 })}
-      >
-        {`Check · ${tableId}`}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <div
+          style={safeFont('Instrument Serif', {
+            fontSize: 22,
+            color: _ink,
+            height: 1.1,
+            letterSpacing: -0.2,
+          })}
+        >
+          {`Check · ${tableId}`}
+        </div>
+        {pending && (
+          <span data-pending-check>
+            <AppChip label="Tersimpan di tablet" tone={ChipTone.orange} />
+          </span>
+        )}
       </div>
       <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 11, color: _grey, height: 1.35 }) }}>
         Simpan check, lalu bayar. Dapur otomatis terima tiket setelah pembayaran berhasil.
@@ -374,7 +386,7 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
         borderLeft: `0.5px solid ${cssColor(0xffd1d1d6)}`,
       }}
     >
-      <_Header tableId={tableId} />
+      <_Header tableId={tableId} pending={draft.savedOrder?.kind === 'pending'} />
       <_Lines lines={draft.lines} savedCount={draft.savedCount} controller={controller} />
       <div style={{ height: 0.5, background: _divider, margin: '8px 0 10px' }} />
       <_NoteField controller={controller} note={draft.note} />

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { Check } from 'lucide-react';
-import { useWatch } from '../../app/container-react';
+import { Check, RotateCw } from 'lucide-react';
+import { useContainer, useWatch } from '../../app/container-react';
 import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { errorText } from '../shared/error-text';
 import { afterNextPaint, showSheet } from '../shared/widgets/overlay';
 import { itemVariantsProvider, type MenuItem, type ModifierGroup, type ModifierOption } from './menu';
 import { LineModifier } from './order-draft';
@@ -175,7 +176,13 @@ export const _VariantPickerSheet = function VariantPickerSheet({
   item: MenuItem;
   close: (result?: _PickerResult) => void;
 }) {
+  const container = useContainer();
   const variants = useWatch(itemVariantsProvider(item.id));
+  // Options that could not be loaded before are tried again each time the picker opens.
+  useEffect(() => {
+    if (container.read(itemVariantsProvider(item.id)).state === 'error')
+      container.refresh(itemVariantsProvider(item.id));
+  }, [container, item.id]);
   const [selected, setSelected] = useState<_Selection>(() => new Map());
   const notesRef = useRef<HTMLTextAreaElement>(null);
   const groups = variants.state === 'value' ? variants.value : null;
@@ -233,8 +240,21 @@ export const _VariantPickerSheet = function VariantPickerSheet({
           </div>
         )}
         {variants.state === 'error' && (
-          <div style={safeFont('Geist', { fontSize: 14, color: cssColor(0xffff3b30) })}>
-            {`Gagal memuat varian: ${String(variants.error)}`}
+          <div
+            role="alert"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 12 }}
+          >
+            <div style={safeFont('Geist', { fontSize: 14, color: cssColor(0xffff3b30) })}>
+              {`Gagal memuat varian: ${errorText(variants.error, 'id')}`}
+            </div>
+            <AppButton
+              label="Coba lagi"
+              variant={ButtonVariant.defaults}
+              icon={RotateCw}
+              height={44}
+              expand={false}
+              onTap={() => container.refresh(itemVariantsProvider(item.id))}
+            />
           </div>
         )}
         {groups !== null && bodyShown && (

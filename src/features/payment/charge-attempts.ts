@@ -1,3 +1,5 @@
+import { cashDrawerControllerProvider } from '../cash/cash-drawer-controller';
+import { floorTablesProvider } from '../floor/floor-controller';
 import { endpointsProvider, platformProvider, storageProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { ApiError, type Json } from '../../core/api/errors';
@@ -74,6 +76,8 @@ export interface ChargeAttemptsDeps {
   readonly newKey?: () => string;
   /** The order is paid in full (its table's draft is cleared). */
   readonly onPaid?: (orderId: string) => void;
+  /** Money was taken (a part payment too): what shows tables and the drawer loads them again. */
+  readonly onCaptured?: (capture: { readonly orderId: string; readonly method: string }) => void;
   /** Tests shorten the reads beside a pending charge's wait, and the settle window. */
   readonly pollMs?: number;
   readonly settleWindowMs?: number;
@@ -416,6 +420,7 @@ export class ChargeAttempts {
     }
     const payment = detail === null ? null : _paymentOfAttempt(detail, attempt);
     if (detail !== null && _paidInFull(detail)) this.deps.onPaid?.(attempt.orderId);
+    this.deps.onCaptured?.({ orderId: attempt.orderId, method: attempt.method });
     const amountCents = payment?.amountCents ?? attempt.amountCents;
     const localChange =
       attempt.method === 'cash' && attempt.tenderedCents !== null
@@ -441,6 +446,10 @@ export const chargeAttemptsProvider = provider<ChargeAttempts>('chargeAttemptsPr
     timers: platform.timers,
     clock: platform.clock,
     onPaid: (orderId) => resetDraftForOrder(ref, orderId),
+    onCaptured: ({ method }) => {
+      ref.refresh(floorTablesProvider);
+      if (method === 'cash') void ref.read(cashDrawerControllerProvider).refresh();
+    },
   });
 });
 

@@ -64,10 +64,12 @@ export interface _RightPanelProps {
   readonly onCharge: () => void;
   /** Shown under the paid view. */
   readonly paidExtra?: ReactNode;
+  /** A line above the charge button (what can be charged without a connection). */
+  readonly notice?: string | null;
 }
 
 /** The method tiles, the method's pad and the charge button. */
-export function _RightPanel({ state: s, dispatch, onCharge, paidExtra }: _RightPanelProps) {
+export function _RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: _RightPanelProps) {
   const charge = _chargeCents(s);
   const busy = s._terminal === _TerminalState.waiting || s._terminal === _TerminalState.checking;
   const blocked = _chargeBlocked(s);
@@ -104,7 +106,16 @@ export function _RightPanel({ state: s, dispatch, onCharge, paidExtra }: _RightP
         />
       </div>
       <div style={{ height: 14 }} />
-      {blocked === 'notLoaded' && (
+      {notice && s._terminal !== _TerminalState.captured && (
+        <div
+          role="status"
+          data-pending-notice
+          style={{ ...safeFont('Geist', { fontSize: 12, color: '#8A4B00', height: 1.4 }), marginBottom: 8 }}
+        >
+          {notice}
+        </div>
+      )}
+      {blocked === 'notLoaded' && !notice && (
         <div role="status" style={{ ...safeFont('Geist', { fontSize: 12, color: _grey }), marginBottom: 8 }}>
           Loading the order…
         </div>

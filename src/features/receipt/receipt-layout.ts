@@ -1,3 +1,4 @@
+import { formatLocalDateTime } from '../shared/local-time';
 import { receiptDueCents, type Receipt } from './receipt';
 
 /**
@@ -52,38 +53,8 @@ export function methodLabel(method: string): string {
   return _methodLabels[method] ?? method;
 }
 
-function _formatter(timeZone: string | undefined): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('id-ID', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    timeZoneName: 'short',
-  });
-}
-
-/**
- * "20/12/2025 14:05 WIB": the moment in the location's time zone; a zone the platform does not know
- * falls back to the tablet's own rather than failing the receipt.
- */
-export function formatPaidAt(iso: string, timeZone: string | null): string {
-  let f: Intl.DateTimeFormat;
-  try {
-    f = _formatter(timeZone ?? undefined);
-  } catch {
-    f = _formatter(undefined);
-  }
-  const date = new Date(iso);
-  if (!Number.isFinite(date.getTime())) return iso;
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    f.formatToParts(date).find((p) => p.type === type)?.value ?? '';
-  const zone = part('timeZoneName');
-  const text = `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
-  return zone === '' ? text : `${text} ${zone}`;
-}
+/** "20/12/2025 14:05 WIB": when it was paid, in the location's time zone. */
+export const formatPaidAt = formatLocalDateTime;
 
 /**
  * The rows of one receipt, with the device's footer (trimmed; an empty footer prints nothing). A copy

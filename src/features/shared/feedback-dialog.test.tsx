@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../core/api/errors';
+import { ApiError, type Json } from '../../core/api/errors';
 import { renderWithServices } from '../cash/render-with-services';
 import { _FeedbackDialog, _tooShort, FeedbackKind } from './feedback-dialog';
 
@@ -84,8 +84,11 @@ describe('the feedback dialog', () => {
     const sending = screen.getByRole('button', { name: 'Mengirim…' }) as HTMLButtonElement;
     expect(sending.disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Batal' }) as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => fail(new Error('connectionError: POST /v1/feedback')));
-    await screen.findByText('Gagal kirim: connectionError: POST /v1/feedback');
+    await act(async () =>
+      fail(new ApiError('connectionError', { method: 'POST', path: '/v1/feedback', body: null })),
+    );
+    // What happened, in plain words: never the request behind it.
+    await screen.findByText('Gagal kirim: tidak ada koneksi ke server');
     expect((screen.getByLabelText('Pesan *') as HTMLTextAreaElement).value).toBe('abc');
     await tap('Batal');
     expect(close).toHaveBeenCalledOnce();

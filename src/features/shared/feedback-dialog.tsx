@@ -2,7 +2,7 @@ import { useId, useState, type CSSProperties } from 'react';
 import { useIsMounted, useRead } from '../../app/container-react';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { cssColor, lightTheme, safeFont } from '../../core/theme';
-import { errorText } from '../cash/cash-drawer-controller';
+import { errorText } from './error-text';
 import { AppButton, ButtonVariant, HitArea, instantTouch } from './widgets/primitives';
 import { showDialog } from './widgets/overlay';
 
@@ -136,7 +136,7 @@ export const _FeedbackDialog = function FeedbackDialog({ close }: { close: () =>
       const id = answer['id'];
       if (isMounted()) setSentId(id === undefined || id === null ? 'submitted' : String(id));
     } catch (e) {
-      if (isMounted()) setError('Gagal kirim: ' + errorText(e));
+      if (isMounted()) setError('Gagal kirim: ' + errorText(e, 'id'));
     } finally {
       if (isMounted()) setSending(false);
     }

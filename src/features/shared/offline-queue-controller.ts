@@ -1,16 +1,24 @@
 import { apiProvider, drainPass, offlineQueueProvider, storageProvider } from '../../app/services';
 import { provider } from '../../core/container';
 import type { DrainReport, RequestPipeline } from '../../core/offline/drainer';
-import { holdReason, replaySessionOf, type HoldReason } from '../../core/offline/origin';
+import { holdReason, originFromBox, replaySessionOf, type HoldReason } from '../../core/offline/origin';
 import type { KeptWrite, OfflineQueue, OfflineQueueSnapshot, QueuedWrite } from '../../core/offline/queue';
 import { Storage } from '../../core/storage/storage';
+import type { PendingOrder } from '../order/pending-order';
+import { pendingOrdersOf, type PendingOrders } from '../order/pending-orders';
 
 /** A waiting write with why it is not sent now (none: it goes at the next pass with a connection). */
 export interface WaitingWrite extends QueuedWrite {
   readonly hold: HoldReason | null;
 }
 
-/** What the indicator counts; a later source (orders saved offline) adds to the same counts. */
+/** An order saved on the tablet that waits to reach the back office, with why it has not gone yet. */
+export interface WaitingOrder {
+  readonly order: PendingOrder;
+  readonly hold: HoldReason | null;
+}
+
+/** What the indicator counts: waiting writes and orders saved offline, and what was not delivered. */
 export interface OfflineCounts {
   readonly waiting: number;
   readonly notDelivered: number;
@@ -24,10 +32,15 @@ const _noQueue: OfflineQueueSnapshot = { version: 0, waiting: 0, notDelivered: 0
  * the actions (send now, send a kept write again, throw one away, keep the waiting ones aside).
  */
 export class OfflineQueueController {
+  private snap: OfflineQueueSnapshot | null = null;
+  private snapOf: readonly [OfflineQueueSnapshot, number] | null = null;
+
   constructor(
     private readonly queue: OfflineQueue | null,
     private readonly api: RequestPipeline,
     private readonly storage: Storage,
+    /** The orders saved without a connection: counted and listed with the waiting writes. */
+    private readonly pending: PendingOrders | null = null,
   ) {}
 
   /** A controller over no queue: nothing ever waits (containers built without a store or queue). */
@@ -39,13 +52,26 @@ export class OfflineQueueController {
     );
   }
 
+  /** The counts of the queue and the pending orders together; the same object until either changes. */
   snapshot(): OfflineQueueSnapshot {
-    return this.queue?.snapshot() ?? _noQueue;
+    const q = this.queue?.snapshot() ?? _noQueue;
+    const p = this.pending?.snapshot() ?? null;
+    if (p === null) return q;
+    if (this.snap === null || this.snapOf?.[0] !== q || this.snapOf[1] !== p.version) {
+      this.snapOf = [q, p.version];
+      this.snap = { ...q, version: q.version + p.version, waiting: q.waiting + p.waiting };
+    }
+    return this.snap;
   }
 
-  /** Calls `listener` after every change of the queue or the kept list. */
+  /** Calls `listener` after every change of the queue, the kept list or the pending orders. */
   subscribe(listener: () => void): () => void {
-    return this.queue?.subscribe(listener) ?? (() => {});
+    const offQueue = this.queue?.subscribe(listener) ?? (() => {});
+    const offPending = this.pending?.subscribe(listener) ?? (() => {});
+    return () => {
+      offQueue();
+      offPending();
+    };
   }
 
   counts(): OfflineCounts {
@@ -58,6 +84,18 @@ export class OfflineQueueController {
     if (!this.queue) return [];
     const session = replaySessionOf(this.storage);
     return this.queue.writes().map((w) => ({ ...w, hold: holdReason(w.origin, session) }));
+  }
+
+  /** The orders saved on the tablet in the order they go, each with why it is held now. */
+  waitingOrders(): WaitingOrder[] {
+    if (!this.pending) return [];
+    const session = replaySessionOf(this.storage);
+    return this.pending.list().map((order) => ({ order, hold: holdReason(order.origin, session) }));
+  }
+
+  /** Pending orders made under the pairing the tablet has now. */
+  ordersOfThisPairing(): WaitingOrder[] {
+    return this.waitingOrders().filter((o) => o.hold !== 'otherPairing');
   }
 
   notDelivered(): KeptWrite[] {
@@ -82,6 +120,15 @@ export class OfflineQueueController {
 
   /** Whether sending a kept write again can deliver it: it holds a write of the present pairing. */
   canSendAgain(k: KeptWrite): boolean {
+    if (k.unit !== null) {
+      if (this.pending === null || k.unit.line !== this.pending.name) return false;
+      const v = k.unit.value;
+      const origin =
+        v !== null && typeof v === 'object' && !Array.isArray(v)
+          ? originFromBox((v as Record<string, unknown>)['origin'])
+          : null;
+      return origin !== null && holdReason(origin, replaySessionOf(this.storage)) !== 'otherPairing';
+    }
     if (k.write === null) return false;
     return holdReason(k.write.origin, replaySessionOf(this.storage)) !== 'otherPairing';
   }
@@ -105,7 +152,13 @@ export class OfflineQueueController {
     const device = replaySessionOf(this.storage).deviceId;
     const writes = this.waiting().filter((w) => w.origin === null || w.origin.deviceId !== device);
     for (const w of writes) await this.queue.keepAside(w.key, { reason: 'otherPairing' });
-    return writes.length;
+    let orders = 0;
+    for (const o of this.waitingOrders())
+      if (o.order.origin?.deviceId !== device) {
+        await this.pending!.keepAside(o.order.key, 'otherPairing');
+        orders += 1;
+      }
+    return writes.length + orders;
   }
 
   /** Moves every waiting write of the present pairing to the kept list (staff chose so when unpairing). */
@@ -113,7 +166,9 @@ export class OfflineQueueController {
     if (!this.queue) return 0;
     const writes = this.waitingOfThisPairing();
     for (const w of writes) await this.queue.keepAside(w.key, { reason: 'unpaired' });
-    return writes.length;
+    const orders = this.ordersOfThisPairing();
+    for (const o of orders) await this.pending!.keepAside(o.order.key, 'unpaired');
+    return writes.length + orders.length;
   }
 }
 
@@ -125,6 +180,7 @@ export const offlineQueueControllerProvider = provider<OfflineQueueController>(
         ref.watch(offlineQueueProvider),
         ref.watch(apiProvider),
         ref.watch(storageProvider),
+        pendingOrdersOf(ref),
       );
     } catch {
       // A container without a store or queue (screen tests): nothing ever waits.

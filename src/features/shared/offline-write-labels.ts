@@ -1,6 +1,8 @@
 // Plain words for queued writes, as staff read them in the queue sheet and the warnings.
 import type { HoldReason } from '../../core/offline/origin';
 import type { KeptWrite, QueuedWrite } from '../../core/offline/queue';
+import type { StoredRecord } from '../../core/storage/storage';
+import { PendingOrder, pendingTitle, type PendingStep } from '../order/pending-order';
 
 // Drawer amounts are whole rupiah, "." between thousands.
 const _rupiah = (n: number) => `Rp ${String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
@@ -123,26 +125,93 @@ export function holdText(w: Pick<QueuedWrite, 'origin'> & { readonly hold: HoldR
   }
 }
 
-function _refusal(status: number | null): string {
+function _refusalWhy(status: number | null): string | null {
   switch (status) {
     case 400:
     case 422:
-      return 'Ditolak: datanya tidak diterima server';
+      return 'datanya tidak diterima server';
     case 401:
-      return 'Ditolak: sesinya sudah berakhir';
+      return 'sesinya sudah berakhir';
     case 403:
-      return 'Ditolak: tidak diizinkan untuk sesi ini';
+      return 'tidak diizinkan untuk sesi ini';
     case 404:
-      return 'Ditolak: yang diubah sudah tidak ada';
+      return 'yang diubah sudah tidak ada';
     case 409:
-      return 'Ditolak: bentrok dengan perubahan lain (mis. sudah diproses atau sudah ditutup)';
+      return 'bentrok dengan perubahan lain (mis. sudah diproses atau sudah ditutup)';
     default:
-      return 'Ditolak server';
+      return null;
   }
 }
 
-/** Why a write was not delivered, in plain words. */
+function _refusal(status: number | null): string {
+  const why = _refusalWhy(status);
+  return why === null ? 'Ditolak server' : `Ditolak: ${why}`;
+}
+
+/** A kept unit read back as the order it is; none when it cannot be read. */
+function _keptOrder(k: KeptWrite): PendingOrder | null {
+  const v = k.unit?.value;
+  if (v === null || v === undefined || typeof v !== 'object' || Array.isArray(v)) return null;
+  try {
+    return PendingOrder.fromStored(String(k.key), v as StoredRecord);
+  } catch {
+    return null;
+  }
+}
+
+const _items = (o: Pick<PendingOrder, 'lines'>): number => o.lines.reduce((n, l) => n + l.qty, 0);
+
+/** "Pesanan meja T3 · 3 item", with " · dibayar tunai" once cash was taken for it. */
+export function describeOrder(o: Pick<PendingOrder, 'tableLabel' | 'lines' | 'payment'>): string {
+  return `${pendingTitle(o)} · ${_items(o)} item${o.payment !== null ? ' · dibayar tunai' : ''}`;
+}
+
+/** Where and under whom a kept write or order was made; none for a damage notice. */
+export function keptOrigin(k: KeptWrite): QueuedWrite['origin'] {
+  return k.write?.origin ?? _keptOrder(k)?.origin ?? null;
+}
+
+/** The title of a kept write or order. */
+export function keptTitle(k: KeptWrite, describe: (w: NonNullable<KeptWrite['write']>) => string): string {
+  if (k.write) return describe(k.write);
+  if (k.unit) {
+    const o = _keptOrder(k);
+    return o === null ? 'Pesanan tersimpan' : describeOrder(o);
+  }
+  return 'File antrean rusak';
+}
+
+const _steps: Readonly<Record<PendingStep, string>> = {
+  table: 'Meja pesanan ditolak',
+  create: 'Pesanan ditolak saat dibuat',
+  item: 'Item ditolak',
+  note: 'Catatan pesanan ditolak',
+  payment: 'Pembayaran tunai ditolak',
+  send: 'Kirim ke dapur ditolak',
+};
+
+/** Why a kept order was not delivered, and how far the back office has it. */
+function _keptOrderText(k: KeptWrite): string {
+  const o = _keptOrder(k);
+  if (k.reason !== 'refused' || o === null) return _reasonText(k);
+  const step = o.refused?.step ?? null;
+  const head =
+    step === 'item' && o.refused?.name ? `Item ${o.refused.name} ditolak` : step ? _steps[step] : 'Ditolak';
+  const why = _refusalWhy(k.status);
+  const parts = [why === null ? `${head} server.` : `${head}: ${why}.`];
+  if (o.orderId !== null)
+    parts.push(`Pesanan sudah dibuat dengan ${o.linesSent} dari ${o.lines.length} baris.`);
+  if (o.payment !== null)
+    parts.push(o.payment.done ? 'Pembayaran tunai sudah tercatat.' : 'Pembayaran tunai belum tercatat.');
+  return parts.join(' ');
+}
+
+/** Why a write (or an order saved on the tablet) was not delivered, in plain words. */
 export function keptText(k: KeptWrite): string {
+  return k.unit !== null ? _keptOrderText(k) : _reasonText(k);
+}
+
+function _reasonText(k: KeptWrite): string {
   switch (k.reason) {
     case 'refused':
       return _refusal(k.status);
@@ -185,16 +254,26 @@ type _WaitingLike = Pick<QueuedWrite, 'origin'>;
 
 const _maker = (w: _WaitingLike): string | null => w.origin?.staffId ?? w.origin?.staffName ?? null;
 
+const _checks = (n: number) => (n === 1 ? '1 check' : `${n} checks`);
+
 /**
- * What a sign-out does to the writes still waiting (in the account menu's language): the shift writes
- * of the person signing out wait for them; the rest go out under whoever is signed in next.
+ * What a sign-out does to the writes and checks still waiting (in the account menu's language): the
+ * shift writes of the person signing out wait for them; the rest go out under whoever is signed in next.
  */
-export function signOutWarning(writes: readonly _WaitingLike[], me: string | null): string {
+export function signOutWarning(writes: readonly _WaitingLike[], me: string | null, orders = 0): string {
   const mine = writes.filter((w) => w.origin?.personal === true && _maker(w) === me).length;
-  const rest = writes.length - mine;
-  const lines = [
-    `${_changes(writes.length)} made without a connection ${_isAre(writes.length)} still waiting to be sent.`,
-  ];
+  const rest = writes.length - mine + orders;
+  const lines: string[] = [];
+  if (writes.length > 0)
+    lines.push(
+      `${_changes(writes.length)} made without a connection ${_isAre(writes.length)} still waiting to be sent.`,
+    );
+  if (orders > 0)
+    lines.push(
+      writes.length > 0
+        ? `${_checks(orders)} saved on this tablet ${_isAre(orders)} waiting too.`
+        : `${_checks(orders)} saved on this tablet ${_isAre(orders)} still waiting to reach the back office.`,
+    );
   if (mine > 0)
     lines.push(
       `Your shift ${mine === 1 ? 'change waits' : 'changes wait'} until you sign in again on this tablet.`,
@@ -228,4 +307,9 @@ export function unpairWarning(count: number, needSignIn: number): string {
     );
   lines.push('Whatever is not sent is kept aside as not delivered; the new pairing never sends it.');
   return lines.join(' ');
+}
+
+/** What unpairing does to the checks saved on the tablet: the owner must agree before it goes on. */
+export function unpairOrdersWarning(orders: number): string {
+  return `${_checks(orders)} saved on this tablet ${orders === 1 ? 'has' : 'have'} not reached the back office. Unpairing keeps ${orders === 1 ? 'it' : 'them'} aside on this tablet as not delivered, and the new pairing never sends ${orders === 1 ? 'it' : 'them'}.`;
 }

@@ -2,7 +2,7 @@ import { endpointsProvider, platformProvider } from '../../app/services';
 import type { Json } from '../../core/api/errors';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { type AsyncValue, provider, StateController } from '../../core/container';
-import type { TimerHandle, Timers } from '../../core/platform/platform';
+import type { Clock, TimerHandle, Timers } from '../../core/platform/platform';
 
 export class ShiftFormatError extends Error {
   override readonly name = 'ShiftFormatError';
@@ -80,12 +80,25 @@ export const SHIFT_RELOAD_MS = 30_000;
 export class ShiftController extends StateController<AsyncValue<ShiftState>> {
   private timer: TimerHandle | null = null;
   private disposed = false;
+  /** When the shift shown was read: its elapsed time counts on from then. */
+  private loadedAt = 0;
 
   constructor(
     private readonly endpoints: TavoEndpoints,
     private readonly timers: Timers,
+    private readonly clock: Pick<Clock, 'now'> = { now: () => Date.now() },
   ) {
     super({ state: 'loading' });
+  }
+
+  /**
+   * The time worked at `nowMs`: the elapsed time as last read plus the seconds since that read, so a
+   * reload replaces the figure rather than adding to it. Never counts backwards past the figure read.
+   */
+  elapsedSecondsAt(nowMs: number): number {
+    const s = this.state;
+    if (s.state !== 'value') return 0;
+    return s.value.elapsedSeconds + Math.max(0, Math.floor((nowMs - this.loadedAt) / 1000));
   }
 
   /** Starts the reload timer and loads the shift; any failure of the first load is the empty shift. */
@@ -153,12 +166,14 @@ export class ShiftController extends StateController<AsyncValue<ShiftState>> {
 
   private _publish(shift: ShiftState): void {
     if (this.disposed) return;
+    this.loadedAt = this.clock.now();
     this.state = { state: 'value', value: shift };
   }
 }
 
 export const shiftControllerProvider = provider<ShiftController>('shiftControllerProvider', (ref) => {
-  const controller = new ShiftController(ref.watch(endpointsProvider), ref.watch(platformProvider).timers);
+  const platform = ref.watch(platformProvider);
+  const controller = new ShiftController(ref.watch(endpointsProvider), platform.timers, platform.clock);
   ref.onDispose(() => controller.dispose());
   void controller.build();
   return controller;

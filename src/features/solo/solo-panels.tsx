@@ -1,26 +1,27 @@
 import {
-  BookOpen,
-  Boxes,
-  CalendarDays,
-  ChartBar,
-  Plus,
+  ReceiptText,
   Settings,
   Ticket,
   UtensilsCrossed,
+  Wallet,
   X,
+  Plus,
   type LucideIcon,
 } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { cssColor, lightTheme, safeFont, withOpacity } from '../../core/theme';
-import {
-  AppButton,
-  AppCard,
-  AppChip,
-  ButtonVariant,
-  ChipTone,
-  instantTouch,
-} from '../shared/widgets/primitives';
+import type { FloorTable } from '../floor/floor-controller';
+import { _tableText } from '../floor/solo-tickets-panel';
+import type { StateController } from '../../core/container';
+import type { LiveLinkView } from '../shared/topic-watch';
+import { AccountButton } from '../shared/widgets/account-button';
+import { CashChip } from '../shared/widgets/cash-chip';
+import { LiveStatus } from '../shared/widgets/live-status';
 import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
+import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
+import { ShiftChip } from '../shared/widgets/shift-chip';
+import { formatOrderNumber } from '../kitchen/kds-ticket';
+import { _ageMinutes, type _Ticket } from './solo-tickets';
 
 const _ink = cssColor(0xff1c1c1e);
 const _muted = cssColor(0xffaeaeb2);
@@ -40,16 +41,21 @@ const _bare: CSSProperties = {
   color: 'inherit',
 };
 
+const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
+
 export function _SoloTopBar({
-  bookingsOpen,
   menuOpen,
   onMenu,
-  onBookings,
+  onNewOrder,
+  onAccount,
+  link,
 }: {
-  bookingsOpen: boolean;
   menuOpen: boolean;
   onMenu: () => void;
-  onBookings: () => void;
+  onNewOrder: () => void;
+  onAccount: () => void;
+  /** The tickets' live connection. */
+  link: StateController<LiveLinkView> | null;
 }) {
   return (
     <header
@@ -61,7 +67,7 @@ export function _SoloTopBar({
         borderBottom: `0.5px solid ${_hairline}`,
         display: 'flex',
         alignItems: 'center',
-        padding: '0 16px 0 8px',
+        padding: '0 12px 0 8px',
       }}
     >
       <button
@@ -73,6 +79,7 @@ export function _SoloTopBar({
           ..._bare,
           width: 44,
           height: 44,
+          flex: 'none',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -80,45 +87,41 @@ export function _SoloTopBar({
       >
         <MenuIcon />
       </button>
-      <span style={{ width: 4 }} />
-      <span style={{ ...lightTheme.text.displaySmall }}>Tavo</span>
-      <span style={{ width: 8 }} />
-      <span style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted })}>
-        · SOLO MODE
-      </span>
-      <span style={{ flex: 1 }} />
-      <OfflineQueueChip />
-      <span style={{ width: 10 }} />
-      <button
-        type="button"
-        aria-pressed={bookingsOpen}
-        onClick={onBookings}
+      {_gap(4)}
+      <span style={{ ...lightTheme.text.displaySmall, flex: 'none', whiteSpace: 'nowrap' }}>Tavo</span>
+      {_gap(8)}
+      <span
         style={{
-          ..._bare,
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 44,
-          boxSizing: 'border-box',
-          padding: '8px 14px',
-          borderRadius: 999,
-          background: cssColor(bookingsOpen ? 0xff0a84ff : 0xffe7f1ff),
-          color: cssColor(bookingsOpen ? 0xffffffff : 0xff0056b3),
-          transition: 'background-color 120ms ease, color 120ms ease',
-          ...safeFont('Geist', { fontSize: 13, fontWeight: 600 }),
+          ...safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted }),
+          flex: 'none',
+          whiteSpace: 'nowrap',
         }}
       >
-        <CalendarDays size={14} color={bookingsOpen ? '#FFFFFF' : cssColor(0xff0056b3)} aria-hidden />
-        <span style={{ width: 8 }} />4 bookings · next 12:15
-      </button>
-      <span style={{ width: 10 }} />
+        · SOLO MODE
+      </span>
+      <span style={{ flex: 1, minWidth: 10 }} />
+      <OfflineQueueChip />
+      {_gap(8)}
+      {link !== null && (
+        <>
+          <LiveStatus link={link} onDark={false} />
+          {_gap(8)}
+        </>
+      )}
+      <ShiftChip />
+      {_gap(8)}
+      <CashChip />
+      {_gap(8)}
       <AppButton
         label="New order"
         variant={ButtonVariant.primary}
         icon={Plus}
         height={40}
         expand={false}
-        onTap={() => {}}
+        onTap={onNewOrder}
       />
+      {_gap(4)}
+      <AccountButton onTap={onAccount} />
     </header>
   );
 }
@@ -140,60 +143,95 @@ function MenuIcon() {
   );
 }
 
-const _kpis: readonly { label: string; value: string; color: number }[] = [
-  { label: 'Sales', value: 'Rp 1,842k', color: 0xff0a84ff },
-  { label: 'Covers', value: '74', color: 0xff34c759 },
-  { label: 'Open tabs', value: '5', color: 0xffff9500 },
-  { label: 'Top item', value: 'Kopi Susu · 48', color: 0xff5856d6 },
-];
-
 function _Kpi({ label, value, color }: { label: string; value: string; color: number }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', marginRight: 28 }}>
+    <div data-kpi={label} style={{ display: 'flex', alignItems: 'center', marginRight: 28, flex: 'none' }}>
       <span style={{ width: 3, height: 24, background: cssColor(color) }} />
       <span style={{ width: 10 }} />
       <span style={{ display: 'flex', flexDirection: 'column' }}>
-        <span style={safeFont('Geist Mono', { fontSize: 9, letterSpacing: 2, color: _muted })}>
+        <span
+          style={{
+            ...safeFont('Geist Mono', { fontSize: 9, letterSpacing: 2, color: _muted }),
+            whiteSpace: 'nowrap',
+          }}
+        >
           {label.toUpperCase()}
         </span>
-        <span style={safeFont('Instrument Serif', { fontSize: 20, color: _ink })}>{value}</span>
+        <span
+          style={{ ...safeFont('Instrument Serif', { fontSize: 20, color: _ink }), whiteSpace: 'nowrap' }}
+        >
+          {value}
+        </span>
       </span>
     </div>
   );
 }
 
-export function _TodayStrip() {
+// Tables someone sits at: everything but free, to be cleared, reserved and blocked.
+const _inUse = new Set(['seated', 'ordered', 'eating', 'check']);
+
+/** Figures of the moment from what the tablet loaded: its open tickets and its tables. */
+export interface _TodayFigures {
+  /** None until the tickets have loaded. */
+  readonly tickets: readonly _Ticket[] | null;
+  /** None until the tables have loaded (or when the location has none). */
+  readonly tables: readonly FloorTable[] | null;
+  readonly nowMs: number;
+}
+
+/**
+ * The strip of today's figures, each from a call the tablet makes: the open tickets and how long the
+ * oldest has waited, the tables in use and those waiting for the bill. A figure not loaded reads "–".
+ */
+export function _TodayStrip({ tickets, tables, nowMs }: _TodayFigures) {
+  const dash = '–';
+  const oldest = tickets !== null && tickets.length > 0 ? tickets[0]! : null;
+  const kpis: readonly { label: string; value: string; color: number }[] = [
+    { label: 'Open tickets', value: tickets === null ? dash : String(tickets.length), color: 0xff0a84ff },
+    {
+      label: 'Oldest ticket',
+      value: oldest === null ? dash : `${_ageMinutes(oldest, nowMs)}m`,
+      color: 0xffff9500,
+    },
+    {
+      label: 'Tables in use',
+      value:
+        tables === null ? dash : `${tables.filter((t) => _inUse.has(t.status)).length} / ${tables.length}`,
+      color: 0xff34c759,
+    },
+    {
+      label: 'Waiting for bill',
+      value: tables === null ? dash : String(tables.filter((t) => t.status === 'check').length),
+      color: 0xff5856d6,
+    },
+  ];
   return (
     <div
       aria-label="Today"
       style={{
-        height: 64,
+        minHeight: 64,
         flex: 'none',
         boxSizing: 'border-box',
         background: cssColor(0xfff2f2f7),
-        padding: '0 20px',
+        padding: '6px 20px',
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        rowGap: 6,
       }}
     >
-      {_kpis.map((k) => (
+      {kpis.map((k) => (
         <_Kpi key={k.label} {...k} />
       ))}
-      <span style={{ flex: 1 }} />
-      <AppChip label="2 LOW · 5 OPEN · 1 CHECK" tone={ChipTone.outline} />
     </div>
   );
 }
 
-const _miniTickets: readonly { table: string; number: string; minutes: number; items: number }[] = [
-  { table: 'T3', number: '#0281', minutes: 4, items: 3 },
-  { table: 'T5', number: '#0282', minutes: 7, items: 4 },
-  { table: 'T11', number: '#0283', minutes: 1, items: 7 },
-];
-
-function _MiniTicket({ table, number, minutes, items }: (typeof _miniTickets)[number]) {
+function _MiniTicket({ ticket, nowMs }: { ticket: _Ticket; nowMs: number }) {
+  const minutes = _ageMinutes(ticket, nowMs);
   return (
-    <div
+    <li
+      data-ticket-id={ticket.id}
       style={{
         background: cssColor(0xff2c2c2e),
         borderRadius: 10,
@@ -202,30 +240,52 @@ function _MiniTicket({ table, number, minutes, items }: (typeof _miniTickets)[nu
         marginBottom: 10,
         display: 'flex',
         alignItems: 'center',
+        gap: 10,
       }}
     >
-      <span style={safeFont('Instrument Serif', { fontSize: 22, color: '#FFFFFF' })}>{table}</span>
-      <span style={{ width: 10 }} />
-      <span style={{ display: 'flex', flexDirection: 'column' }}>
-        <span style={safeFont('Geist Mono', { fontSize: 11, color: cssColor(0xff98989e) })}>{number}</span>
-        <span style={safeFont('Geist', { fontSize: 12, color: _white70 })}>{items} items</span>
+      <span style={{ ...safeFont('Instrument Serif', { fontSize: 22, color: '#FFFFFF' }), flex: 'none' }}>
+        {_tableText(ticket)}
       </span>
-      <span style={{ flex: 1 }} />
+      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+        <span style={safeFont('Geist Mono', { fontSize: 11, color: cssColor(0xff98989e) })}>
+          {`${ticket.orderNumber === null ? '' : `${formatOrderNumber(ticket.orderNumber)} · `}${ticket.station.toUpperCase()}`}
+        </span>
+        <span style={{ ...safeFont('Geist', { fontSize: 12, color: _white70 }), overflowWrap: 'anywhere' }}>
+          {`${ticket.qty}× ${ticket.name}`}
+        </span>
+      </span>
       <span
         style={{
+          flex: 'none',
           borderRadius: 999,
           padding: '3px 8px',
           background: cssColor(minutes < 6 ? 0xffff9500 : 0xffff3b30),
           ...safeFont('Geist Mono', { fontSize: 10, color: '#FFFFFF', fontWeight: 700 }),
         }}
       >
-        {minutes}m
+        {`${minutes}m`}
       </span>
-    </div>
+    </li>
   );
 }
 
-export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+/**
+ * The fold-out tab of the device's own open tickets, kitchen and bar, each with its table, quantity
+ * and age. Folded it is a strip at the right edge.
+ */
+export function _KDSTab({
+  open,
+  onToggle,
+  tickets,
+  loading,
+  nowMs,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  tickets: readonly _Ticket[];
+  loading: boolean;
+  nowMs: number;
+}) {
   return (
     <aside
       aria-label="KDS"
@@ -248,7 +308,7 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
         type="button"
         aria-expanded={open}
         // The spoken name starts with the tab's own text.
-        aria-label={open ? 'KITCHEN 4 · Fold kitchen tab' : 'KDS · Open kitchen tab'}
+        aria-label={open ? `KITCHEN · BAR ${tickets.length} · Fold kitchen tab` : 'KDS · Open kitchen tab'}
         onClick={onToggle}
         style={{ ..._bare, height: 52, flex: 'none', width: '100%', display: 'flex', alignItems: 'center' }}
       >
@@ -270,9 +330,9 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
                 letterSpacing: 2,
               })}
             >
-              KITCHEN
+              KITCHEN · BAR
             </span>
-            {/* Not drawn between flex items, but keeps the spoken text "KITCHEN 4" rather than "KITCHEN4". */}{' '}
+            {/* Not drawn between flex items, but keeps the spoken text apart. */}{' '}
             <span style={{ width: 8 }} />
             <span
               style={{
@@ -282,7 +342,7 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
                 ...safeFont('Geist Mono', { fontSize: 11, color: '#FFFFFF', fontWeight: 700 }),
               }}
             >
-              4
+              {tickets.length}
             </span>
             <span style={{ flex: 1 }} />
             <X size={16} color={_white54} aria-hidden />
@@ -299,74 +359,60 @@ export function _KDSTab({ open, onToggle }: { open: boolean; onToggle: () => voi
       {open ? (
         <>
           <div style={{ height: 1, background: cssColor(0xff38383a), flex: 'none' }} />
-          <div style={{ padding: 12, overflowY: 'auto', width: 360, boxSizing: 'border-box' }}>
-            {_miniTickets.map((t) => (
-              <_MiniTicket key={t.number} {...t} />
-            ))}
-          </div>
+          {tickets.length === 0 ? (
+            <div
+              style={{
+                padding: 24,
+                width: 360,
+                boxSizing: 'border-box',
+                textAlign: 'center',
+                ...safeFont('Geist', { fontSize: 12, color: cssColor(0xff98989e) }),
+              }}
+            >
+              {loading ? 'Memuat tiket…' : 'No active tickets'}
+            </div>
+          ) : (
+            <ul
+              aria-label="Open tickets"
+              style={{
+                listStyle: 'none',
+                margin: 0,
+                padding: 12,
+                overflowY: 'auto',
+                width: 360,
+                boxSizing: 'border-box',
+                flex: 1,
+                minHeight: 0,
+              }}
+            >
+              {tickets.map((t, i) => (
+                <_MiniTicket key={`${t.station}:${t.id}:${i}`} ticket={t} nowMs={nowMs} />
+              ))}
+            </ul>
+          )}
         </>
       ) : null}
     </aside>
   );
 }
 
-const _bookings: readonly { time: string; guest: string; party: number; table: string; note?: string }[] = [
-  { time: '12:15', guest: 'Dewi Lestari', party: 2, table: 'T2', note: 'Anniversary' },
-  { time: '12:30', guest: 'Budi Santoso + 5', party: 6, table: 'T5' },
-  { time: '19:00', guest: 'Rina Wulandari', party: 4, table: 'T8' },
-  { time: '19:30', guest: 'Agus Pratama + 7', party: 8, table: 'T11', note: 'Birthday cake' },
+export type _MenuEntry = 'tickets' | 'cash' | 'receipts' | 'settings';
+
+const _entries: readonly { id: _MenuEntry; label: string; icon: LucideIcon }[] = [
+  { id: 'tickets', label: 'Tickets', icon: Ticket },
+  { id: 'cash', label: 'Cash drawer', icon: Wallet },
+  { id: 'receipts', label: 'Struk terakhir', icon: ReceiptText },
+  { id: 'settings', label: 'Settings', icon: Settings },
 ];
 
-export function _BookingsPanel() {
-  return (
-    <div
-      style={{ position: 'absolute', left: 80, right: 80, top: 64, zIndex: 2 }}
-      role="dialog"
-      aria-label="Today's bookings"
-    >
-      <AppCard padding={16}>
-        <div style={{ ...lightTheme.text.displaySmall, fontSize: 18, marginBottom: 8 }}>
-          Today&apos;s bookings
-        </div>
-        {_bookings.map((b) => (
-          <div key={b.time} style={{ display: 'flex', alignItems: 'center', padding: '8px 0' }}>
-            <span
-              style={{
-                width: 52,
-                flex: 'none',
-                ...safeFont('Geist Mono', { fontSize: 13, color: cssColor(0xff3a3a3c) }),
-              }}
-            >
-              {b.time}
-            </span>
-            <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 14, color: _ink }) }}>{b.guest}</span>
-            <AppChip label={`${b.party} pax`} tone={ChipTone.outline} />
-            <span style={{ width: 8 }} />
-            <AppChip label={b.table} tone={ChipTone.blue} />
-            {b.note ? (
-              <>
-                <span style={{ width: 8 }} />
-                <span style={{ ...safeFont('Geist', { fontSize: 11, color: _muted }), fontStyle: 'italic' }}>
-                  {b.note}
-                </span>
-              </>
-            ) : null}
-          </div>
-        ))}
-      </AppCard>
-    </div>
-  );
-}
-
-const _entries: readonly { label: string; icon: LucideIcon }[] = [
-  { label: 'Menu', icon: BookOpen },
-  { label: 'Tickets', icon: Ticket },
-  { label: 'Inventory', icon: Boxes },
-  { label: 'Reports', icon: ChartBar },
-  { label: 'Settings', icon: Settings },
-];
-
-export function _MenuDrawer({ onClose }: { onClose: () => void }) {
+/** The side menu: each entry opens what it names. A tap beside the panel closes it. */
+export function _MenuDrawer({
+  onClose,
+  onEntry,
+}: {
+  onClose: () => void;
+  onEntry: (entry: _MenuEntry) => void;
+}) {
   return (
     <div
       data-testid="menu-scrim"
@@ -382,17 +428,18 @@ export function _MenuDrawer({ onClose }: { onClose: () => void }) {
           top: 0,
           bottom: 0,
           width: 320,
+          maxWidth: '85%',
           boxSizing: 'border-box',
           background: '#FFFFFF',
           padding: 16,
         }}
       >
         <div style={{ height: 20 }} />
-        {_entries.map(({ label, icon: Icon }) => (
+        {_entries.map(({ id, label, icon: Icon }) => (
           <button
-            key={label}
+            key={id}
             type="button"
-            onClick={onClose}
+            onClick={() => onEntry(id)}
             style={{ ..._bare, display: 'flex', alignItems: 'center', gap: 12, width: '100%', minHeight: 48 }}
           >
             <Icon size={18} color={cssColor(0xff6e6e73)} aria-hidden />

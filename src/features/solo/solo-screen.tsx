@@ -1,12 +1,46 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useWatch } from '../../app/container-react';
+import { useRouter } from '../../app/router-view';
+import { showUnpairSheet } from '../auth/unpair-sheet';
+import { floorTablesProvider } from '../floor/floor-controller';
 import { _FloorCanvas } from '../floor/floor-canvas';
-import { _BookingsPanel, _KDSTab, _MenuDrawer, _SoloTopBar, _TodayStrip } from './solo-panels';
+import { useAccountMenu } from '../floor/use-account-menu';
+import { useFloorTablesReload } from '../floor/use-floor-reload';
+import { useWallTick } from '../kitchen/wall-clock';
+import { useFloorTopic } from '../shared/widgets/floor-live-status';
+import { _KDSTab, _MenuDrawer, _SoloTopBar, _TodayStrip, type _MenuEntry } from './solo-panels';
+import { _nextMinuteChange } from './solo-tickets';
+import { useSoloTickets } from './use-solo-tickets';
 
-/** The home of a solo device: the floor plan framed by fixed panels. */
+/**
+ * The home of a solo device: the floor plan under a strip of the moment's figures, with the device's
+ * own open tickets in a fold-out tab. Everything shown comes from the back office: the tickets of the
+ * kitchen and bar lists, the tables, the shift and the drawer.
+ */
 export function SoloScreen() {
+  const router = useRouter();
   const [_kdsOpen, setKdsOpen] = useState(false);
   const [_menuOpen, setMenuOpen] = useState(false);
-  const [_bookingsOpen, setBookingsOpen] = useState(false);
+  const feed = useSoloTickets();
+  const tables = useWatch(floorTablesProvider);
+  const now = useWallTick((at) => _nextMinuteChange(feed.tickets, at));
+  const onAccount = useAccountMenu();
+  // The plan's tables stay current as on the floor screen; the floor topic is listened to for that.
+  useFloorTopic(useFloorTablesReload());
+
+  const onEntry = useCallback(
+    (entry: _MenuEntry) => {
+      setMenuOpen(false);
+      if (entry === 'tickets') setKdsOpen(true);
+      // Pushed, so the drawer's way back returns here.
+      else if (entry === 'cash') router.push('/cash');
+      else if (entry === 'receipts')
+        void import('../receipt/receipt-history-sheet').then((m) => m.showReceiptHistorySheet());
+      else void showUnpairSheet();
+    },
+    [router],
+  );
+
   return (
     <div
       style={{
@@ -21,19 +55,29 @@ export function SoloScreen() {
         {/* The folded kitchen tab covers the right edge; the column leaves room for it. */}
         <div style={{ position: 'absolute', inset: 0, right: 56, display: 'flex', flexDirection: 'column' }}>
           <_SoloTopBar
-            bookingsOpen={_bookingsOpen}
             menuOpen={_menuOpen}
             onMenu={() => setMenuOpen((o) => !o)}
-            onBookings={() => setBookingsOpen((o) => !o)}
+            onNewOrder={() => router.go('/order/walkin')}
+            onAccount={onAccount}
+            link={feed.link}
           />
-          <_TodayStrip />
+          <_TodayStrip
+            tickets={feed.loading ? null : feed.tickets}
+            tables={tables.state === 'value' && tables.value.length > 0 ? tables.value : null}
+            nowMs={now}
+          />
           <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
             <_FloorCanvas />
           </div>
         </div>
-        {_bookingsOpen ? <_BookingsPanel /> : null}
-        <_KDSTab open={_kdsOpen} onToggle={() => setKdsOpen((o) => !o)} />
-        {_menuOpen ? <_MenuDrawer onClose={() => setMenuOpen(false)} /> : null}
+        <_KDSTab
+          open={_kdsOpen}
+          onToggle={() => setKdsOpen((o) => !o)}
+          tickets={feed.tickets}
+          loading={feed.loading}
+          nowMs={now}
+        />
+        {_menuOpen ? <_MenuDrawer onClose={() => setMenuOpen(false)} onEntry={onEntry} /> : null}
       </div>
     </div>
   );

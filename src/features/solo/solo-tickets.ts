@@ -24,6 +24,34 @@ export interface _Ticket {
   readonly modifiers: readonly string[];
   readonly notes: string | null;
   readonly orderNotes: string | null;
+  /** The order's table ("table_label"); none for an order without a table. */
+  readonly tableLabel: string | null;
+  /** How many of the item the ticket is for ("qty"); 1 when absent. */
+  readonly qty: number;
+  /** The order's number ("order_number"); none when absent. */
+  readonly orderNumber: number | null;
+}
+
+/** Whole minutes a ticket has waited at `nowMs` (0 for a time ahead of the clock). */
+export function _ageMinutes(ticket: Pick<_Ticket, 'createdAt'>, nowMs: number): number {
+  return Math.max(0, Math.trunc((nowMs - ticket.createdAt) / 60_000));
+}
+
+/** The next instant after `nowMs` at which any ticket's whole minutes of waiting change. */
+export function _nextMinuteChange(
+  tickets: readonly Pick<_Ticket, 'createdAt'>[],
+  nowMs: number,
+): number | null {
+  let next: number | null = null;
+  for (const t of tickets) {
+    const at = nowMs < t.createdAt ? t.createdAt : t.createdAt + (_ageMinutes(t, nowMs) + 1) * 60_000;
+    if (next === null || at < next) next = at;
+  }
+  return next;
+}
+
+function _whole(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 }
 
 function _text(json: Readonly<Record<string, unknown>>, key: string): string | null {
@@ -52,6 +80,9 @@ export const _Ticket = {
       modifiers: modifiersOf(json['modifiers']),
       notes: notes !== null && notes.length > 0 ? notes : null,
       orderNotes: orderNotesOf(json),
+      tableLabel: _text(json, 'table_label'),
+      qty: Math.max(1, _whole(json['qty']) ?? 1),
+      orderNumber: _whole(json['order_number']),
     });
   },
 };

@@ -1,5 +1,5 @@
 import { Wallet } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { useControllerState, useRead } from '../../../app/container-react';
 import { useRouter } from '../../../app/router-view';
 import { cssColor, safeFont } from '../../../core/theme';
@@ -34,7 +34,12 @@ function _expected(session: Readonly<Record<string, unknown>>): number {
 /** The drawer pill of the floor screen's top bar; a tap opens the cash drawer over the current screen. */
 export function CashChip() {
   const router = useRouter();
-  const state = useControllerState(useRead(cashDrawerControllerProvider));
+  const controller = useRead(cashDrawerControllerProvider);
+  const state = useControllerState(controller);
+  // Shown again (after a sale, a close on another tablet): as the back office has it now.
+  useEffect(() => {
+    if (!controller.state.loading) void controller.refresh();
+  }, [controller]);
   const session = state.session;
   const open = session !== null;
   const color = open ? cssColor(0xffffffff) : cssColor(0xff6e6e73);

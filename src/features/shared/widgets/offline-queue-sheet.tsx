@@ -3,8 +3,22 @@ import { useIsMounted, useRead } from '../../../app/container-react';
 import type { DrainReport } from '../../../core/offline/drainer';
 import type { KeptWrite } from '../../../core/offline/queue';
 import { cssColor, safeFont } from '../../../core/theme';
-import { offlineQueueControllerProvider, type WaitingWrite } from '../offline-queue-controller';
-import { ageText, clockText, describeWrite, holdText, keptText, screenName } from '../offline-write-labels';
+import {
+  offlineQueueControllerProvider,
+  type WaitingOrder,
+  type WaitingWrite,
+} from '../offline-queue-controller';
+import {
+  ageText,
+  clockText,
+  describeOrder,
+  describeWrite,
+  holdText,
+  keptOrigin,
+  keptText,
+  keptTitle,
+  screenName,
+} from '../offline-write-labels';
 import { AppButton, ButtonVariant } from './app-button';
 import { useOfflineQueueSnapshot } from './use-offline-queue';
 import { showSheet, showSnack } from './overlay';
@@ -46,6 +60,32 @@ function _reportText(r: DrainReport): string {
   const text = parts.join(', ');
   return text.charAt(0).toUpperCase() + text.slice(1) + '.';
 }
+
+/** An order saved on the tablet, waiting: what it is, who took it and when, and why it waits. */
+const _OrderRow = function OrderRow({ look, o, now }: { look: _Look; o: WaitingOrder; now: number }) {
+  const origin = o.order.origin;
+  return (
+    <li style={_row(look)} data-testid="waiting-order">
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: look.ink })}>
+          {describeOrder(o.order)}
+        </div>
+        <div style={safeFont('Geist', { fontSize: 12, color: look.muted })}>
+          {_madeLine({ origin }, `tersimpan di tablet ${ageText(o.order.savedAt, now)}`)}
+        </div>
+      </div>
+      <div
+        style={{
+          textAlign: 'right',
+          maxWidth: 220,
+          ...safeFont('Geist', { fontSize: 12, color: look.amber }),
+        }}
+      >
+        {holdText({ origin, hold: o.hold })}
+      </div>
+    </li>
+  );
+};
 
 /** Who made a write and where, for the row's second line. */
 function _madeLine(w: { origin: WaitingWrite['origin'] }, tail: string): string {
@@ -118,14 +158,15 @@ const _KeptRow = function KeptRow({
 }) {
   const [confirming, setConfirming] = useState(false);
   const w = k.write;
-  const title = w ? describeWrite(w) : 'File antrean rusak';
-  const made = w?.origin ? clockText(w.origin.madeAt, now) : clockText(k.keptAt, now);
+  const title = keptTitle(k, describeWrite);
+  const origin = keptOrigin(k);
+  const made = origin ? clockText(origin.madeAt, now) : clockText(k.keptAt, now);
   return (
     <li style={{ ..._row(look), flexWrap: 'wrap' }} data-testid="kept-write">
       <div style={{ flex: 1, minWidth: 220 }}>
         <div style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: look.ink })}>{title}</div>
         <div style={safeFont('Geist', { fontSize: 12, color: look.muted })}>
-          {_madeLine({ origin: w?.origin ?? null }, made)}
+          {_madeLine({ origin }, made)}
         </div>
         <div style={{ marginTop: 2, ...safeFont('Geist', { fontSize: 13, color: look.red }) }}>
           {keptText(k)}
@@ -138,7 +179,7 @@ const _KeptRow = function KeptRow({
           style={{ display: 'flex', alignItems: 'center', gap: 8 }}
         >
           <span style={safeFont('Geist', { fontSize: 13, color: look.ink })}>
-            {w ? 'Buang? Tidak akan dikirim lagi.' : 'Buang pemberitahuan ini?'}
+            {w || k.unit ? 'Buang? Tidak akan dikirim lagi.' : 'Buang pemberitahuan ini?'}
           </span>
           <AppButton
             label="Batal"
@@ -186,7 +227,13 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
   }, []);
   // The snapshot changes with every change of the queue, and each change renders the lists again.
   const waiting = controller.waiting();
+  const orders = controller.waitingOrders();
   const kept = controller.notDelivered();
+  // Checks and single writes in the order they go: both are keyed on the same clock.
+  const line = [
+    ...orders.map((o) => ({ key: Number(o.order.key), order: o, write: null })),
+    ...waiting.map((w) => ({ key: Number(w.key), order: null, write: w })),
+  ].sort((a, b) => a.key - b.key);
   const busy = snap.passRunning;
 
   const run = async (pass: Promise<DrainReport>) => {
@@ -207,7 +254,7 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
         >
           Antrean offline
         </h2>
-        {waiting.length > 0 && (
+        {line.length > 0 && (
           <AppButton
             label={busy ? 'Mengirim…' : 'Kirim ulang'}
             variant={ButtonVariant.primary}
@@ -219,18 +266,22 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
       <p style={{ margin: '6px 0 0', ...safeFont('Geist', { fontSize: 13, color: look.muted }) }}>
         Perubahan yang dibuat tanpa koneksi dikirim otomatis tiap 30 detik, berurutan.
       </p>
-      {waiting.length === 0 && kept.length === 0 && (
+      {line.length === 0 && kept.length === 0 && (
         <p style={{ margin: '18px 0 0', ...safeFont('Geist', { fontSize: 14, color: look.ink }) }}>
           Semua sudah terkirim.
         </p>
       )}
-      {waiting.length > 0 && (
+      {line.length > 0 && (
         <section aria-label="Menunggu dikirim">
-          <_Heading look={look} title="Menunggu dikirim" count={waiting.length} />
+          <_Heading look={look} title="Menunggu dikirim" count={line.length} />
           <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-            {waiting.map((w) => (
-              <_WaitingRow key={String(w.key)} look={look} w={w} now={now} />
-            ))}
+            {line.map((x) =>
+              x.order ? (
+                <_OrderRow key={`o${x.order.order.key}`} look={look} o={x.order} now={now} />
+              ) : (
+                <_WaitingRow key={String(x.write.key)} look={look} w={x.write} now={now} />
+              ),
+            )}
           </ul>
         </section>
       )}

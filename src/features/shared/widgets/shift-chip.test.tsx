@@ -102,16 +102,34 @@ describe('ShiftChip', () => {
     expect(timers.pendingCount).toBe(before - 1);
   });
 
-  it('the shift menu starts a break; clock out resets the count and clocks out', async () => {
+  it('shows the time worked as the back office counts it: a reload replaces the figure, never adds to it', async () => {
+    // A back office whose shift began when the chip was first shown, counting on with the clock.
+    // A back office whose shift began when the chip was first shown (the harness clock starts at
+    // 10:00), counting on with the clock.
+    const t0 = Date.parse('2025-03-01T10:00:00Z');
+    const clock: { now: () => number } = { now: () => t0 };
+    const { timers } = await show(async () =>
+      onShift({ elapsed_seconds: Math.floor((clock.now() - t0) / 1000) }),
+    );
+    clock.now = () => timers.now;
+    await screen.findByRole('button', { name: 'On shift 0s' });
+    // 69 s on, after the 30- and 60-second reloads: 1m, not 60 + 69 s.
+    await act(() => timers.advance(69_000));
+    screen.getByRole('button', { name: 'On shift 1m' });
+    await act(() => timers.advance(3600_000 - 69_000));
+    screen.getByRole('button', { name: 'On shift 1h 00m' });
+  });
+
+  it('the shift menu starts a break; clock out clocks out', async () => {
     const { api, timers } = await show(async () => onShift({ elapsed_seconds: 3540, break_minutes: 15 }));
     await screen.findByRole('button', { name: 'On shift 59m' });
     await act(() => timers.advance(60_000));
-    screen.getByRole('button', { name: 'On shift 1h 00m' });
+    // Two 30-second reloads answered 3540 again: counted on from the last one, 30 s ago.
+    screen.getByRole('button', { name: 'On shift 59m' });
 
-    fireEvent.click(screen.getByRole('button', { name: 'On shift 1h 00m' }));
+    fireEvent.click(screen.getByRole('button', { name: 'On shift 59m' }));
     const menu = await screen.findByRole('dialog', { name: 'On shift' }, { timeout: 5000 });
     expect(menu.textContent).toContain('15m total break');
-    // The minute also ran two 30-second reloads.
     const loads = api.currentShift.mock.calls.length;
     expect(loads).toBe(3);
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: /Start break/ })));
@@ -146,7 +164,7 @@ describe('ShiftChip', () => {
     fireEvent.click(screen.getByRole('button', { name: 'On shift 1m' }));
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: /Clock out/ })));
     expect(clockOutNow).toHaveBeenCalledOnce();
-    // The count went back to 0; the loaded time stays.
-    await screen.findByRole('button', { name: 'On shift 59s' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    screen.getByRole('button', { name: 'On shift 1m' });
   });
 });

@@ -1,6 +1,6 @@
 import { Clock, Coffee, LogIn, LogOut, Play, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useControllerState, useIsMounted, useRead } from '../../../app/container-react';
+import { useControllerState, useRead } from '../../../app/container-react';
 import { platformProvider } from '../../../app/services';
 import { cssColor, safeFont, type Argb } from '../../../core/theme';
 import { shiftControllerProvider, type ShiftController, type ShiftState } from '../shift-controller';
@@ -99,13 +99,8 @@ function _MenuEntry(p: {
   );
 }
 
-/** The shift or break menu; `resetCount` zeroes the chip's own count when the chip is still shown. */
-function _showMenu(
-  state: ShiftState,
-  onBreak: boolean,
-  controller: ShiftController,
-  resetCount: () => void,
-): Promise<void> {
+/** The shift or break menu. */
+function _showMenu(state: ShiftState, onBreak: boolean, controller: ShiftController): Promise<void> {
   const title = onBreak ? 'On break' : 'On shift';
   return showSheet<void>(
     (close) => (
@@ -150,7 +145,6 @@ function _showMenu(
           color={_red}
           onTap={() => {
             close();
-            resetCount();
             void controller.clockOut();
           }}
         />
@@ -160,17 +154,19 @@ function _showMenu(
   );
 }
 
-/** The shift pill of the floor screen's top bar, with its running time. */
+/**
+ * The shift pill of the floor screen's top bar, with its running time: the elapsed time as last loaded
+ * plus the seconds since that load (a reload replaces it, never adds to it). A tick once a second
+ * redraws it while it is shown.
+ */
 export function ShiftChip() {
   const controller = useRead(shiftControllerProvider);
   const { timers, clock } = useRead(platformProvider);
   const shift = useControllerState(controller);
-  const isMounted = useIsMounted();
-  // _ShiftChipState: seconds counted by the chip itself since it was shown (or since its last clock action).
-  const [count, setCount] = useState(0);
+  const [, setTick] = useState(0);
 
   useEffect(() => {
-    const handle = timers.setInterval(() => setCount((c) => c + 1), 1000);
+    const handle = timers.setInterval(() => setTick((c) => c + 1), 1000);
     return () => timers.clearInterval(handle);
   }, [timers]);
 
@@ -182,22 +178,9 @@ export function ShiftChip() {
   if (shift.state === 'loading') return <span aria-hidden style={{ width: 120, height: 32, flex: 'none' }} />;
   if (shift.state === 'error') return null;
   const s = shift.value;
-  const resetCount = () => {
-    if (isMounted()) setCount(0);
-  };
 
   if (!s.clockedIn) {
-    return (
-      <_Chip
-        color={0xff0a84ff}
-        icon={LogIn}
-        label="Clock in"
-        onTap={() => {
-          setCount(0);
-          void controller.clockIn();
-        }}
-      />
-    );
+    return <_Chip color={0xff0a84ff} icon={LogIn} label="Clock in" onTap={() => void controller.clockIn()} />;
   }
   if (s.onBreak) {
     const since =
@@ -206,18 +189,19 @@ export function ShiftChip() {
       <_Chip
         color={0xffff9500}
         icon={Coffee}
-        label={`On break · ${_fmt(since)}`}
-        onTap={() => void _showMenu(s, true, controller, resetCount)}
+        label={`On break · ${_fmt(Math.max(0, since))}`}
+        onTap={() => void _showMenu(s, true, controller)}
       />
     );
   }
+  const worked = _fmt(controller.elapsedSecondsAt(clock.now()));
   return (
     <_Chip
       color={0xff34c759}
       icon={Clock}
-      label={_fmt(s.elapsedSeconds + count)}
-      ariaLabel={`On shift ${_fmt(s.elapsedSeconds + count)}`}
-      onTap={() => void _showMenu(s, false, controller, resetCount)}
+      label={worked}
+      ariaLabel={`On shift ${worked}`}
+      onTap={() => void _showMenu(s, false, controller)}
     />
   );
 }

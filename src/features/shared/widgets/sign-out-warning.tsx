@@ -6,13 +6,14 @@ import { AppButton, ButtonVariant } from './app-button';
 import { showDialog } from './overlay';
 
 /**
- * Asks before a sign-out while writes of this pairing wait to be sent, saying what becomes of them;
- * true at once when nothing waits.
+ * Asks before a sign-out while writes or checks of this pairing wait to be sent, saying what becomes of
+ * them (nothing is lost: they go out under the next staff session); true at once when nothing waits.
  */
 export async function confirmSignOut(container: Container): Promise<boolean> {
   const queue = container.read(offlineQueueControllerProvider);
   const waiting = queue.waitingOfThisPairing();
-  if (waiting.length === 0) return true;
+  const orders = queue.ordersOfThisPairing().length;
+  if (waiting.length === 0 && orders === 0) return true;
   const me = queue.signedInStaff();
   const answer = await showDialog<boolean>(
     (close) => (
@@ -26,7 +27,7 @@ export async function confirmSignOut(container: Container): Promise<boolean> {
             ...safeFont('Geist', { fontSize: 14, color: cssColor(0xff3a3a3c), height: 1.4 }),
           }}
         >
-          {signOutWarning(waiting, me)}
+          {signOutWarning(waiting, me, orders)}
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
           <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(false)} />
