@@ -138,7 +138,7 @@ describe('FloorScreen', () => {
       timeout: 5000,
     });
     const legend = screen.getByRole('list', { name: 'Table states' });
-    expect(legend.textContent).toBe('EmptySeatedOrderedEatingCheckDirtyReservedBlocked');
+    expect(legend.textContent).toBe('EmptySeatedOrderedEatingCheckDirtyReservedBlockedNot sent yet');
   });
 
   it('draws a table as another tablet changed it, and again when the floor is shown again', async () => {
