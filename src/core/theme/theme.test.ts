@@ -82,6 +82,9 @@ describe('light theme', () => {
       '--tavo-scaffold-background': 'rgb(242, 242, 247)',
       '--tavo-text-display-large-size': '48px',
       '--tavo-text-display-large-line-height': '1.08',
+      '--tavo-secondary-ink': 'rgb(110, 110, 115)',
+      '--tavo-input-border-color': 'rgb(209, 209, 214)',
+      '--tavo-font-mono': expect.stringMatching(/^"Geist Mono", /),
     });
   });
 });

@@ -1,5 +1,12 @@
 import { cssColor, type Argb } from './color';
-import { safeFont, safeTextTheme, type FontAttributes, type TextStyle, type TextTheme } from './fonts';
+import {
+  packagedFontLoader,
+  safeFont,
+  safeTextTheme,
+  type FontAttributes,
+  type TextStyle,
+  type TextTheme,
+} from './fonts';
 
 export interface ColorScheme {
   readonly primary: string;
@@ -248,6 +255,31 @@ function roleVariables(role: string, style: TextStyle): Record<string, string> {
   return out;
 }
 
+/**
+ * The named colours the screens share beyond the theme's roles (the stations' dark colours live in
+ * their own stylesheets).
+ */
+export const palette = {
+  ink,
+  secondaryInk,
+  lightGrey,
+  inputBorderColor: inputBorder,
+  systemBlue,
+  systemRed,
+  systemOrange: 0xffff9500,
+  systemGreen: 0xff34c759,
+  systemYellow: 0xffefcb3b,
+  groupedBackground: 0xfff2f2f7,
+} as const satisfies Record<string, Argb>;
+
+/** The packaged families as stylesheets name them, each with its fallbacks. */
+export const fontStacks = {
+  sans: packagedFontLoader('Geist'),
+  mono: packagedFontLoader('Geist Mono'),
+  chipMono: packagedFontLoader('GeistMono'),
+  serif: packagedFontLoader('Instrument Serif'),
+} as const;
+
 /** CSS custom properties (`--tavo-…`) for the global stylesheet. */
 export function themeCssVariables(theme: AppTheme): Record<string, string> {
   const vars: Record<string, string> = {
@@ -266,6 +298,8 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--tavo-input-focus-border': `${theme.input.focusedBorderWidth}px solid ${theme.input.focusedBorderColor}`,
   };
   for (const [key, value] of Object.entries(theme.colorScheme)) vars[`--tavo-${kebab(key)}`] = value;
+  for (const [key, value] of Object.entries(palette)) vars[`--tavo-${kebab(key)}`] ??= cssColor(value);
+  for (const [key, value] of Object.entries(fontStacks)) vars[`--tavo-font-${kebab(key)}`] = value;
   for (const [role, style] of Object.entries(theme.text)) Object.assign(vars, roleVariables(role, style));
   return vars;
 }
