@@ -3,7 +3,7 @@
 // wall, feed and cards with every age fixed when the ticket arrived. The same stream of events (a
 // ticket created and an old one bumped every 200 ms) reaches both, in Chromium at 4× CPU throttling.
 // Each mode runs five times, alternating; median and range of the p95 frame time and of the heap after
-// garbage collection at the end.
+// garbage collection at the end, and of their ratios round by round.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,7 +20,8 @@ import { signInStation } from '../src/features/kitchen/testing/station-sandbox';
 import type { AgeingResult } from './pages/ages/probe';
 import type { BenchResult } from './run';
 import { heapAfterGc, launchBenchBrowser, newBenchContext } from './support/chromium';
-import { median, quantile } from './support/stats';
+import { MIN_RUNS, repeated } from './support/result';
+import { quantile } from './support/stats';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(here, 'pages', 'ages');
@@ -30,7 +31,6 @@ const WALL = 60;
 const SPEED = 60;
 const RUN_MS = 10_000;
 const EVENT_EVERY_MS = 200;
-const ROUNDS = 5;
 
 async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -115,9 +115,6 @@ async function runOnce(
   }
 }
 
-const _range = (xs: readonly number[], digits: number) =>
-  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
-
 export async function run(): Promise<BenchResult[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavo-ages-bench-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-ages-bench-data-'));
@@ -146,7 +143,7 @@ export async function run(): Promise<BenchResult[]> {
 
     const ticking: Run[] = [];
     const fixed: Run[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < MIN_RUNS; r++) {
       // Alternating, so drift on a shared machine falls on both.
       if (r % 2 === 0) {
         fixed.push(await runOnce(browser, sandbox, 'fixed', access, seeded, r));
@@ -158,45 +155,28 @@ export async function run(): Promise<BenchResult[]> {
     }
     const p95 = (xs: Run[]) => xs.map((x) => x.p95);
     const heap = (xs: Run[]) => xs.map((x) => x.heapMiB);
-    const frameRatio = median(p95(ticking)) / median(p95(fixed));
-    const heapRatio = median(heap(ticking)) / median(heap(fixed));
-    const subject = `60-ticket wall, 10 min of clock (${ROUNDS} runs)`;
+    const subject = '60-ticket wall, 10 min of clock';
     return [
-      {
-        name: subject,
-        measure: `ticking ages: p95 frame, median (range ${_range(p95(ticking), 1)})`,
-        value: median(p95(ticking)),
-        unit: 'ms',
-      },
-      {
-        name: subject,
-        measure: `fixed ages: p95 frame, median (range ${_range(p95(fixed), 1)})`,
-        value: median(p95(fixed)),
-        unit: 'ms',
-      },
-      {
-        name: subject,
-        measure: 'p95 frame, ticking ÷ fixed',
-        value: frameRatio,
-        unit: '×',
-        aim: '≤ 1.2',
-        pass: frameRatio <= 1.2,
-      },
-      {
-        name: subject,
-        measure: `ticking ages: heap after GC, median (range ${_range(heap(ticking), 2)})`,
-        value: median(heap(ticking)),
-        unit: 'MiB',
-      },
-      {
-        name: subject,
-        measure: `fixed ages: heap after GC, median (range ${_range(heap(fixed), 2)})`,
-        value: median(heap(fixed)),
-        unit: 'MiB',
-      },
+      repeated({ name: subject, measure: 'ticking ages: p95 frame (4× throttle)', unit: 'ms' }, p95(ticking)),
+      repeated({ name: subject, measure: 'fixed ages: p95 frame (4× throttle)', unit: 'ms' }, p95(fixed)),
+      repeated(
+        {
+          name: subject,
+          measure: 'p95 frame, ticking ÷ fixed, same round',
+          unit: '×',
+          aim: '≤ 1.2',
+          meets: (v) => v <= 1.2,
+        },
+        ticking.map((t, i) => t.p95 / fixed[i]!.p95),
+      ),
+      repeated({ name: subject, measure: 'ticking ages: heap after GC', unit: 'MiB' }, heap(ticking)),
+      repeated({ name: subject, measure: 'fixed ages: heap after GC', unit: 'MiB' }, heap(fixed)),
       // No aim: the ticking wall keeps React's second fiber of every card it redrew and the code V8
       // compiled for the redraws, a bounded cost (a heap snapshot diff shows nothing else).
-      { name: subject, measure: 'heap after GC, ticking ÷ fixed', value: heapRatio, unit: '×' },
+      repeated(
+        { name: subject, measure: 'heap after GC, ticking ÷ fixed, same round', unit: '×' },
+        ticking.map((t, i) => t.heapMiB / fixed[i]!.heapMiB),
+      ),
     ];
   } finally {
     await browser?.close();

@@ -44,9 +44,10 @@ const _soakHelpers = `(() => {
         const b = document.querySelector('header button[aria-label="Close"]');
         return b && centre(b);
       }
-      if (kind === 'tickets') {
-        const b = byText('button', 'Tickets');
-        return b && centre(b);
+      if (kind === 'digit') {
+        const pad = document.querySelector('[role="group"][aria-label="PIN pad"]');
+        const b = pad && [...pad.querySelectorAll('button')].find((e) => e.textContent.trim() === String(seed));
+        return b ? centre(b) : null;
       }
       return null;
     },
@@ -65,7 +66,7 @@ const _soakHelpers = `(() => {
           [...document.querySelectorAll('[role="status"]')].find((e) => e.textContent.includes('Tidak ada tiket'));
         return wall ? 'kitchen' : 'kitchen-loading';
       }
-      if (path === '/floor') return byText('button', 'Tickets') ? 'floor' : 'floor-loading';
+      if (path === '/pin') return document.querySelector('[role="group"][aria-label="PIN pad"]') ? 'pin' : 'pin-loading';
       return path;
     },
   };
@@ -83,6 +84,8 @@ interface Soak {
   retaps: number;
   nextTicket: number;
   previous: string[];
+  /** The cook's PIN, to sign in again after the close button signs out. */
+  readonly pin: string;
   readonly started: number;
 }
 
@@ -152,10 +155,11 @@ async function _tapInto(s: Soak, kind: string, screen: string): Promise<void> {
   await _waitScreen(s.page, screen);
 }
 
-/** Kitchen → floor → kitchen through the top bar's close and the floor's "Tickets" tab. */
+/** Kitchen → PIN screen → kitchen: the top bar's close signs the cook out, the PIN pad signs them in. */
 async function _roundTrip(s: Soak): Promise<void> {
-  await _tapInto(s, 'close', 'floor');
-  await _tapInto(s, 'tickets', 'kitchen');
+  await _tapInto(s, 'close', 'pin');
+  for (const digit of s.pin) await _tap(s, 'digit', Number(digit));
+  await _waitScreen(s.page, 'kitchen');
 }
 
 async function _recallOpenClose(s: Soak): Promise<void> {
@@ -201,7 +205,7 @@ async function _burst(s: Soak, bumpsOnly = false): Promise<void> {
   }
 }
 
-/** One burst and its share of taps: ticket actions, plus a recall sheet or a trip to the floor. */
+/** One burst and its share of taps: ticket actions, plus a recall sheet or a sign-out and in. */
 async function _cycle(s: Soak, index: number, taps: number): Promise<void> {
   await _burst(s);
   const before = s.taps;
@@ -288,6 +292,7 @@ export async function run(): Promise<BenchResult[]> {
       retaps: 0,
       nextTicket: 1,
       previous: [],
+      pin: box.sandbox.settings.pinCook,
       started: Date.now(),
     };
 

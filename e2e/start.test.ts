@@ -55,6 +55,34 @@ describe('every start of a paired tablet', () => {
     },
   );
 
+  it('names the PIN screen code and exactly the font faces it draws with in the page, to load beside the entry', async () => {
+    await t.goto('/pin');
+    await pinPad(t.page).waitFor();
+    await t.page.getByText('Kemang').first().waitFor();
+    const { preloaded, modules, used } = await t.page.evaluate(async () => {
+      await document.fonts.ready;
+      const hrefs = (sel: string) =>
+        [...document.querySelectorAll<HTMLLinkElement>(sel)].map((l) => new URL(l.href).pathname);
+      // A face's file is named family-subset-weight-style; the latin subset is the one starting at U+0000.
+      const used = [...document.fonts]
+        .filter((f) => f.status === 'loaded')
+        .map((f) => {
+          const family = f.family.replace(/"/g, '').toLowerCase().replace(/ /g, '-');
+          const subset = /^U\+0(000)?-/i.test(f.unicodeRange) ? 'latin' : 'latin-ext';
+          return `${family}-${subset}-${f.weight}-${f.style}`;
+        });
+      return {
+        preloaded: hrefs('link[rel="preload"][as="font"]'),
+        modules: hrefs('link[rel="modulepreload"]'),
+        used,
+      };
+    });
+    const face = (path: string) => /\/assets\/(.+)-[\w-]{8}\.woff2$/.exec(path)?.[1] ?? path;
+    expect(preloaded.map(face).sort()).toEqual([...new Set(used)].sort());
+    expect(modules.some((m) => /\/assets\/pin-login-screen-[\w-]+\.js$/.test(m))).toBe(true);
+    await signInWithPin(t.page, settings().pinWaiter);
+  });
+
   it('opens the PIN screen after a reload on a staff screen; the override screen has a way back', async () => {
     const floor = new FloorPlan(t.page, t.context);
     await floor.waitForTables();

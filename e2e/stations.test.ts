@@ -304,20 +304,30 @@ describe('station displays', () => {
     await bar.drink('Queue', 'Espresso').waitFor({ timeout: 3000 });
     const created = ticketRow('Truffle Fries').created_at;
 
-    const pill = kitchen.card('Truffle Fries').locator('[data-part="age"]');
-    const look = async () => [
-      await pill.innerText(),
-      await pill.evaluate((e) => getComputedStyle(e).backgroundColor),
-      await kitchen.card('Truffle Fries').evaluate((e) => (e as HTMLElement).style.borderTopWidth),
-    ];
+    // As drawn: the pill's text and colour, the card's border, the header's tint.
+    const look = () =>
+      kitchen.card('Truffle Fries').evaluate((card) => {
+        const css = (e: Element) => getComputedStyle(e);
+        const pill = card.querySelector('[data-part="age"]')!;
+        const header = card.querySelector('[data-part="header"]')!;
+        return [
+          (pill as HTMLElement).innerText,
+          css(pill).backgroundColor,
+          `${css(card).borderTopWidth} ${css(card).borderTopColor}`,
+          css(header).backgroundColor,
+        ];
+      });
     const page = kitchenTablet.page;
+    // Chromium draws a 0.5 border one device pixel wide at this scale, and says so.
+    const hairline = '1px rgb(56, 56, 58)';
+    const none = 'rgba(0, 0, 0, 0)';
     const cases: [number, string[]][] = [
-      [179_000, ['2m', 'rgb(52, 199, 89)', '0.5px']],
-      [180_000, ['3m', 'rgb(239, 203, 59)', '1px']],
-      [299_000, ['4m', 'rgb(239, 203, 59)', '1px']],
-      [300_000, ['5m', 'rgb(255, 149, 0)', '1px']],
-      [419_000, ['6m', 'rgb(255, 149, 0)', '1px']],
-      [420_000, ['7m', 'rgb(255, 59, 48)', '2px']],
+      [179_000, ['2m', 'rgb(52, 199, 89)', hairline, none]],
+      [180_000, ['3m', 'rgb(239, 203, 59)', '1px rgb(239, 203, 59)', none]],
+      [299_000, ['4m', 'rgb(239, 203, 59)', '1px rgb(239, 203, 59)', none]],
+      [300_000, ['5m', 'rgb(255, 149, 0)', '1px rgb(255, 149, 0)', none]],
+      [419_000, ['6m', 'rgb(255, 149, 0)', '1px rgb(255, 149, 0)', none]],
+      [420_000, ['7m', 'rgb(255, 59, 48)', '2px rgb(255, 59, 48)', 'rgba(255, 59, 48, 0.15)']],
     ];
     // Each step jumps to a millisecond before the instant, then lets it pass: the wall's one timer is
     // set for exactly the next boundary, so the card must change right then.
@@ -333,13 +343,19 @@ describe('station displays', () => {
     await bp.clock.pauseAt(espresso + 29_000 - 1);
     await bp.clock.runFor(1);
     const drink = bar.drink('Queue', 'Espresso');
+    const drawn = () =>
+      drink.evaluate((e) => {
+        const css = getComputedStyle(e);
+        return `${css.borderTopWidth} ${css.borderTopColor}`;
+      });
     await expect
-      .poll(async () => [await bar.border('Queue', 'Espresso'), await drink.innerText()])
-      .toEqual(['0.5', expect.stringMatching(/29s$/)]);
+      .poll(async () => [await bar.border('Queue', 'Espresso'), await drawn(), await drink.innerText()])
+      .toEqual(['0.5', hairline, expect.stringMatching(/29s$/)]);
     await bp.clock.runFor(1000);
     await expect
-      .poll(async () => [await bar.border('Queue', 'Espresso'), await drink.innerText()])
-      .toEqual(['1.5', expect.stringMatching(/30s$/)]);
+      .poll(async () => [await bar.border('Queue', 'Espresso'), await drawn(), await drink.innerText()])
+      // 1.5 wide, which Chromium draws (and reports) as one whole device pixel at this scale.
+      .toEqual(['1.5', '1px rgb(255, 149, 0)', expect.stringMatching(/30s$/)]);
     await shot(bp, 'bar-aged');
   });
 

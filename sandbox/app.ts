@@ -137,7 +137,9 @@ export function buildApp(core: Core, deps: AppDeps): Hono<AppEnv> {
   });
 
   const serve = staticHandler(deps.staticDir);
-  app.on(['GET', 'HEAD'], '*', (c) => serve(c.req.path, c.req.method === 'HEAD', headersFor(c.req.url)));
+  app.on(['GET', 'HEAD'], '*', (c) =>
+    serve(c.req.path, c.req.method === 'HEAD', headersFor(c.req.url), c.req.header('accept-encoding')),
+  );
   app.all('*', (c) => c.json({ error: 'not found' }, 404));
   return app;
 }

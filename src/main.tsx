@@ -1,12 +1,14 @@
+// First, so the settings file and the store start loading before the rest of the entry is evaluated.
+import { configLoading, storeOpening } from './app/early-start';
 import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { Container } from './core/container';
-import { OfflineQueue } from './core/offline/queue';
 import { browserPlatform } from './core/platform/browser-platform';
 import { confirmBoxKey } from './core/storage/box-store';
-import { Storage } from './core/storage/storage';
+import type { OfflineQueue } from './core/offline/queue';
+import type { Storage } from './core/storage/storage';
 import { applyLateRenewal, renewBeforeFirstScreen, tryBootstrap } from './app/bootstrap';
-import { ConfigError, loadConfig } from './app/config';
+import { ConfigError } from './app/config';
 import { ConfigErrorScreen } from './app/config-error-screen';
 import { LandscapeGuard, lockLandscape } from './app/orientation';
 import { registerServiceWorker } from './app/register-sw';
@@ -30,16 +32,9 @@ async function main(): Promise<void> {
   registerServiceWorker();
   lockLandscape();
 
-  // The settings file and the local store do not depend on each other: fetch one while opening the other.
-  const opening = (async () => {
-    const storage = await Storage.open();
-    return { storage, queue: await OfflineQueue.open() };
-  })();
-  opening.catch(() => {});
-
   let config;
   try {
-    config = await loadConfig((url, init) => fetch(url, init), window.location.origin);
+    config = await configLoading;
   } catch (e) {
     if (!(e instanceof ConfigError)) throw e;
     root.render(<ConfigErrorScreen error={e} />);
@@ -49,7 +44,7 @@ async function main(): Promise<void> {
   let storage: Storage;
   let queue: OfflineQueue;
   try {
-    ({ storage, queue } = await opening);
+    ({ storage, queue } = await storeOpening);
   } catch (e) {
     // The boxes could not be opened (another tab holds them, a key or a read that failed): the start
     // fails with nothing changed, and "Coba lagi" tries again.

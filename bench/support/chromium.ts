@@ -20,13 +20,17 @@ export async function launchBenchBrowser(extraArgs: readonly string[] = []): Pro
   });
 }
 
-/** A context without a service worker, at the app's design size with touch. */
-export async function newBenchContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+/** A context at the app's design size with touch; without a service worker unless asked for. */
+export async function newBenchContext(
+  browser: Browser,
+  baseURL?: string,
+  { serviceWorkers = false }: { serviceWorkers?: boolean } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 1280, height: 800 },
     deviceScaleFactor: 1,
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
     ...(baseURL ? { baseURL } : {}),

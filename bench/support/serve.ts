@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { securityHeaders } from '../../sandbox/security-headers';
+import { staticHandler } from '../../sandbox/static';
 
 const _types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,5 +54,35 @@ export async function serveFolder(dir: string): Promise<StaticServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+/**
+ * Serves a built folder the way the sandbox serves the app (its static handler: compression, caching
+ * and security headers, the single-page fallback), so a baseline page is loaded under the same
+ * conditions as the app.
+ */
+export async function serveLikeTheSandbox(dir: string): Promise<StaticServer> {
+  const serve = staticHandler(dir);
+  const server: Server = createServer((req, res) => {
+    const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+    const path = new URL(req.url ?? '/', origin).pathname;
+    const accept = req.headers['accept-encoding'];
+    serve(path, req.method === 'HEAD', securityHeaders([origin]), typeof accept === 'string' ? accept : null)
+      .then(async (answer) => {
+        res.writeHead(answer.status, Object.fromEntries(answer.headers));
+        res.end(Buffer.from(await answer.arrayBuffer()));
+      })
+      .catch(() => res.writeHead(500).end());
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
   };
 }

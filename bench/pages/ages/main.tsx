@@ -15,9 +15,10 @@ import { Storage } from '../../../src/core/storage/storage';
 import { KitchenScreen } from '../../../src/features/kitchen/kitchen-screen';
 import { ticketsFeedProvider } from '../../../src/features/kitchen/kitchen-controller';
 import { _LiveTicketCard } from '../../../src/features/kitchen/live-ticket-card';
-import { stationPage } from '../../../src/features/kitchen/station-look';
 import { StationTopBar } from '../../../src/features/kitchen/station-top-bar';
 import { StationTicketGrid } from '../../../src/features/kitchen/station-wall';
+import wall from '../../../src/features/kitchen/station-wall.module.css';
+import kitchen from '../../../src/features/kitchen/kitchen-screen.module.css';
 import { useFrameState } from '../../../src/features/kitchen/use-frame-state';
 import { useStationList } from '../../../src/features/kitchen/use-station-list';
 import { installAgeingProbe } from './probe';
@@ -71,14 +72,13 @@ function FixedWall() {
   useStationList(f);
   const state = useFrameState(f);
   return (
-    <div style={stationPage}>
+    <div className={wall.page}>
       <StationTopBar title="Kitchen" list={f} />
       {state.state === 'value' ? (
         <StationTicketGrid
           label="Kitchen tickets"
           tickets={state.value}
-          aspectRatio="0.72"
-          intrinsicHeight={400}
+          cellClassName={kitchen.cell}
           card={(t) => <_LiveTicketCard ticket={t} minutes={Math.trunc(t.ageSeconds / 60)} feed={f} />}
         />
       ) : null}

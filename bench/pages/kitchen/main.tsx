@@ -9,7 +9,7 @@ import { Container } from '../../../src/core/container';
 import { Storage } from '../../../src/core/storage/storage';
 import { KitchenScreen } from '../../../src/features/kitchen/kitchen-screen';
 import { ticketsFeedProvider } from '../../../src/features/kitchen/kitchen-controller';
-import { benchParams, installProbe } from './probe';
+import { benchParams, installArrivalProbe, installProbe } from './probe';
 
 const { token, location: locationId } = benchParams();
 const storage = Storage.inMemory();
@@ -18,7 +18,13 @@ await storage.setLocation(locationId);
 const container = new Container({ overrides: [storageProvider.overrideWithValue(storage)] });
 const router = new Router<ScreenRender>(storage, []);
 
-installProbe(() => document.querySelectorAll('article[data-ticket-id]').length);
+installArrivalProbe();
+// Cards on the wall, counted as cheaply as the baseline counts its own (once per frame during a burst).
+let grid: Element | null = null;
+installProbe(() => {
+  if (!grid?.isConnected) grid = document.querySelector('[role="list"][aria-label="Kitchen tickets"]');
+  return grid?.childElementCount ?? 0;
+});
 const feed = container.read(ticketsFeedProvider('kitchen'));
 feed.subscribe((s) => {
   if (s.state === 'value') window.__ready = true;

@@ -238,13 +238,14 @@ export class OfflineQueue {
   }
 
   /**
-   * Opens the boxes "queue" and "queue_kept"; the box store must already be set up (as `Storage.open`
-   * does). What the store kept aside of either box at this open is recorded as a damage notice in the
+   * Opens the boxes "queue" and "queue_kept"; the box store must already be set up (the start does it
+   * first, `initBrowserBoxStore`). What the store kept aside of either box at this open is recorded as a damage notice in the
    * kept list, so a damaged queue file never loses entries silently.
    */
   static async open(clock?: Pick<Clock, 'nowMicros'>): Promise<OfflineQueue> {
-    const box = await openBox('queue');
-    return OfflineQueue.fromBoxes(box, await openBox(KEPT_BOX), clock);
+    // Two files: they open side by side (on a start, beside the box "tavo" too).
+    const [box, kept] = await Promise.all([openBox('queue'), openBox(KEPT_BOX)]);
+    return OfflineQueue.fromBoxes(box, kept, clock);
   }
 
   /** A queue over two opened boxes; what they kept aside when opened becomes damage notices. */

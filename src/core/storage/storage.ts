@@ -31,14 +31,15 @@ export type StoredRecord = { readonly [key: string]: BoxValue };
 export class Storage {
   constructor(readonly box: Box) {}
 
-  /** Opens the box "tavo", first setting up the browser's box store if nothing has set one up. */
+  /**
+   * Opens the box "tavo". The box store must be set up first: `initBrowserBoxStore()` in the browser
+   * (the start does it first thing), `initNodeBoxStore()` in Node.
+   */
   static async open(): Promise<Storage> {
     if (!isBoxStoreInitialised()) {
-      if (typeof globalThis.navigator?.storage?.getDirectory !== 'function') {
-        throw new Error('The box store is not initialised: call initNodeBoxStore() or initBoxStore() first.');
-      }
-      const { initBrowserBoxStore } = await import('./backends/browser-box-store');
-      await initBrowserBoxStore();
+      throw new Error(
+        'The box store is not initialised: call initBrowserBoxStore() or initNodeBoxStore() first.',
+      );
     }
     return new Storage(await openBox('tavo'));
   }

@@ -1,16 +1,15 @@
 import type { KdsTicket } from '../kitchen/kitchen-controller';
-import { dark } from '../kitchen/station-look';
 
+/** A column of the rail; its colour (orange, blue, green) is in the bar's stylesheet, by status. */
 export interface BarColumnDef {
   readonly title: string;
-  readonly color: string;
   readonly status: string;
 }
 
 export const barColumns: readonly BarColumnDef[] = [
-  { title: 'Queue', color: dark.orange, status: 'queued' },
-  { title: 'Making', color: dark.blue, status: 'firing' },
-  { title: 'Ready', color: dark.green, status: 'ready' },
+  { title: 'Queue', status: 'queued' },
+  { title: 'Making', status: 'firing' },
+  { title: 'Ready', status: 'ready' },
 ];
 
 /** The feed's list split by status, each column in the feed's order; other statuses are left out. */
@@ -18,7 +17,7 @@ export function splitByStatus(list: readonly KdsTicket[]): readonly (readonly Kd
   return barColumns.map((c) => list.filter((t) => t.status === c.status));
 }
 
-/** A bar card gets its column's border once the drink has waited 30 seconds. */
-export function barBorder(ageSeconds: number, columnColor: string): { width: number; color: string } {
-  return ageSeconds >= 30 ? { width: 1.5, color: columnColor } : { width: 0.5, color: dark.hairline };
+/** A bar card gets its column's border (1.5 wide, else the 0.5 hairline) once the drink has waited 30 seconds. */
+export function barCardAged(ageSeconds: number): boolean {
+  return ageSeconds >= 30;
 }

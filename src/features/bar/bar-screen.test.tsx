@@ -57,14 +57,15 @@ describe('BarScreen', () => {
     expect(screen.queryByText('Gone')).toBeNull();
   });
 
-  it.each<[number, string, string]>([
-    [29, '0.5', '0.5px solid rgb(56, 56, 58)'],
-    [30, '1.5', '1.5px solid rgb(255, 149, 0)'],
-  ])('a drink %i s old has the %s border', async (age, width, border) => {
+  // The border's colour and width are the stylesheet's, checked in Chromium (e2e/stations.test.ts).
+  it.each<[number, string]>([
+    [29, '0.5'],
+    [30, '1.5'],
+  ])('a drink %i s old has the %s border', async (age, width) => {
     await showBar([{ tickets: [ticketJson('a', {}, age)] }]);
     const [card] = cardsIn('Queue');
     expect(card!.dataset['borderWidth']).toBe(width);
-    expect(card!.style.border).toBe(border);
+    expect(card!.querySelectorAll('[style]')).toHaveLength(0);
     expect(card!.textContent).toContain(`${age}s`);
   });
 

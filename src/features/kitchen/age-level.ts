@@ -1,45 +1,18 @@
-import { cssColor, withOpacity } from '../../core/theme';
-import { argb, dark } from './station-look';
+/** The four age levels of a kitchen card, named by their colour (the look is in its stylesheet). */
+export type AgeLevelName = 'green' | 'yellow' | 'orange' | 'red';
 
 export interface AgeLevel {
   readonly minutes: number;
-  readonly color: string;
-  readonly borderWidth: number;
-  readonly borderColor: string;
-  readonly headerBackground: string | null;
+  readonly name: AgeLevelName;
 }
 
-/** The look of a kitchen card by the ticket's age in seconds (whole minutes, cut toward zero). */
-export function ageLevel(ageSeconds: number): AgeLevel {
-  return minutesLevel(Math.trunc(ageSeconds / 60));
-}
-
-/** The look of a kitchen card by the ticket's whole minutes of waiting. */
+/** The level of a kitchen card by the ticket's whole minutes of waiting: below 3, 3–4, 5–6, 7 on. */
 export function minutesLevel(wholeMinutes: number): AgeLevel {
   // -0 (a few seconds ahead of the clock) reads as 0.
   const minutes = wholeMinutes === 0 ? 0 : wholeMinutes;
-  if (minutes < 3) {
-    return {
-      minutes,
-      color: dark.green,
-      borderWidth: 0.5,
-      borderColor: dark.hairline,
-      headerBackground: null,
-    };
-  }
-  if (minutes <= 4) {
-    return { minutes, color: dark.yellow, borderWidth: 1, borderColor: dark.yellow, headerBackground: null };
-  }
-  if (minutes <= 6) {
-    return { minutes, color: dark.orange, borderWidth: 1, borderColor: dark.orange, headerBackground: null };
-  }
-  return {
-    minutes,
-    color: dark.red,
-    borderWidth: 2,
-    borderColor: dark.red,
-    headerBackground: cssColor(withOpacity(argb.red, 0.15)),
-  };
+  const name: AgeLevelName =
+    minutes < 3 ? 'green' : minutes <= 4 ? 'yellow' : minutes <= 6 ? 'orange' : 'red';
+  return { minutes, name };
 }
 
 /** The footer actions a kitchen card offers for a ticket's status. */

@@ -53,21 +53,21 @@ function card(t: KdsTicket, ageSeconds = 0) {
 }
 
 describe('_LiveTicketCard', () => {
-  it.each<[number, string, string, string, boolean]>([
-    [179, '2m', 'rgb(52, 199, 89)', '0.5px solid rgb(56, 56, 58)', false],
-    [180, '3m', 'rgb(239, 203, 59)', '1px solid rgb(239, 203, 59)', false],
-    [299, '4m', 'rgb(239, 203, 59)', '1px solid rgb(239, 203, 59)', false],
-    [300, '5m', 'rgb(255, 149, 0)', '1px solid rgb(255, 149, 0)', false],
-    [419, '6m', 'rgb(255, 149, 0)', '1px solid rgb(255, 149, 0)', false],
-    [420, '7m', 'rgb(255, 59, 48)', '2px solid rgb(255, 59, 48)', true],
-  ])('%i s old reads %s', (age, pill, colour, border, tinted) => {
+  // The colours, borders and header tint of each level are the stylesheet's, checked in Chromium
+  // (e2e/stations.test.ts); here, that each age gets its level.
+  it.each<[number, string, string]>([
+    [179, '2m', 'green'],
+    [180, '3m', 'yellow'],
+    [299, '4m', 'yellow'],
+    [300, '5m', 'orange'],
+    [419, '6m', 'orange'],
+    [420, '7m', 'red'],
+  ])('%i s old reads %s', (age, pill, level) => {
     const el = card(ticket(), age);
-    const agePill = el.querySelector<HTMLElement>('[data-part="age"]')!;
-    expect(agePill.textContent).toBe(pill);
-    expect(agePill.style.background).toBe(colour);
-    expect(el.style.border).toBe(border);
-    const header = el.querySelector<HTMLElement>('[data-part="header"]')!;
-    expect(header.style.background).toBe(tinted ? 'rgba(255, 59, 48, 0.149)' : '');
+    expect(el.querySelector<HTMLElement>('[data-part="age"]')!.textContent).toBe(pill);
+    expect(el.dataset['ageLevel']).toBe(level);
+    // Nothing about the look is written per card.
+    expect([el.hasAttribute('style'), el.querySelectorAll('[style]').length]).toEqual([false, 0]);
   });
 
   it.each<[string, Partial<KdsTicket>, string]>([
@@ -110,7 +110,7 @@ describe('_LiveTicketCard', () => {
     expect(bare.textContent).toContain('1×');
     expect(within(bare).queryByRole('note')).toBeNull();
     expect(bare.textContent).not.toContain('SEAT');
-    expect(bare.querySelectorAll('span[style*="italic"]')).toHaveLength(0);
+    expect(bare.querySelector('[data-part="note"]')).toBeNull();
   });
 });
 
@@ -217,20 +217,20 @@ describe('KitchenScreen over time', () => {
     await act(() => feed.build());
     await showStation(<KitchenScreen />, { overrides: [feedOverride('kitchen', feed)], timers });
     const pill = () => screen.getByRole('article').querySelector<HTMLElement>('[data-part="age"]')!;
+    const level = () => screen.getByRole('article').dataset['ageLevel'];
     const steps: [number, string, string][] = [
-      [179_999, '2m', 'rgb(52, 199, 89)'],
-      [1, '3m', 'rgb(239, 203, 59)'],
-      [119_999, '4m', 'rgb(239, 203, 59)'],
-      [1, '5m', 'rgb(255, 149, 0)'],
-      [119_999, '6m', 'rgb(255, 149, 0)'],
-      [1, '7m', 'rgb(255, 59, 48)'],
+      [179_999, '2m', 'green'],
+      [1, '3m', 'yellow'],
+      [119_999, '4m', 'yellow'],
+      [1, '5m', 'orange'],
+      [119_999, '6m', 'orange'],
+      [1, '7m', 'red'],
     ];
     expect(pill().textContent).toBe('0m');
-    for (const [ms, text, colour] of steps) {
+    for (const [ms, text, name] of steps) {
       await act(() => timers.advance(ms));
-      expect([pill().textContent, pill().style.background]).toEqual([text, colour]);
+      expect([pill().textContent, level()]).toEqual([text, name]);
     }
-    expect(screen.getByRole('article').style.border).toBe('2px solid rgb(255, 59, 48)');
     // Ten minutes on: still one timer, set for the next minute.
     await act(() => timers.advance(180_000));
     expect(pill().textContent).toBe('10m');

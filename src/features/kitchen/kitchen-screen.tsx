@@ -5,9 +5,10 @@ import { ageAt } from './kds-ticket';
 import { ticketsFeedProvider, type TicketsFeed } from './kitchen-controller';
 import { _LiveTicketCard } from './live-ticket-card';
 import { _showRecallSheet } from './recall-sheet';
-import { stationPage } from './station-look';
 import { RecallButton, StationSpinner, StationTopBar } from './station-top-bar';
 import { StationMessage, StationTicketGrid } from './station-wall';
+import wall from './station-wall.module.css';
+import styles from './kitchen-screen.module.css';
 import { UndoBar } from './undo-bar';
 import { useFrameState } from './use-frame-state';
 import { useLoadRetry } from './use-load-retry';
@@ -46,8 +47,7 @@ const _TicketsWall = function TicketsWall({ feed }: { feed: TicketsFeed }) {
     <StationTicketGrid
       label="Kitchen tickets"
       tickets={list}
-      aspectRatio="0.72"
-      intrinsicHeight={400}
+      cellClassName={styles.cell}
       part="wall"
       card={(t) => <_LiveTicketCard ticket={t} minutes={Math.trunc(ageAt(t, now) / 60)} feed={feed} />}
     />
@@ -59,7 +59,7 @@ export function KitchenScreen() {
   const feed = useWatch(ticketsFeedProvider('kitchen'));
   useStationList(feed);
   return (
-    <div style={stationPage}>
+    <div className={wall.page}>
       <_KDSTopBar feed={feed} />
       <_TicketsWall feed={feed} />
       <UndoBar list={feed} />

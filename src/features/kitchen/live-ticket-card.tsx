@@ -1,14 +1,14 @@
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { cardActions, minutesLevel } from './age-level';
 import { AllergenWarning } from './allergen-warning';
 import { formatOrderNumber, type KdsTicket, type TicketsFeed } from './kitchen-controller';
-import { dark, mono, pill, plainButton, sans, seatStyle } from './station-look';
 import { TicketCardHeader, TicketDetails } from './station-wall';
+import styles from './live-ticket-card.module.css';
 
-const _actionLook: Readonly<Record<'Fire' | 'Ready' | 'Bump', string>> = {
-  Fire: dark.orange,
-  Ready: dark.blue,
-  Bump: dark.green,
+const _actionClass: Readonly<Record<'Fire' | 'Ready' | 'Bump', string>> = {
+  Fire: `${styles.action} ${styles.fire}`,
+  Ready: `${styles.action} ${styles.ready}`,
+  Bump: `${styles.action} ${styles.bump}`,
 };
 
 function _AllergenBanner({ allergens }: { allergens: readonly string[] }) {
@@ -17,7 +17,8 @@ function _AllergenBanner({ allergens }: { allergens: readonly string[] }) {
 
 /**
  * One kitchen ticket: table, number, age pill, item, modifiers, allergens, notes, seat and the actions
- * by status. `minutes` is the ticket's whole minutes of waiting now, given by the wall's clock.
+ * by status. `minutes` is the ticket's whole minutes of waiting now, given by the wall's clock; its
+ * level picks the card's colours in the stylesheet.
  */
 export const _LiveTicketCard = memo(function _LiveTicketCard({
   ticket,
@@ -29,16 +30,6 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
   feed: Pick<TicketsFeed, 'fire' | 'markReady' | 'bump'>;
 }) {
   const level = minutesLevel(minutes);
-  const card: CSSProperties = {
-    height: '100%',
-    boxSizing: 'border-box',
-    background: dark.card,
-    borderRadius: 14,
-    border: `${level.borderWidth}px solid ${level.borderColor}`,
-    display: 'flex',
-    flexDirection: 'column',
-    overflow: 'hidden',
-  };
   const run = (action: 'Fire' | 'Ready' | 'Bump') => {
     if (action === 'Fire') void feed.fire(ticket.id);
     else if (action === 'Ready') void feed.markReady(ticket.id);
@@ -48,67 +39,33 @@ export const _LiveTicketCard = memo(function _LiveTicketCard({
   const number = formatOrderNumber(ticket.orderNumber);
   return (
     <article
-      style={card}
+      className={styles.card}
       aria-label={`${label} ${number}`}
       data-ticket-id={ticket.id}
       data-age-minutes={level.minutes}
+      data-age-level={level.name}
     >
-      <TicketCardHeader
-        label={label}
-        number={number}
-        background={level.headerBackground ?? undefined}
-        part="header"
-      >
-        <span
-          data-part="age"
-          style={{ ...pill(level.color), ...mono({ fontSize: 11, color: dark.white, fontWeight: 700 }) }}
-        >
+      <TicketCardHeader label={label} number={number} className={styles.header} part="header">
+        <span data-part="age" className={styles.age}>
           {level.minutes}m
         </span>
       </TicketCardHeader>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          // Long modifier lists scroll inside the card rather than being cut off.
-          overflowY: 'auto',
-          padding: '10px 14px',
-          display: 'flex',
-          alignItems: 'flex-start',
-        }}
-      >
-        <span style={{ ...mono({ fontSize: 14, color: dark.white70 }), flexShrink: 0 }}>{ticket.qty}×</span>
-        <span style={{ width: 8, flexShrink: 0 }} />
-        <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-          <span
-            style={{
-              ...sans({ fontSize: 14, color: dark.white, fontWeight: 500 }),
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {ticket.nameSnapshot}
-          </span>
+      <div className={styles.body}>
+        <span className={styles.qty}>{ticket.qty}×</span>
+        <div className={styles.details}>
+          <span className={styles.name}>{ticket.nameSnapshot}</span>
           <TicketDetails ticket={ticket} banner={_AllergenBanner} />
-          {ticket.seatNumber !== null ? (
-            <span style={{ ...seatStyle, marginTop: 3 }}>SEAT {ticket.seatNumber}</span>
-          ) : null}
+          {ticket.seatNumber !== null ? <span className={styles.seat}>SEAT {ticket.seatNumber}</span> : null}
         </div>
       </div>
-      <div style={{ display: 'flex', borderTop: `0.5px solid ${dark.hairline}` }}>
-        {cardActions(ticket.status).map((action, i) => (
+      <div className={styles.actions}>
+        {cardActions(ticket.status).map((action) => (
           <button
             key={action}
             type="button"
             onClick={() => run(action)}
             aria-label={`${action} ${label} ${number}`}
-            style={{
-              ...plainButton,
-              flex: 1,
-              minHeight: 44,
-              padding: '14px 0',
-              borderLeft: i === 0 ? 'none' : `0.5px solid ${dark.hairline}`,
-              ...sans({ fontSize: 14, color: _actionLook[action], fontWeight: 600 }),
-            }}
+            className={_actionClass[action]}
           >
             {action}
           </button>

@@ -43,32 +43,3 @@ export const plainButton: CSSProperties = {
   font: 'inherit',
   cursor: 'pointer',
 };
-
-export const pill = (background: string): CSSProperties => ({
-  display: 'inline-block',
-  background,
-  borderRadius: 999,
-  padding: '3px 8px',
-  whiteSpace: 'nowrap',
-});
-
-// Larger than the small print of the card: a cook reads it from across the pass.
-export const noteStyle: CSSProperties = {
-  ...sans({ fontSize: 13, color: dark.orange, fontWeight: 500 }),
-  fontStyle: 'italic',
-  overflowWrap: 'anywhere',
-};
-
-export const seatStyle: CSSProperties = mono({ fontSize: 9, color: dark.dimGrey, letterSpacing: 1.6 });
-
-/** The full-screen black page of a station display, inside the safe area. */
-export const stationPage: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  background: dark.page,
-  display: 'flex',
-  flexDirection: 'column',
-  colorScheme: 'dark',
-  padding:
-    'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-};

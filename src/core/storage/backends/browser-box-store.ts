@@ -1,5 +1,5 @@
 import { initBoxStore, isBoxStoreInitialised } from '../box-store';
-import { createAesGcmCipher } from '../cipher';
+import { createAesGcmCipher, type BoxCipher } from '../cipher';
 import { confirmBrowserKey, loadOrCreateBrowserKey } from './browser-key';
 import { OpfsFileSystem } from './opfs-file-system';
 
@@ -11,10 +11,20 @@ export function initBrowserBoxStore(
 ): Promise<void> {
   starting ??= (async () => {
     if (isBoxStoreInitialised()) throw new Error('The box store is already initialised.');
-    const { key, fresh } = await loadOrCreateBrowserKey();
-    const cipher = await createAesGcmCipher(key);
+    // The worker's script loads and starts while the key is read.
+    const files = OpfsFileSystem.start();
+    let fresh: boolean;
+    let cipher: BoxCipher;
+    try {
+      const loaded = await loadOrCreateBrowserKey();
+      fresh = loaded.fresh;
+      cipher = await createAesGcmCipher(loaded.key);
+    } catch (e) {
+      files.terminate();
+      throw e;
+    }
     initBoxStore({
-      files: OpfsFileSystem.start(),
+      files,
       directory: options.directory ?? 'boxes',
       cipher,
       keyFresh: fresh,
