@@ -4,7 +4,7 @@ import { refusedUrl, startLocalServer, type LocalServer } from '../core/api/loca
 import { Container, type Override } from '../core/container';
 import { OfflineQueue } from '../core/offline/queue';
 import { DevicePairing } from '../core/storage/device-pairing';
-import { samplePairingJson } from '../features/auth/test-kit';
+import { samplePairingJson } from '../testing/auth-kit';
 import { FakeTimers } from '../core/platform/fake-timers';
 import { nodePlatform } from '../core/platform/node-platform';
 import type { Platform, SocketLike } from '../core/platform/platform';

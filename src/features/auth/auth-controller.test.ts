@@ -13,7 +13,7 @@ import {
   samplePairingJson,
   startScripted,
   type Script,
-} from './test-kit';
+} from '../../testing/auth-kit';
 
 let sandbox: RunningSandbox;
 sandboxForFile({ prefix: 'tavo-identity-' }, (s) => (sandbox = s));

@@ -10,7 +10,7 @@ import { Container } from '../../core/container';
 import { DevicePairing } from '../../core/storage/device-pairing';
 import { Storage } from '../../core/storage/storage';
 import { ManagerOverrideScreen } from './manager-override-screen';
-import { samplePairingJson } from './test-kit';
+import { samplePairingJson } from '../../testing/auth-kit';
 
 afterEach(cleanup);
 

@@ -11,7 +11,7 @@ import { Storage } from '../../core/storage/storage';
 import { authControllerProvider, type AuthResult, type IAuthController } from './auth-controller';
 import { devicePairingProvider } from './device-controller';
 import { PinLoginScreen } from './pin-login-screen';
-import { samplePairingJson } from './test-kit';
+import { samplePairingJson } from '../../testing/auth-kit';
 
 afterEach(cleanup);
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeTimers } from '../../core/platform/fake-timers';
 import { endpointsProvider } from '../../app/services';
 import type { TavoEndpoints } from '../../core/api/endpoints';
-import { NOW } from '../kitchen/testing/station-view';
-import { feedOverride, fedFeed, showStation, ticketJson } from '../kitchen/testing/station-view';
+import { NOW } from '../../testing/station-view';
+import { feedOverride, fedFeed, showStation, ticketJson } from '../../testing/station-view';
 import { closeAllOverlays } from '../shared/widgets/overlay';
 import { BarScreen } from './bar-screen';
 

@@ -8,7 +8,7 @@ import {
   type CashDrawerController,
 } from './cash-drawer-controller';
 import { chargeAttemptsProvider } from '../payment/charge-attempts';
-import { staffContainer, startStaffWorld, type StaffWorld } from './sandbox-staff';
+import { staffContainer, startStaffWorld, type StaffWorld } from '../../testing/sandbox-staff';
 
 describe('CashDrawerState.copyWith', () => {
   const session = { id: 'cs_1' };

@@ -5,7 +5,7 @@ import { RouterScope } from '../../app/router-view';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json } from '../../core/api/errors';
 import { CashDrawerScreen } from './cash-drawer-screen';
-import { renderWithServices, type FakeEndpoints } from './render-with-services';
+import { renderWithServices, type FakeEndpoints } from '../../testing/render-with-services';
 
 afterEach(cleanup);
 

@@ -12,7 +12,7 @@ import {
   stationContainer,
   until,
   type StationWorld,
-} from '../kitchen/testing/station-sandbox';
+} from '../../testing/station-sandbox';
 import { ExpoFeed, expoFeedProvider } from './expo-controller';
 
 const FLOOR = `location:${LOCATION}:floor`;

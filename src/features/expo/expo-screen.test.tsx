@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../core/api/errors';
 import { nodeTimers } from '../../core/platform/node-platform';
-import { NOW, showStation, ticketJson } from '../kitchen/testing/station-view';
+import { NOW, showStation, ticketJson } from '../../testing/station-view';
 import { ExpoFeed, expoFeedProvider } from './expo-controller';
 import { ExpoScreen } from './expo-screen';
 

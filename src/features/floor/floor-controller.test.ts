@@ -6,7 +6,7 @@ import {
   FloorTableFormatError,
   floorTablesProvider,
 } from './floor-controller';
-import { pairedContainer, startWorld, type SandboxWorld } from './sandbox-device';
+import { pairedContainer, startWorld, type SandboxWorld } from '../../testing/sandbox-device';
 
 const table = {
   id: 'tbl_1',

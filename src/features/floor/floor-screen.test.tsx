@@ -24,7 +24,7 @@ import {
 import { OverlayHost } from '../shared/widgets/overlay';
 import { FloorScreen } from './floor-screen';
 import { signInWithPin } from '../../testing/sandbox-world';
-import { pairedContainer, startWorld, type SandboxWorld } from './sandbox-device';
+import { pairedContainer, startWorld, type SandboxWorld } from '../../testing/sandbox-device';
 
 let world: SandboxWorld;
 beforeAll(async () => {

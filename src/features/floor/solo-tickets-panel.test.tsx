@@ -20,7 +20,7 @@ import {
   stationContainer,
   until,
   type StationWorld,
-} from '../kitchen/testing/station-sandbox';
+} from '../../testing/station-sandbox';
 import { _Ticket, soloBumpsProvider } from '../solo/solo-tickets';
 import { SoloTicketsPanel } from './solo-tickets-panel';
 

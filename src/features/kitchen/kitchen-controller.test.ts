@@ -15,7 +15,7 @@ import {
   stationContainer,
   until,
   type StationWorld,
-} from './testing/station-sandbox';
+} from '../../testing/station-sandbox';
 
 const KITCHEN_TOPIC = `location:${LOCATION}:kitchen`;
 

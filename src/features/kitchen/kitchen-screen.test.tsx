@@ -14,7 +14,7 @@ import { closeAllOverlays } from '../shared/widgets/overlay';
 import type { KdsTicket } from './kitchen-controller';
 import { KitchenScreen } from './kitchen-screen';
 import { _LiveTicketCard } from './live-ticket-card';
-import { feedOverride, fedFeed, NOW, showStation, ticketJson } from './testing/station-view';
+import { feedOverride, fedFeed, NOW, showStation, ticketJson } from '../../testing/station-view';
 
 afterEach(() => {
   closeAllOverlays();

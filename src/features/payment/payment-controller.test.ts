@@ -15,7 +15,7 @@ import {
   startPaymentWorld,
   until,
   type PaymentWorld,
-} from './testing/payment-world';
+} from '../../testing/payment-world';
 
 let world: PaymentWorld | null = null;
 

@@ -14,7 +14,7 @@ import {
   startPaymentWorld,
   until,
   type PaymentWorld,
-} from './testing/payment-world';
+} from '../../testing/payment-world';
 
 let world: PaymentWorld | null = null;
 let flows: _PaymentFlow[] = [];

@@ -21,7 +21,7 @@ import { nodePlatform } from '../../core/platform/node-platform';
 import { Storage } from '../../core/storage/storage';
 import { devicePairingProvider } from '../auth/device-controller';
 import { sandboxForFile } from '../../testing/sandbox-world';
-import { startScripted } from '../auth/test-kit';
+import { startScripted } from '../../testing/auth-kit';
 import { SetupScreen } from './setup-screen';
 
 let sandbox: RunningSandbox;

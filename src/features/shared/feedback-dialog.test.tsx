@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json } from '../../core/api/errors';
-import { renderWithServices } from '../cash/render-with-services';
+import { renderWithServices } from '../../testing/render-with-services';
 import { _FeedbackDialog, _tooShort, FeedbackKind } from './feedback-dialog';
 
 afterEach(cleanup);

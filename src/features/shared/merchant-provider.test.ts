@@ -7,7 +7,7 @@ import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { currentStaffNameProvider } from '../auth/auth-controller';
 import { deviceBootstrapProvider, devicePairingProvider } from '../auth/device-controller';
 import { floorTablesProvider } from '../floor/floor-controller';
-import { pairedContainer, startWorld, type SandboxWorld } from '../floor/sandbox-device';
+import { pairedContainer, startWorld, type SandboxWorld } from '../../testing/sandbox-device';
 import {
   currentLocationProvider,
   formatBrandLine,

@@ -3,7 +3,7 @@ import { endpointsProvider } from '../../app/services';
 import type { Container } from '../../core/container';
 import { FakeTimers } from '../../core/platform/fake-timers';
 import { SEED } from '../../../sandbox/seed';
-import { staffContainer, startStaffWorld, type StaffWorld } from '../cash/sandbox-staff';
+import { staffContainer, startStaffWorld, type StaffWorld } from '../../testing/sandbox-staff';
 import {
   SHIFT_RELOAD_MS,
   ShiftState,

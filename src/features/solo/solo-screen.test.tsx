@@ -12,7 +12,7 @@ import {
   startStationWorld,
   stationContainer,
   type StationWorld,
-} from '../kitchen/testing/station-sandbox';
+} from '../../testing/station-sandbox';
 import { OverlayHost } from '../shared/widgets/overlay';
 import { SoloScreen } from './solo-screen';
 

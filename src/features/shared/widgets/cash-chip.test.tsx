@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../../core/api/errors';
 import { cashDrawerControllerProvider } from '../../cash/cash-drawer-controller';
-import { renderWithServices } from '../../cash/render-with-services';
+import { renderWithServices } from '../../../testing/render-with-services';
 import { CashChip } from './cash-chip';
 
 afterEach(cleanup);

@@ -13,7 +13,7 @@ import { OfflineQueue } from '../../../core/offline/queue';
 import { MemoryBox } from '../../../core/storage/box';
 import { DevicePairing } from '../../../core/storage/device-pairing';
 import { Storage } from '../../../core/storage/storage';
-import { samplePairingJson } from '../../auth/test-kit';
+import { samplePairingJson } from '../../../testing/auth-kit';
 import { OfflineQueueChip } from './offline-queue-chip';
 import { closeAllOverlays, OverlayHost } from './overlay';
 

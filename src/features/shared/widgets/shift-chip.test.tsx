@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../../../app/container-react';
 import type { Json } from '../../../core/api/errors';
-import { renderWithServices, type FakeEndpoints } from '../../cash/render-with-services';
+import { renderWithServices, type FakeEndpoints } from '../../../testing/render-with-services';
 import { _fmt, ShiftChip } from './shift-chip';
 
 afterEach(cleanup);

@@ -1,14 +1,14 @@
 // Test support: an in-process sandbox and containers whose device is paired and signed in with a staff PIN.
-import type { Container } from '../../core/container';
-import { nodePlatform } from '../../core/platform/node-platform';
-import type { Platform, Timers } from '../../core/platform/platform';
+import type { Container } from '../core/container/index';
+import { nodePlatform } from '../core/platform/node-platform';
+import type { Platform, Timers } from '../core/platform/platform';
 import {
   pairContainer,
   sandboxContainer,
   signInWithPin,
   startSandboxRun,
   type SandboxRun,
-} from '../../testing/sandbox-world';
+} from './sandbox-world';
 
 export type StaffWorld = SandboxRun;
 

@@ -1,23 +1,23 @@
 // Test support for the station views: a container with a hand-fed feed, a router and the overlay host.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ContainerScope } from '../../../app/container-react';
-import { Router } from '../../../app/router';
-import { RouterScope } from '../../../app/router-view';
-import type { ScreenRender } from '../../../app/routes';
-import { platformProvider, storageProvider } from '../../../app/services';
-import type { Json } from '../../../core/api/errors';
-import { Container, type Override } from '../../../core/container';
-import { FakeTimers } from '../../../core/platform/fake-timers';
-import { nodePlatform } from '../../../core/platform/node-platform';
-import type { DevicePairing } from '../../../core/storage/device-pairing';
-import { Storage } from '../../../core/storage/storage';
-import { currentLocationProvider, merchantMeProvider } from '../../shared/merchant-provider';
-import { OverlayHost } from '../../shared/widgets/overlay';
-import { TicketsFeed, ticketsFeedProvider, type Station } from '../kitchen-controller';
-import type { LiveTopicDeps } from '../live-ticket-list';
-import type { Timers } from '../../../core/platform/platform';
-import type { ManualLive } from '../../../testing/manual-live';
+import { ContainerScope } from '../app/container-react';
+import { Router } from '../app/router';
+import { RouterScope } from '../app/router-view';
+import type { ScreenRender } from '../app/routes';
+import { platformProvider, storageProvider } from '../app/services';
+import type { Json } from '../core/api/errors';
+import { Container, type Override } from '../core/container/index';
+import { FakeTimers } from '../core/platform/fake-timers';
+import { nodePlatform } from '../core/platform/node-platform';
+import type { DevicePairing } from '../core/storage/device-pairing';
+import { Storage } from '../core/storage/storage';
+import { currentLocationProvider, merchantMeProvider } from '../features/shared/merchant-provider';
+import { OverlayHost } from '../features/shared/widgets/overlay';
+import { TicketsFeed, ticketsFeedProvider, type Station } from '../features/kitchen/kitchen-controller';
+import type { LiveTopicDeps } from '../features/kitchen/live-ticket-list';
+import type { Timers } from '../core/platform/platform';
+import type { ManualLive } from './manual-live';
 
 export const NOW = Date.UTC(2025, 0, 10, 12, 0, 0);
 

@@ -1,17 +1,17 @@
 // Test support: renders a view inside a container (fake endpoints, hand-driven timers and clock) and a router.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ContainerScope } from '../../app/container-react';
-import { Router } from '../../app/router';
-import { RouterScope } from '../../app/router-view';
-import type { ScreenRender } from '../../app/routes';
-import { endpointsProvider, platformProvider, storageProvider } from '../../app/services';
-import type { TavoEndpoints } from '../../core/api/endpoints';
-import { Container } from '../../core/container';
-import { FakeTimers } from '../../core/platform/fake-timers';
-import { nodePlatform } from '../../core/platform/node-platform';
-import { Storage } from '../../core/storage/storage';
-import { OverlayHost } from '../shared/widgets/overlay';
+import { ContainerScope } from '../app/container-react';
+import { Router } from '../app/router';
+import { RouterScope } from '../app/router-view';
+import type { ScreenRender } from '../app/routes';
+import { endpointsProvider, platformProvider, storageProvider } from '../app/services';
+import type { TavoEndpoints } from '../core/api/endpoints';
+import { Container } from '../core/container/index';
+import { FakeTimers } from '../core/platform/fake-timers';
+import { nodePlatform } from '../core/platform/node-platform';
+import { Storage } from '../core/storage/storage';
+import { OverlayHost } from '../features/shared/widgets/overlay';
 
 export interface Rendered {
   readonly container: Container;

@@ -1,19 +1,19 @@
 // Test support: a real sandbox, a signed-in station device and a container wired to it.
-import type { RunningSandbox } from '../../../../sandbox/server';
-import type { TavoEndpoints } from '../../../core/api/endpoints';
-import type { Container } from '../../../core/container';
-import { nodePlatform } from '../../../core/platform/node-platform';
-import type { Clock, Platform, Timers } from '../../../core/platform/platform';
-import { bumpUndoWindowProvider } from '../kitchen-controller';
-import { Storage } from '../../../core/storage/storage';
+import type { RunningSandbox } from '../../sandbox/server';
+import type { TavoEndpoints } from '../core/api/endpoints';
+import type { Container } from '../core/container/index';
+import { nodePlatform } from '../core/platform/node-platform';
+import type { Clock, Platform, Timers } from '../core/platform/platform';
+import { bumpUndoWindowProvider } from '../features/kitchen/kitchen-controller';
+import { Storage } from '../core/storage/storage';
 import {
   sandboxContainer,
   sandboxEndpoints,
   staffTokensOverHttp,
   startSandboxRun,
-} from '../../../testing/sandbox-world';
+} from './sandbox-world';
 
-export { until } from '../../../testing/sandbox-world';
+export { until } from './sandbox-world';
 
 export const LOCATION = 'loc_kemang';
 

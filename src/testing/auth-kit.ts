@@ -1,15 +1,15 @@
 // Shared fixtures for the identity tests: a store that records its writes and a scripted back office.
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiClient } from '../../core/api/client';
-import { TavoEndpoints } from '../../core/api/endpoints';
-import { nodePlatform } from '../../core/platform/node-platform';
-import { MemoryBox, type BoxKey, type BoxValue } from '../../core/storage/box';
-import { Storage } from '../../core/storage/storage';
-import type { RunningSandbox } from '../../../sandbox/server';
-import { SEED } from '../../../sandbox/seed';
-import { pairDevice } from '../../testing/sandbox-world';
-import { DeviceBootstrap } from './device-controller';
+import { ApiClient } from '../core/api/client';
+import { TavoEndpoints } from '../core/api/endpoints';
+import { nodePlatform } from '../core/platform/node-platform';
+import { MemoryBox, type BoxKey, type BoxValue } from '../core/storage/box';
+import { Storage } from '../core/storage/storage';
+import type { RunningSandbox } from '../../sandbox/server';
+import { SEED } from '../../sandbox/seed';
+import { pairDevice } from './sandbox-world';
+import { DeviceBootstrap } from '../features/auth/device-controller';
 
 /** A memory box that keeps a log of every write, in order. */
 export class RecordingBox extends MemoryBox {

@@ -1,18 +1,18 @@
 // Test support: a real sandbox, a signed-in pos device, and orders to pay.
-import type { RunningSandbox } from '../../../../sandbox/server';
-import type { SettingsOverrides } from '../../../../sandbox/settings';
+import type { RunningSandbox } from '../../sandbox/server';
+import type { SettingsOverrides } from '../../sandbox/settings';
 import WebSocket from 'ws';
-import { ApiClient } from '../../../core/api/client';
-import { TavoEndpoints } from '../../../core/api/endpoints';
-import type { Timeouts } from '../../../core/api/http-client';
-import type { Container } from '../../../core/container';
-import { nodePlatform, nodeTimers } from '../../../core/platform/node-platform';
-import type { Platform } from '../../../core/platform/platform';
-import { Storage } from '../../../core/storage/storage';
-import { WsClient } from '../../../core/ws/ws-client';
-import { sandboxContainer, staffTokensOverHttp, startSandboxRun } from '../../../testing/sandbox-world';
+import { ApiClient } from '../core/api/client';
+import { TavoEndpoints } from '../core/api/endpoints';
+import type { Timeouts } from '../core/api/http-client';
+import type { Container } from '../core/container/index';
+import { nodePlatform, nodeTimers } from '../core/platform/node-platform';
+import type { Platform } from '../core/platform/platform';
+import { Storage } from '../core/storage/storage';
+import { WsClient } from '../core/ws/ws-client';
+import { sandboxContainer, staffTokensOverHttp, startSandboxRun } from './sandbox-world';
 
-export { until } from '../../../testing/sandbox-world';
+export { until } from './sandbox-world';
 
 export const LOCATION = 'loc_kemang';
 export const FLOOR_TOPIC = `location:${LOCATION}:floor`;

@@ -1,11 +1,11 @@
 // Test support: a container wired to a real in-process sandbox, with a device paired to one location.
-import type { Container, Override } from '../../core/container';
+import type { Container, Override } from '../core/container/index';
 import {
   pairContainer,
   sandboxContainer,
   startSandboxRun,
   type SandboxRun,
-} from '../../testing/sandbox-world';
+} from './sandbox-world';
 
 export type SandboxWorld = SandboxRun;
 
