@@ -16,7 +16,7 @@ import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
 import { nodePlatform } from '../src/core/platform/node-platform';
 import { Storage } from '../src/core/storage/storage';
-import { signInStation } from '../src/features/kitchen/testing/station-sandbox';
+import { signInStation } from '../src/testing/station-sandbox';
 import type { AgeingResult } from './pages/ages/probe';
 import type { BenchResult } from './run';
 import { heapAfterGc, launchBenchBrowser, newBenchContext } from './support/chromium';

@@ -15,7 +15,7 @@ import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
 import { nodePlatform } from '../src/core/platform/node-platform';
 import { Storage } from '../src/core/storage/storage';
-import { signInStation } from '../src/features/kitchen/testing/station-sandbox';
+import { signInStation } from '../src/testing/station-sandbox';
 import type { BurstResult } from './pages/kitchen/probe';
 import type { BenchResult } from './run';
 import { launchBenchBrowser, newBenchContext } from './support/chromium';

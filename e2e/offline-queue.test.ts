@@ -7,7 +7,7 @@ import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
 import { nodePlatform } from '../src/core/platform/node-platform';
 import { Storage } from '../src/core/storage/storage';
-import { sendOrder, signInStation } from '../src/features/kitchen/testing/station-sandbox';
+import { sendOrder, signInStation } from '../src/testing/station-sandbox';
 import { CashDrawer, ShiftChipDriver } from './pages/cash';
 import { FloorPlan } from './pages/floor';
 import { KitchenPage } from './pages/kitchen';

@@ -6,7 +6,7 @@ import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
 import { nodePlatform } from '../src/core/platform/node-platform';
 import { Storage } from '../src/core/storage/storage';
-import { sendOrder, signInStation } from '../src/features/kitchen/testing/station-sandbox';
+import { sendOrder, signInStation } from '../src/testing/station-sandbox';
 import { CashDrawer } from './pages/cash';
 import { KitchenPage } from './pages/kitchen';
 import {

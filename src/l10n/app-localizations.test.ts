@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _AppLocalizationsDelegate,
+  AppLocalizationsDelegate,
   AppLocalizationsEn,
   AppLocalizationsId,
   lookupAppLocalizations,
@@ -8,7 +8,7 @@ import {
 } from './app-localizations';
 import { applyLocalization, currentLocale } from './locale';
 
-describe('_AppLocalizationsDelegate', () => {
+describe('AppLocalizationsDelegate', () => {
   it.each([
     ['id', AppLocalizationsId],
     ['in', AppLocalizationsId],
@@ -17,17 +17,17 @@ describe('_AppLocalizationsDelegate', () => {
     ['en', AppLocalizationsEn],
     ['en-US', AppLocalizationsEn],
   ])('loads %s at once as %s', (locale, variant) => {
-    expect(_AppLocalizationsDelegate.isSupported(locale)).toBe(true);
-    expect(_AppLocalizationsDelegate.load(locale)).toBeInstanceOf(variant);
+    expect(AppLocalizationsDelegate.isSupported(locale)).toBe(true);
+    expect(AppLocalizationsDelegate.load(locale)).toBeInstanceOf(variant);
   });
 
   it.each(['fr', 'iw-IL', 'ind', ''])('refuses %j, naming it', (locale) => {
-    expect(_AppLocalizationsDelegate.isSupported(locale)).toBe(false);
-    expect(() => _AppLocalizationsDelegate.load(locale)).toThrow(`"${locale}"`);
+    expect(AppLocalizationsDelegate.isSupported(locale)).toBe(false);
+    expect(() => AppLocalizationsDelegate.load(locale)).toThrow(`"${locale}"`);
   });
 
   it('never asks for a reload', () => {
-    expect(_AppLocalizationsDelegate.shouldReload(lookupAppLocalizations('en'))).toBe(false);
+    expect(AppLocalizationsDelegate.shouldReload(lookupAppLocalizations('en'))).toBe(false);
   });
 });
 

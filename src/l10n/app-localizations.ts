@@ -63,7 +63,7 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
 }
 
 /** The app's own loader, consulted before the platform's built-in texts. */
-export const _AppLocalizationsDelegate = {
+export const AppLocalizationsDelegate = {
   isSupported(locale: Locale): boolean {
     return isAppLanguage(languageCodeOf(locale));
   },

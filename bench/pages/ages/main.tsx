@@ -14,7 +14,7 @@ import type { Platform } from '../../../src/core/platform/platform';
 import { Storage } from '../../../src/core/storage/storage';
 import { KitchenScreen } from '../../../src/features/kitchen/kitchen-screen';
 import { ticketsFeedProvider } from '../../../src/features/kitchen/kitchen-controller';
-import { _LiveTicketCard } from '../../../src/features/kitchen/live-ticket-card';
+import { LiveTicketCard } from '../../../src/features/kitchen/live-ticket-card';
 import { StationTopBar } from '../../../src/features/kitchen/station-top-bar';
 import { StationTicketGrid } from '../../../src/features/kitchen/station-wall';
 import wall from '../../../src/features/kitchen/station-wall.module.css';
@@ -79,7 +79,7 @@ function FixedWall() {
           label="Kitchen tickets"
           tickets={state.value}
           cellClassName={kitchen.cell}
-          card={(t) => <_LiveTicketCard ticket={t} minutes={Math.trunc(t.ageSeconds / 60)} feed={f} />}
+          card={(t) => <LiveTicketCard ticket={t} minutes={Math.trunc(t.ageSeconds / 60)} feed={f} />}
         />
       ) : null}
     </div>

@@ -5,12 +5,12 @@ import { RouterScope } from '../../../src/app/router-view';
 import type { ScreenRender } from '../../../src/app/routes';
 import { Container } from '../../../src/core/container';
 import { Storage } from '../../../src/core/storage/storage';
-import { _RenderCanvas } from '../../../src/features/floor/floor-canvas';
-import { _toRenderTable } from '../../../src/features/floor/render-table';
+import { RenderCanvas } from '../../../src/features/floor/floor-canvas';
+import { toRenderTable } from '../../../src/features/floor/render-table';
 import { installDriver } from './driver';
 import { generatedTables } from './generated-tables';
 
-const tables = generatedTables(200).map(_toRenderTable);
+const tables = generatedTables(200).map(toRenderTable);
 const router = new Router<ScreenRender>(Storage.inMemory(), []);
 const container = new Container();
 
@@ -18,7 +18,7 @@ createRoot(document.getElementById('root')!).render(
   <ContainerScope container={container}>
     <RouterScope router={router}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
-        <_RenderCanvas tables={tables} onTableTap={() => {}} />
+        <RenderCanvas tables={tables} onTableTap={() => {}} />
       </div>
     </RouterScope>
   </ContainerScope>,

@@ -4,7 +4,7 @@ import { useContainer, useWatch } from '../../app/container-react';
 import { ticketKeys } from '../kitchen/age-level';
 import { AllergenWarning } from '../kitchen/allergen-warning';
 import { ageAt, ticketsFeedProvider, type KdsTicket, type TicketsFeed } from '../kitchen/kitchen-controller';
-import { _showRecallSheet } from '../kitchen/recall-sheet';
+import { showRecallSheet } from '../kitchen/recall-sheet';
 import { RecallButton, StationSpinner, StationTopBar } from '../kitchen/station-top-bar';
 import { StationMessage, TicketDetails } from '../kitchen/station-wall';
 import wall from '../kitchen/station-wall.module.css';
@@ -22,7 +22,7 @@ const _TopBar = function TopBar({ feed }: { feed: TicketsFeed }) {
     <StationTopBar
       title="Bar rail"
       list={feed}
-      actions={<RecallButton onTap={() => void _showRecallSheet('bar', container)} />}
+      actions={<RecallButton onTap={() => void showRecallSheet('bar', container)} />}
     />
   );
 };

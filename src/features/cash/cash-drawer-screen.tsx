@@ -9,16 +9,15 @@ import { iconButton } from '../shared/widgets/primitives';
 import { useLocationTimeZone } from '../shared/use-location-time-zone';
 import { showSnack } from '../shared/widgets/overlay';
 import { cashDrawerControllerProvider } from './cash-drawer-controller';
-import { _ErrorLine } from './cash-fields';
-import { _CloseCard } from './close-card';
-import { _CloseResult } from './close-result';
-import { _amount, _wholeNumber } from './idr';
-import { _MovementForm } from './movement-form';
-import { _MovementList, _movementsOf } from './movement-list';
-import { _OpenForm } from './open-form';
-import { _SummaryCard } from './summary-card';
+import { ErrorLine } from './cash-fields';
+import { CloseCard } from './close-card';
+import { CloseResult } from './close-result';
+import { amountOf, wholeNumber } from './idr';
+import { MovementForm } from './movement-form';
+import { MovementList, movementsOf } from './movement-list';
+import { OpenForm } from './open-form';
+import { SummaryCard } from './summary-card';
 
-export { _idr } from './idr';
 
 function _Progress() {
   return (
@@ -68,7 +67,7 @@ export function CashDrawerScreen() {
   }, [controller]);
 
   const onOpen = () => {
-    const n = _wholeNumber(float);
+    const n = wholeNumber(float);
     if (n === null || n < 0) return;
     void controller.open(n);
   };
@@ -80,7 +79,7 @@ export function CashDrawerScreen() {
   };
 
   const onRecord = async () => {
-    const n = _wholeNumber(amount);
+    const n = wholeNumber(amount);
     const why = reason.trim();
     // Paid in and paid out are amounts; an adjustment is signed (a minus takes cash out), never 0.
     const valid = n !== null && (kind === 'adjustment' ? n !== 0 : n > 0);
@@ -96,7 +95,7 @@ export function CashDrawerScreen() {
   };
 
   const onClose = async () => {
-    const n = _wholeNumber(counted);
+    const n = wholeNumber(counted);
     if (n === null || n < 0 || busy) return;
     setBusy('close');
     const closed = await controller.close(n, notes);
@@ -112,17 +111,17 @@ export function CashDrawerScreen() {
   } else if (session === null) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-        {state.lastClose !== null && <_CloseResult close={state.lastClose} timeZone={timeZone} />}
-        <_OpenForm float={float} onFloat={setFloat} error={state.error} onOpen={onOpen} />
+        {state.lastClose !== null && <CloseResult close={state.lastClose} timeZone={timeZone} />}
+        <OpenForm float={float} onFloat={setFloat} error={state.error} onOpen={onOpen} />
       </div>
     );
   } else {
-    const movements = _movementsOf(session);
+    const movements = movementsOf(session);
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto' }}>
-        <_SummaryCard session={session} timeZone={timeZone} />
-        {movements.length > 0 && <_MovementList movements={movements} />}
-        <_MovementForm
+        <SummaryCard session={session} timeZone={timeZone} />
+        {movements.length > 0 && <MovementList movements={movements} />}
+        <MovementForm
           kind={kind}
           onKind={onKind}
           amount={amount}
@@ -131,15 +130,15 @@ export function CashDrawerScreen() {
           onReason={setReason}
           onRecord={busy ? undefined : () => void onRecord()}
         />
-        <_CloseCard
-          expected={_amount(session, 'expected_cents_live')}
+        <CloseCard
+          expected={amountOf(session, 'expected_cents_live')}
           counted={counted}
           onCounted={setCounted}
           notes={notes}
           onNotes={setNotes}
           onClose={busy ? undefined : () => void onClose()}
         />
-        <_ErrorLine error={state.error} />
+        <ErrorLine error={state.error} />
       </div>
     );
   }

@@ -20,13 +20,13 @@ function _fieldStyle(focused: boolean, extra: CSSProperties): CSSProperties {
   };
 }
 
-export const _labelStyle: CSSProperties = {
+export const labelStyle: CSSProperties = {
   display: 'block',
   marginBottom: 6,
   ...safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff6e6e73) }),
 };
 
-export interface _FieldProps {
+export interface FieldProps {
   readonly label?: string;
   /** Accessible name when there is no visible label. */
   readonly ariaLabel?: string;
@@ -41,13 +41,13 @@ export interface _FieldProps {
 }
 
 /** The digits of a typed amount, with its leading minus when signed amounts are allowed. */
-export function _keepDigits(text: string, signed: boolean): string {
+export function keepDigits(text: string, signed: boolean): string {
   const digits = text.replace(/[^0-9]/g, '');
   return signed && text.trim().startsWith('-') ? `-${digits}` : digits;
 }
 
 /** A one-line text field with an optional label above it. */
-export const _Field = function Field({
+export const Field = function Field({
   label,
   ariaLabel,
   value,
@@ -56,13 +56,13 @@ export const _Field = function Field({
   digitsOnly,
   signed,
   inputStyle,
-}: _FieldProps) {
+}: FieldProps) {
   const id = useId();
   const [focused, setFocused] = useState(false);
   return (
     <div style={{ width: '100%' }}>
       {label !== undefined && (
-        <label htmlFor={id} style={_labelStyle}>
+        <label htmlFor={id} style={labelStyle}>
           {label}
         </label>
       )}
@@ -74,7 +74,7 @@ export const _Field = function Field({
         inputMode={digitsOnly ? 'numeric' : 'text'}
         pattern={digitsOnly ? (signed ? '-?[0-9]*' : '[0-9]*') : undefined}
         autoComplete="off"
-        onChange={(e) => onChange(digitsOnly ? _keepDigits(e.target.value, signed === true) : e.target.value)}
+        onChange={(e) => onChange(digitsOnly ? keepDigits(e.target.value, signed === true) : e.target.value)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={_fieldStyle(focused, { ...safeFont('Geist', { fontSize: 15 }), ...inputStyle })}
@@ -84,7 +84,7 @@ export const _Field = function Field({
 };
 
 /** A white card as the cash screen draws it: radius 12, light-grey hairline, padding 20. */
-export const _cardStyle: CSSProperties = {
+export const cardStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',
   background: cssColor(0xffffffff),
@@ -93,14 +93,14 @@ export const _cardStyle: CSSProperties = {
   padding: 20,
 };
 
-export const _overline: CSSProperties = safeFont('Geist', {
+export const overline: CSSProperties = safeFont('Geist', {
   fontSize: 11,
   color: cssColor(0xff6e6e73),
   letterSpacing: 1.4,
   fontWeight: 600,
 });
 
-export function _ErrorLine({ error }: { error: string | null }) {
+export function ErrorLine({ error }: { error: string | null }) {
   if (error === null) return null;
   return (
     <div

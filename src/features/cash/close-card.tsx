@@ -1,10 +1,10 @@
 import { Lock } from 'lucide-react';
 import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
-import { _cardStyle, _Field, _overline } from './cash-fields';
-import { _idr } from './idr';
+import { cardStyle, Field, overline } from './cash-fields';
+import { idr } from './idr';
 
-export interface _CloseCardProps {
+export interface CloseCardProps {
   readonly expected: number;
   readonly counted: string;
   readonly onCounted: (value: string) => void;
@@ -15,29 +15,29 @@ export interface _CloseCardProps {
 }
 
 /** Closes the session with the cash counted in the drawer. */
-export function _CloseCard(p: _CloseCardProps) {
+export function CloseCard(p: CloseCardProps) {
   return (
-    <section aria-label="Close session" style={_cardStyle}>
+    <section aria-label="Close session" style={cardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={_overline}>CLOSE SESSION</span>
+        <span style={overline}>CLOSE SESSION</span>
         <Lock size={18} color={cssColor(0xffaeaeb2)} aria-hidden />
       </div>
       <p
         style={{ margin: '8px 0 16px', ...safeFont('Geist', { fontSize: 13, color: cssColor(0xff3a3a3c) }) }}
       >
         {'Hitung uang fisik di laci sekarang. Tavo akan membandingkan dengan ' +
-          _idr(p.expected) +
+          idr(p.expected) +
           ' (expected) dan mencatat varians.'}
       </p>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-        <_Field
+        <Field
           label="Counted (IDR)"
           value={p.counted}
           onChange={p.onCounted}
           digitsOnly
           inputStyle={safeFont('Geist Mono', { fontSize: 15 })}
         />
-        <_Field label="Catatan (opsional)" value={p.notes} onChange={p.onNotes} />
+        <Field label="Catatan (opsional)" value={p.notes} onChange={p.onNotes} />
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
         <AppButton

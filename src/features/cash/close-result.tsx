@@ -2,15 +2,15 @@ import { cssColor, safeFont, type Argb } from '../../core/theme';
 import { formatLocalDateTime } from '../shared/local-time';
 import { AppChip, ChipTone } from '../shared/widgets/primitives';
 import type { CashClose } from './cash-drawer-controller';
-import { _cardStyle, _overline } from './cash-fields';
-import { _idr } from './idr';
+import { cardStyle, overline } from './cash-fields';
+import { idr } from './idr';
 
 const _ink: Argb = 0xff1c1c1e;
 const _muted: Argb = 0xff6e6e73;
 
 /** A variance with its sign: "+Rp 5.000" over, "-Rp 5.000" short, "Rp 0" even. */
-export function _signedIdr(amount: number): string {
-  return amount > 0 ? `+${_idr(amount)}` : _idr(amount);
+export function signedIdr(amount: number): string {
+  return amount > 0 ? `+${idr(amount)}` : idr(amount);
 }
 
 function _Figure({ label, value, color }: { label: string; value: string; color: Argb }) {
@@ -42,13 +42,13 @@ function _Figure({ label, value, color }: { label: string; value: string; color:
  * The session closed last on this tablet: expected, counted and the variance the open form promises,
  * as the back office compared them (or, while the close waits to be sent, as the tablet reckons them).
  */
-export function _CloseResult({ close, timeZone }: { close: CashClose; timeZone: string | null }) {
+export function CloseResult({ close, timeZone }: { close: CashClose; timeZone: string | null }) {
   const v = close.variance;
   const varianceColor: Argb = v === null || v === 0 ? 0xff0b6b2a : v < 0 ? 0xffd70015 : 0xff8a4500;
   return (
-    <section aria-label="Sesi terakhir" style={{ ..._cardStyle, maxWidth: 520 }}>
+    <section aria-label="Sesi terakhir" style={{ ...cardStyle, maxWidth: 520 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-        <span style={_overline}>SESI TERAKHIR</span>
+        <span style={overline}>SESI TERAKHIR</span>
         <AppChip
           label={close.pending ? 'MENUNGGU KONEKSI' : 'CLOSED'}
           tone={close.pending ? ChipTone.orange : ChipTone.neutral}
@@ -58,9 +58,9 @@ export function _CloseResult({ close, timeZone }: { close: CashClose; timeZone: 
         {'Ditutup ' + formatLocalDateTime(close.closedAt, timeZone)}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 24, rowGap: 16 }}>
-        <_Figure label="Expected" value={close.expected === null ? '-' : _idr(close.expected)} color={_ink} />
-        <_Figure label="Counted" value={_idr(close.counted)} color={_ink} />
-        <_Figure label="Variance" value={v === null ? '-' : _signedIdr(v)} color={varianceColor} />
+        <_Figure label="Expected" value={close.expected === null ? '-' : idr(close.expected)} color={_ink} />
+        <_Figure label="Counted" value={idr(close.counted)} color={_ink} />
+        <_Figure label="Variance" value={v === null ? '-' : signedIdr(v)} color={varianceColor} />
       </div>
       {close.pending && (
         <p style={{ margin: '12px 0 0', ...safeFont('Geist', { fontSize: 12, color: cssColor(_muted) }) }}>

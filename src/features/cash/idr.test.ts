@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { _idrShort } from '../shared/widgets/cash-chip';
-import { _idr, _wholeNumber } from './idr';
+import { idrShort } from '../shared/widgets/cash-chip';
+import { idr, wholeNumber } from './idr';
 
-describe('_idr', () => {
+describe('idr', () => {
   it.each<[number, string]>([
     [0, 'Rp 0'],
     [-0, 'Rp 0'],
@@ -13,11 +13,11 @@ describe('_idr', () => {
     [-20000, '-Rp 20.000'],
     [10_000_000_000, 'Rp 10.000.000.000'],
   ])('%d → %s', (amount, text) => {
-    expect(_idr(amount)).toBe(text);
+    expect(idr(amount)).toBe(text);
   });
 });
 
-describe('_idrShort', () => {
+describe('idrShort', () => {
   it.each<[number, string]>([
     [0, 'Rp 0'],
     [750, 'Rp 750'],
@@ -39,11 +39,11 @@ describe('_idrShort', () => {
     [12_000_000, 'Rp 12M'],
     [12_500_000, 'Rp 13M'],
   ])('%d → %s', (amount, text) => {
-    expect(_idrShort(amount)).toBe(text);
+    expect(idrShort(amount)).toBe(text);
   });
 });
 
-describe('_wholeNumber', () => {
+describe('wholeNumber', () => {
   it.each<[string, number | null]>([
     ['', null],
     ['500000', 500000],
@@ -51,6 +51,6 @@ describe('_wholeNumber', () => {
     ['12a', null],
     ['99999999999999999999', null],
   ])('%j → %s', (text, n) => {
-    expect(_wholeNumber(text)).toBe(n);
+    expect(wholeNumber(text)).toBe(n);
   });
 });

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { cssColor, lightTheme, safeFont } from '../../core/theme';
 import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { _cardStyle, _Field, _overline } from './cash-fields';
+import { cardStyle, Field, overline } from './cash-fields';
 
-export const _movementKinds: readonly { value: string; label: string }[] = [
+export const movementKinds: readonly { value: string; label: string }[] = [
   { value: 'paid_out', label: 'Paid out (keluar laci)' },
   { value: 'paid_in', label: 'Paid in (masuk laci)' },
   { value: 'adjustment', label: 'Adjustment (signed)' },
@@ -21,7 +21,7 @@ const _select: CSSProperties = {
   ...safeFont('Geist', { fontSize: 15 }),
 };
 
-export interface _MovementFormProps {
+export interface MovementFormProps {
   readonly kind: string;
   readonly onKind: (kind: string) => void;
   readonly amount: string;
@@ -36,11 +36,11 @@ export interface _MovementFormProps {
  * Records cash paid into or out of the drawer. An adjustment is signed: the sign button (or a typed
  * minus) books it as money out of the drawer.
  */
-export function _MovementForm(p: _MovementFormProps) {
+export function MovementForm(p: MovementFormProps) {
   const negative = p.amount.startsWith('-');
   return (
-    <section aria-label="Paid in / paid out" style={_cardStyle}>
-      <div style={{ ..._overline, marginBottom: 12 }}>PAID IN / PAID OUT</div>
+    <section aria-label="Paid in / paid out" style={cardStyle}>
+      <div style={{ ...overline, marginBottom: 12 }}>PAID IN / PAID OUT</div>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
         <div style={{ gridColumn: '1 / 3' }}>
           <select
@@ -49,7 +49,7 @@ export function _MovementForm(p: _MovementFormProps) {
             onChange={(e) => p.onKind(e.target.value)}
             style={_select}
           >
-            {_movementKinds.map((k) => (
+            {movementKinds.map((k) => (
               <option key={k.value} value={k.value}>
                 {k.label}
               </option>
@@ -81,7 +81,7 @@ export function _MovementForm(p: _MovementFormProps) {
             >
               {negative ? '−' : '+'}
             </button>
-            <_Field
+            <Field
               ariaLabel="Jumlah (IDR)"
               hint="Jumlah (IDR), − untuk kurang"
               value={p.amount}
@@ -91,7 +91,7 @@ export function _MovementForm(p: _MovementFormProps) {
             />
           </div>
         ) : (
-          <_Field
+          <Field
             ariaLabel="Jumlah (IDR)"
             hint="Jumlah (IDR)"
             value={p.amount}
@@ -99,7 +99,7 @@ export function _MovementForm(p: _MovementFormProps) {
             digitsOnly
           />
         )}
-        <_Field
+        <Field
           ariaLabel="Alasan"
           hint="Alasan (mis. galon, beli es)"
           value={p.reason}

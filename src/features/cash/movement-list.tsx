@@ -1,10 +1,10 @@
 import { ArrowDown, ArrowUp } from 'lucide-react';
 import { cssColor, safeFont } from '../../core/theme';
-import { _cardStyle, _overline } from './cash-fields';
-import { _amount, _idr } from './idr';
+import { cardStyle, overline } from './cash-fields';
+import { amountOf, idr } from './idr';
 
 /** The session's "movements" entries that are objects. */
-export function _movementsOf(session: Readonly<Record<string, unknown>>): readonly Record<string, unknown>[] {
+export function movementsOf(session: Readonly<Record<string, unknown>>): readonly Record<string, unknown>[] {
   const list = session['movements'];
   if (!Array.isArray(list)) return [];
   return list.filter(
@@ -18,13 +18,13 @@ function _text(m: Record<string, unknown>, key: string): string {
 }
 
 /** The movements recorded so far; the caller leaves it out when there are none. */
-export function _MovementList({ movements }: { movements: readonly Record<string, unknown>[] }) {
+export function MovementList({ movements }: { movements: readonly Record<string, unknown>[] }) {
   return (
-    <section aria-label="Movements" style={_cardStyle}>
-      <div style={_overline}>{`${movements.length} entri`}</div>
+    <section aria-label="Movements" style={cardStyle}>
+      <div style={overline}>{`${movements.length} entri`}</div>
       <ul style={{ listStyle: 'none', margin: '8px 0 0', padding: 0 }}>
         {movements.map((m, i) => {
-          const amount = _amount(m, 'amount_cents');
+          const amount = amountOf(m, 'amount_cents');
           const moneyIn = amount >= 0;
           return (
             <li
@@ -53,7 +53,7 @@ export function _MovementList({ movements }: { movements: readonly Record<string
                 </div>
               </div>
               <span style={safeFont('Geist Mono', { fontSize: 13, color: cssColor(0xff1c1c1e) })}>
-                {_idr(amount)}
+                {idr(amount)}
               </span>
             </li>
           );

@@ -1,9 +1,9 @@
 import { LockOpen } from 'lucide-react';
 import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
-import { _cardStyle, _ErrorLine, _Field, _overline } from './cash-fields';
+import { cardStyle, ErrorLine, Field, overline } from './cash-fields';
 
-export interface _OpenFormProps {
+export interface OpenFormProps {
   readonly float: string;
   readonly onFloat: (value: string) => void;
   readonly error: string | null;
@@ -11,10 +11,10 @@ export interface _OpenFormProps {
 }
 
 /** The form shown while no session is open. */
-export function _OpenForm({ float, onFloat, error, onOpen }: _OpenFormProps) {
+export function OpenForm({ float, onFloat, error, onOpen }: OpenFormProps) {
   return (
-    <section aria-label="Buka sesi" style={{ ..._cardStyle, maxWidth: 520 }}>
-      <div style={_overline}>BUKA SESI</div>
+    <section aria-label="Buka sesi" style={{ ...cardStyle, maxWidth: 520 }}>
+      <div style={overline}>BUKA SESI</div>
       <h2
         style={{
           margin: '6px 0 8px',
@@ -28,7 +28,7 @@ export function _OpenForm({ float, onFloat, error, onOpen }: _OpenFormProps) {
         Hitung uang fisik di laci sekarang dan masukkan sebagai opening float. Tutup sesi di akhir shift untuk
         melihat varians.
       </p>
-      <_Field
+      <Field
         label="Opening float (IDR)"
         value={float}
         onChange={onFloat}
@@ -36,7 +36,7 @@ export function _OpenForm({ float, onFloat, error, onOpen }: _OpenFormProps) {
         digitsOnly
         inputStyle={safeFont('Geist Mono', { fontSize: 20 })}
       />
-      <_ErrorLine error={error} />
+      <ErrorLine error={error} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
         <AppButton
           label="Buka sesi"

@@ -48,7 +48,7 @@ function _Entry({
 }
 
 /** The account menu sheet; resolves with the chosen entry, or none when dismissed. */
-export function _showAccountMenu(): Promise<AccountChoice | undefined> {
+export function showAccountMenu(): Promise<AccountChoice | undefined> {
   return showSheet<AccountChoice>(
     (close) => (
       <div style={{ paddingBottom: 16 }}>

@@ -10,7 +10,7 @@ import { useKitchenTicketCount } from './use-kitchen-count';
 
 type _Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
-export interface _TabProps {
+export interface TabProps {
   readonly label: string;
   readonly icon: _Icon;
   readonly action: () => void;
@@ -20,7 +20,7 @@ export interface _TabProps {
 
 const _blue = cssColor(0xff0a84ff);
 
-export function _Tab({ label, icon: Icon, action, active, badge }: _TabProps) {
+export function Tab({ label, icon: Icon, action, active, badge }: TabProps) {
   const style: CSSProperties = {
     ...instantTouch,
     display: 'flex',
@@ -81,7 +81,7 @@ const _Capacity = function Capacity() {
 };
 
 /** The floor screen's tab strip. */
-export const _BottomTabs = function BottomTabs() {
+export const BottomTabs = function BottomTabs() {
   const router = useRouter();
   const kitchenOpen = useKitchenTicketCount();
   return (
@@ -98,16 +98,16 @@ export const _BottomTabs = function BottomTabs() {
         borderTop: `0.5px solid ${cssColor(0xffe5e5ea)}`,
       }}
     >
-      <_Tab label="Floor" icon={LayoutGrid} active action={() => {}} />
-      <_Tab label="Check" icon={Receipt} active={false} action={() => router.go('/order/walkin')} />
-      <_Tab
+      <Tab label="Floor" icon={LayoutGrid} active action={() => {}} />
+      <Tab label="Check" icon={Receipt} active={false} action={() => router.go('/order/walkin')} />
+      <Tab
         label="Tickets"
         icon={Flame}
         active={false}
         {...(kitchenOpen !== null && kitchenOpen > 0 ? { badge: kitchenOpen } : {})}
         action={() => router.go('/kitchen')}
       />
-      <_Tab
+      <Tab
         label="Reservations"
         icon={CalendarDays}
         active={false}

@@ -17,17 +17,17 @@ import { cssColor, safeFont } from '../../core/theme';
 import { LoadFailure } from '../shared/widgets/load-failure';
 import { floorTablesProvider } from './floor-controller';
 import {
-  _demoTables,
-  _fitScale,
-  _toRenderTable,
-  _withPending,
+  demoTables,
+  fitScale,
+  toRenderTable,
+  withPending,
   PLAN_HEIGHT,
   PLAN_WIDTH,
-  type _T,
+  type T,
 } from './render-table';
-import { _Legend } from './floor-legend';
-import { _TableCard } from './table-card';
-import { _ZonesPainter } from './zones-painter';
+import { Legend } from './floor-legend';
+import { TableCard } from './table-card';
+import { ZonesPainter } from './zones-painter';
 import { usePendingTables } from './use-pending-tables';
 
 const _background = cssColor(0xfff2f2f7);
@@ -66,28 +66,28 @@ function useElementSize<E extends HTMLElement>(): [React.RefObject<E | null>, _S
 const _surfaceStyle: CSSProperties = { position: 'relative', width: PLAN_WIDTH, height: PLAN_HEIGHT };
 
 /** The plan surface: zones first, then the tables in list order (later ones on top). */
-const _PlanSurface = memo(function _PlanSurface({ tables }: { tables: readonly _T[] }) {
+const _PlanSurface = memo(function _PlanSurface({ tables }: { tables: readonly T[] }) {
   return (
     <div style={_surfaceStyle} data-testid="floor-plan">
-      <_ZonesPainter tables={tables} />
+      <ZonesPainter tables={tables} />
       {tables.map((t, i) => (
-        <_TableCard key={i} table={t} index={i} />
+        <TableCard key={i} table={t} index={i} />
       ))}
     </div>
   );
 });
 
-export interface _RenderCanvasProps {
-  readonly tables: readonly _T[];
+export interface RenderCanvasProps {
+  readonly tables: readonly T[];
   /** Called with the label of a tapped table; by default the table's order opens. */
   readonly onTableTap?: (label: string) => void;
 }
 
 /** Draws the given tables to scale in a pan-and-zoom viewer. */
-export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _RenderCanvasProps) {
+export const RenderCanvas = function RenderCanvas({ tables, onTableTap }: RenderCanvasProps) {
   const router = useRouter();
   const [boxRef, size] = useElementSize<HTMLDivElement>();
-  const scale = size === null ? 1 : _fitScale(size.width, size.height);
+  const scale = size === null ? 1 : fitScale(size.width, size.height);
   const press = useRef<{ x: number; y: number; moved: boolean; down: Set<number> }>({
     x: 0,
     y: 0,
@@ -108,7 +108,7 @@ export const _RenderCanvas = function RenderCanvas({ tables, onTableTap }: _Rend
 
   // A new size or a new plan starts a fresh viewer at scale s, dropping the user's pan and zoom; a
   // reload that only changes table states keeps where the waiter has moved the plan.
-  const layoutKey = `${_planKey(tables)}:${size?.width}x${size?.height}`;
+  const layoutKey = `${planKey(tables)}:${size?.width}x${size?.height}`;
 
   const onPointerDown = useCallback((e: PointerEvent) => {
     const p = press.current;
@@ -200,10 +200,10 @@ function _redrawAtScale(ref: ReactZoomPanPinchRef) {
   });
 }
 
-const _planKeys = new WeakMap<readonly _T[], string>();
+const _planKeys = new WeakMap<readonly T[], string>();
 
 /** The plan's shape: each table's label, form and place, without its state. */
-export function _planKey(tables: readonly _T[]): string {
+export function planKey(tables: readonly T[]): string {
   let key = _planKeys.get(tables);
   if (key === undefined) {
     key = tables.map((t) => `${t.label}|${t.shape}|${t.zone}|${t.x},${t.y},${t.w},${t.h}`).join(';');
@@ -213,8 +213,8 @@ export function _planKey(tables: readonly _T[]): string {
 }
 
 /** The built-in plan of sixteen empty tables. */
-export function _DemoCanvas() {
-  return <_RenderCanvas tables={_demoTables} />;
+export function DemoCanvas() {
+  return <RenderCanvas tables={demoTables} />;
 }
 
 function _Spinner() {
@@ -261,17 +261,17 @@ const _note = safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor
  * shows the built-in sample plan, said to be one; tables that cannot be loaded say so with "Try again"
  * (the floor also loads them again each time it is shown).
  */
-export const _FloorCanvas = function FloorCanvas() {
+export const FloorCanvas = function FloorCanvas() {
   const container = useContainer();
   const tables = useWatch(floorTablesProvider);
   const rendered = useMemo(
-    () => (tables.state === 'value' && tables.value.length > 0 ? tables.value.map(_toRenderTable) : null),
+    () => (tables.state === 'value' && tables.value.length > 0 ? tables.value.map(toRenderTable) : null),
     [tables],
   );
   const pending = usePendingTables();
   // A pending mark changes only a table's state, so the plan's key (and the staff's pan and zoom) stay.
   const shown = useMemo(
-    () => (rendered === null ? null : _withPending(rendered, pending)),
+    () => (rendered === null ? null : withPending(rendered, pending)),
     [rendered, pending],
   );
   if (tables.state === 'loading') return <_Spinner />;
@@ -288,7 +288,7 @@ export const _FloorCanvas = function FloorCanvas() {
   if (shown === null)
     return (
       <div style={_column}>
-        <_DemoCanvas />
+        <DemoCanvas />
         <div
           role="note"
           data-testid="floor-sample-note"
@@ -300,8 +300,8 @@ export const _FloorCanvas = function FloorCanvas() {
     );
   return (
     <div style={_column}>
-      <_RenderCanvas tables={shown} />
-      <_Legend />
+      <RenderCanvas tables={shown} />
+      <Legend />
     </div>
   );
 };

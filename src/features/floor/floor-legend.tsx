@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { cssColor, safeFont } from '../../core/theme';
-import { _allStatuses, _colorsFor, _legendLabels, TStatus } from './render-table';
+import { allStatuses, colorsFor, legendLabels, TStatus } from './render-table';
 
 const _label = safeFont('Geist', { fontSize: 11, fontWeight: 500, color: cssColor(0xff6e6e73) });
 
@@ -8,7 +8,7 @@ const _label = safeFont('Geist', { fontSize: 11, fontWeight: 500, color: cssColo
  * What the table colours mean: each state as a small card in its colours (background, border and
  * dot, as the tables draw them) with its name. Sits under the plan, never over a table.
  */
-export const _Legend = memo(function _Legend() {
+export const Legend = memo(function _Legend() {
   return (
     <ul
       aria-label="Table states"
@@ -26,8 +26,8 @@ export const _Legend = memo(function _Legend() {
         background: cssColor(0xfff2f2f7),
       }}
     >
-      {_allStatuses.map((status) => {
-        const c = _colorsFor(status);
+      {allStatuses.map((status) => {
+        const c = colorsFor(status);
         return (
           <li key={status} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <span
@@ -47,7 +47,7 @@ export const _Legend = memo(function _Legend() {
             >
               <span style={{ width: 4, height: 4, borderRadius: 2, background: cssColor(c.dot) }} />
             </span>
-            <span style={_label}>{_legendLabels[status]}</span>
+            <span style={_label}>{legendLabels[status]}</span>
           </li>
         );
       })}

@@ -1,9 +1,9 @@
 import { useWatch } from '../../app/container-react';
 import { devicePairingProvider } from '../auth/device-controller';
-import { _BottomTabs } from './bottom-tabs';
-import { _FloorCanvas } from './floor-canvas';
+import { BottomTabs } from './bottom-tabs';
+import { FloorCanvas } from './floor-canvas';
 import { SoloTicketsPanel } from './solo-tickets-panel';
-import { _TopBar } from './top-bar';
+import { TopBar } from './top-bar';
 import { useOfflineMenu } from './use-offline-menu';
 import { useAccountMenu } from './use-account-menu';
 import { useFloorTablesReload } from './use-floor-reload';
@@ -30,10 +30,10 @@ export function FloorScreen() {
         background: '#FFFFFF',
       }}
     >
-      <_TopBar onAccount={onAccount} floorEvents={floorEvents} />
+      <TopBar onAccount={onAccount} floorEvents={floorEvents} />
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
-          <_FloorCanvas />
+          <FloorCanvas />
         </div>
         {solo && (
           <div
@@ -44,7 +44,7 @@ export function FloorScreen() {
           </div>
         )}
       </div>
-      <_BottomTabs />
+      <BottomTabs />
     </div>
   );
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FloorTable } from './floor-controller';
 import {
-  _demoTables,
-  _fitScale,
-  _toRenderTable,
-  _zonePanels,
+  demoTables,
+  fitScale,
+  toRenderTable,
+  zonePanels,
   TableShape,
   TStatus,
-  type _T,
+  type T,
 } from './render-table';
 
 const base: FloorTable = {
@@ -23,7 +23,7 @@ const base: FloorTable = {
   status: 'empty',
 };
 
-describe('_toRenderTable', () => {
+describe('toRenderTable', () => {
   it.each<[string, TableShape]>([
     ['square', TableShape.square],
     ['round', TableShape.round],
@@ -34,7 +34,7 @@ describe('_toRenderTable', () => {
     ['', TableShape.square],
     ['constructor', TableShape.square],
   ])('shape %j draws as %s', (shape, expected) => {
-    expect(_toRenderTable({ ...base, shape }).shape).toBe(expected);
+    expect(toRenderTable({ ...base, shape }).shape).toBe(expected);
   });
 
   it.each<[string, TStatus]>([
@@ -51,12 +51,12 @@ describe('_toRenderTable', () => {
     ['closed', TStatus.empty],
     ['toString', TStatus.empty],
   ])('status %j draws as %s', (status, expected) => {
-    expect(_toRenderTable({ ...base, status }).status).toBe(expected);
+    expect(toRenderTable({ ...base, status }).status).toBe(expected);
   });
 
   it('copies the other fields', () => {
     expect(
-      _toRenderTable({ ...base, label: 'B2', seats: 6, zone: 'Patio', x: 1, y: 2, w: 3, h: 4 }),
+      toRenderTable({ ...base, label: 'B2', seats: 6, zone: 'Patio', x: 1, y: 2, w: 3, h: 4 }),
     ).toMatchObject({
       label: 'B2',
       seats: 6,
@@ -69,7 +69,7 @@ describe('_toRenderTable', () => {
   });
 });
 
-describe('_fitScale', () => {
+describe('fitScale', () => {
   it.each<[number, number, number]>([
     [600, 380, 0.5],
     [1200, 380, 0.5],
@@ -79,23 +79,23 @@ describe('_fitScale', () => {
     [0, 0, 0.1],
     [2400, 5000, 2.0],
   ])('%d × %d gives %d', (w, h, s) => {
-    expect(_fitScale(w, h)).toBeCloseTo(s, 10);
+    expect(fitScale(w, h)).toBeCloseTo(s, 10);
   });
 });
 
 describe('demo plan', () => {
   it('has sixteen empty tables', () => {
-    expect(_demoTables).toHaveLength(16);
-    expect(_demoTables.every((t) => t.status === TStatus.empty)).toBe(true);
-    expect(_demoTables.map((t) => t.label).join(' ')).toBe(
+    expect(demoTables).toHaveLength(16);
+    expect(demoTables.every((t) => t.status === TStatus.empty)).toBe(true);
+    expect(demoTables.map((t) => t.label).join(' ')).toBe(
       'T1 T2 T3 T4 T5 T6 T7 T8 T9 T10 T11 T12 B1 B2 B3 B4',
     );
   });
 });
 
-describe('_zonePanels', () => {
+describe('zonePanels', () => {
   it('encloses each zone of the demo plan as its fixed frames did, and gives the main room none', () => {
-    const panels = _zonePanels(_demoTables);
+    const panels = zonePanels(demoTables);
     expect(panels.map((p) => p.zone)).toEqual(['Patio', 'Bar']);
     // The frames the plan was drawn with: (720, 120)–(1100, 440) and (60, 620)–(580, 720).
     expect(panels[0]).toEqual({ zone: 'Patio', left: 720, top: 120, right: 1100, bottom: 440 });
@@ -104,7 +104,7 @@ describe('_zonePanels', () => {
   });
 
   it('follows the tables wherever a location puts them, and stays on the plan', () => {
-    const t = (zone: string, x: number, y: number, w = 100, h = 100): _T => ({
+    const t = (zone: string, x: number, y: number, w = 100, h = 100): T => ({
       label: `${zone}${x}`,
       seats: 2,
       shape: TableShape.square,
@@ -115,8 +115,8 @@ describe('_zonePanels', () => {
       h,
       status: TStatus.empty,
     });
-    const panels = _zonePanels([t('Teras', 0, 0), t('Main', 300, 300), t('Teras', 1100, 10, 100, 60)]);
+    const panels = zonePanels([t('Teras', 0, 0), t('Main', 300, 300), t('Teras', 1100, 10, 100, 60)]);
     expect(panels).toEqual([{ zone: 'Teras', left: 0, top: 0, right: 1200, bottom: 140 }]);
-    expect(_zonePanels([t('Main', 10, 10)])).toEqual([]);
+    expect(zonePanels([t('Main', 10, 10)])).toEqual([]);
   });
 });

@@ -24,7 +24,7 @@ export enum TStatus {
 }
 
 /** The canvas's own record of one table. */
-export interface _T {
+export interface T {
   readonly label: string;
   readonly seats: number;
   readonly shape: TableShape;
@@ -59,7 +59,7 @@ const _statuses: Readonly<Record<string, TStatus>> = {
   blocked: TStatus.blocked,
 };
 
-export function _toRenderTable(t: FloorTable): _T {
+export function toRenderTable(t: FloorTable): T {
   return {
     label: t.label,
     seats: t.seats,
@@ -73,14 +73,14 @@ export function _toRenderTable(t: FloorTable): _T {
   };
 }
 
-export interface _StatusColors {
+export interface StatusColors {
   readonly background: Argb;
   readonly text: Argb;
   readonly border: Argb;
   readonly dot: Argb;
 }
 
-const _palette: Readonly<Record<TStatus, _StatusColors>> = {
+const _palette: Readonly<Record<TStatus, StatusColors>> = {
   [TStatus.empty]: { background: 0xffffffff, text: 0xff1c1c1e, border: 0xffd1d1d6, dot: 0xffaeaeb2 },
   [TStatus.seated]: { background: 0xffe7f1ff, text: 0xff0056b3, border: 0x4d0a84ff, dot: 0xff0a84ff },
   [TStatus.ordered]: { background: 0xfffff1de, text: 0xff8a4500, border: 0x4dff9500, dot: 0xffff9500 },
@@ -94,14 +94,14 @@ const _palette: Readonly<Record<TStatus, _StatusColors>> = {
 };
 
 /** Background, text, border and dot colours of a table state (borders marked 30 % carry alpha 0x4D). */
-export function _colorsFor(status: TStatus): _StatusColors {
+export function colorsFor(status: TStatus): StatusColors {
   return _palette[status];
 }
 
 /**
  * The starting scale for a space of `width` × `height`: the smaller of the two fits, kept within 0.1 and 2.0.
  */
-export function _fitScale(width: number, height: number): number {
+export function fitScale(width: number, height: number): number {
   const v = Math.min(Math.max(height / PLAN_HEIGHT, 0.1), 2.0);
   return Math.min(Math.max(width / PLAN_WIDTH, 0.1), v);
 }
@@ -115,12 +115,12 @@ function _demo(
   y: number,
   w: number,
   h: number,
-): _T {
+): T {
   return { label, seats, shape, zone, x, y, w, h, status: TStatus.empty };
 }
 
 /** The built-in plan shown when the location has no tables or they cannot be loaded. */
-export const _demoTables: readonly _T[] = [
+export const demoTables: readonly T[] = [
   _demo('T1', 2, TableShape.square, 'Main', 60, 60, 120, 120),
   _demo('T2', 2, TableShape.square, 'Main', 200, 60, 120, 120),
   _demo('T3', 4, TableShape.square, 'Main', 340, 60, 140, 120),
@@ -143,13 +143,13 @@ export const _demoTables: readonly _T[] = [
  * Marks the tables whose label has an order waiting on this tablet as `pending`, whatever the back
  * office last said; the same list when none does.
  */
-export function _withPending(tables: readonly _T[], labels: ReadonlySet<string>): readonly _T[] {
+export function withPending(tables: readonly T[], labels: ReadonlySet<string>): readonly T[] {
   if (labels.size === 0 || !tables.some((t) => labels.has(t.label))) return tables;
   return tables.map((t) => (labels.has(t.label) ? { ...t, status: TStatus.pending } : t));
 }
 
 /** A zone's panel on the plan, in plan units (corner radius 20). */
-export interface _ZonePanel {
+export interface ZonePanel {
   readonly zone: string;
   readonly left: number;
   readonly top: number;
@@ -166,7 +166,7 @@ export const ZONE_MARGIN = 20;
  * One panel per zone other than the main room, enclosing that zone's tables as they are drawn (with
  * the tables' shift) and a margin around them, kept on the plan; zones in the order they first appear.
  */
-export function _zonePanels(tables: readonly _T[]): _ZonePanel[] {
+export function zonePanels(tables: readonly T[]): ZonePanel[] {
   const boxes = new Map<string, { left: number; top: number; right: number; bottom: number }>();
   for (const t of tables) {
     if (t.zone === MAIN_ZONE) continue;
@@ -192,7 +192,7 @@ export function _zonePanels(tables: readonly _T[]): _ZonePanel[] {
 }
 
 /** What each state is called in the floor's legend, in the states' order. */
-export const _legendLabels: Readonly<Record<TStatus, string>> = {
+export const legendLabels: Readonly<Record<TStatus, string>> = {
   [TStatus.empty]: 'Empty',
   [TStatus.seated]: 'Seated',
   [TStatus.ordered]: 'Ordered',
@@ -205,6 +205,6 @@ export const _legendLabels: Readonly<Record<TStatus, string>> = {
 };
 
 /** Every table state, in the enumeration's order (the legend lists them so). */
-export const _allStatuses: readonly TStatus[] = Object.values(TStatus).filter(
+export const allStatuses: readonly TStatus[] = Object.values(TStatus).filter(
   (v): v is TStatus => typeof v === 'number',
 );

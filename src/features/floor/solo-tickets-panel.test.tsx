@@ -55,7 +55,7 @@ const rows = () =>
     .getAllByRole('listitem')
     .map((li) => (li.textContent ?? '').replace(/ · \d+m/, ''));
 
-describe('_Ticket.fromJson', () => {
+describe('Ticket.fromJson', () => {
   const NOW = Date.UTC(2025, 0, 1, 10, 0);
   it.each<[string, Record<string, unknown>, Partial<_Ticket>]>([
     ['the snapshot name first', { id: 'a', name_snapshot: 'Soto', name: 'Other' }, { name: 'Soto' }],
@@ -74,7 +74,7 @@ describe('_Ticket.fromJson', () => {
       { tableLabel: null, qty: 1, orderNumber: null },
     ],
   ])('%s', (_n, json, expected) => {
-    expect(_Ticket.fromJson(json, 'bar', NOW)).toMatchObject(expected);
+    expect(Ticket.fromJson(json, 'bar', NOW)).toMatchObject(expected);
   });
 });
 

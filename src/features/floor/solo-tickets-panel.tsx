@@ -6,14 +6,14 @@ import { cssColor, safeFont } from '../../core/theme';
 import { useWallTick } from '../kitchen/wall-clock';
 import { sessionGuardProvider } from '../shared/session-guard';
 import { HitArea, instantTouch } from '../shared/widgets/primitives';
-import { _ageMinutes, _nextMinuteChange, soloBumpsProvider, type _Ticket } from '../solo/solo-tickets';
+import { ageMinutes, nextMinuteChange, soloBumpsProvider, type _Ticket } from '../solo/solo-tickets';
 import { useSoloTickets } from '../solo/use-solo-tickets';
 
 const _hairline = cssColor(0xffe5e5ea);
 const _muted = cssColor(0xffaeaeb2);
 
 /** "T3" or "Walk-in": where a ticket's order is for. */
-export function _tableText(ticket: Pick<_Ticket, 'tableLabel'>): string {
+export function tableText(ticket: Pick<_Ticket, 'tableLabel'>): string {
   return ticket.tableLabel ?? 'Walk-in';
 }
 
@@ -26,7 +26,7 @@ function _TicketTile({
   nowMs: number;
   onBump: (ticket: _Ticket) => void;
 }) {
-  const minutes = _ageMinutes(ticket, nowMs);
+  const minutes = ageMinutes(ticket, nowMs);
   return (
     <li
       data-ticket-id={ticket.id}
@@ -64,7 +64,7 @@ function _TicketTile({
             marginTop: 2,
           }}
         >
-          {`${_tableText(ticket)} · ${ticket.station.toUpperCase()} · ${ticket.status} · `}
+          {`${tableText(ticket)} · ${ticket.station.toUpperCase()} · ${ticket.status} · `}
           <span
             data-part="age"
             style={{ color: cssColor(minutes < 6 ? 0xffc93400 : 0xffd70015), fontWeight: 700 }}
@@ -212,7 +212,7 @@ export function SoloTicketsPanel() {
   const bumps = useRead(soloBumpsProvider);
   const pending = useControllerState(bumps);
   const { tickets: _tickets, loading: _loading, refresh: _refresh } = useSoloTickets();
-  const now = useWallTick((at) => _nextMinuteChange(_tickets, at));
+  const now = useWallTick((at) => nextMinuteChange(_tickets, at));
 
   useEffect(() => bumps.onSent(() => _refresh()), [bumps, _refresh]);
 

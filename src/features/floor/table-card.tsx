@@ -1,7 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 import { cardShadow, cssColor, safeFont, withOpacity } from '../../core/theme';
 import { instantTouch } from '../shared/widgets/primitives';
-import { _colorsFor, PLAN_SHIFT, TableShape, TStatus, type _T } from './render-table';
+import { colorsFor, PLAN_SHIFT, TableShape, TStatus, type T } from './render-table';
 
 const _animated = '120ms ease';
 const _transition = [
@@ -20,8 +20,8 @@ const _transition = [
 const _labelFont = safeFont('Geist', { fontSize: 18, fontWeight: 700, height: 1.2 });
 const _seatFont = safeFont('Geist', { fontSize: 11, height: 1.2 });
 
-export interface _TableCardProps {
-  readonly table: _T;
+export interface TableCardProps {
+  readonly table: T;
   /** Index in the canvas's list; the canvas reads it back from the tapped element. */
   readonly index: number;
 }
@@ -32,8 +32,8 @@ export interface _TableCardProps {
  * One table's card, placed on the plan at its shifted position. Memoised on the record, so panning and
  * zooming (a transform on the plan surface) never redraws a card.
  */
-export const _TableCard = memo(function _TableCard({ table, index }: _TableCardProps) {
-  const colors = _colorsFor(table.status);
+export const TableCard = memo(function _TableCard({ table, index }: TableCardProps) {
+  const colors = colorsFor(table.status);
   const text = cssColor(colors.text);
   const centred = table.shape === TableShape.round || table.shape === TableShape.bar;
   const style: CSSProperties = {

@@ -29,7 +29,7 @@ const _ZonesChip = function ZonesChip() {
 };
 
 /** The floor screen's top bar. */
-export const _TopBar = function TopBar({
+export const TopBar = function TopBar({
   onAccount,
   floorEvents,
 }: {

@@ -4,7 +4,7 @@ import { useRouter } from '../../app/router-view';
 import { authControllerProvider } from '../auth/auth-controller';
 import { showUnpairSheet } from '../auth/unpair-sheet';
 import { confirmSignOut } from '../shared/widgets/sign-out-warning';
-import { _showAccountMenu } from './account-menu';
+import { showAccountMenu } from './account-menu';
 
 /** Opens the account menu and does what was chosen; the floor and the solo screen share it. */
 export function useAccountMenu(): () => void {
@@ -12,7 +12,7 @@ export function useAccountMenu(): () => void {
   const router = useRouter();
   const isMounted = useIsMounted();
   const onAccount = useCallback(async () => {
-    const choice = await _showAccountMenu();
+    const choice = await showAccountMenu();
     if (choice === 'signOut') {
       if (!(await confirmSignOut(container))) return;
       // The staff session ends on the tablet at once; the back office hears of it when it can.

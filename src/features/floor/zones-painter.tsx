@@ -1,12 +1,12 @@
 import { memo, useMemo } from 'react';
 import { cssColor } from '../../core/theme';
-import { _zonePanels, PLAN_HEIGHT, PLAN_WIDTH, type _T } from './render-table';
+import { zonePanels, PLAN_HEIGHT, PLAN_WIDTH, type T } from './render-table';
 
 const _fill = cssColor(0x80e5e5ea);
 
 /** Paints the zone backgrounds under the tables, filling the plan surface: one panel per zone. */
-export const _ZonesPainter = memo(function ZonesPainter({ tables }: { tables: readonly _T[] }) {
-  const panels = useMemo(() => _zonePanels(tables), [tables]);
+export const ZonesPainter = memo(function ZonesPainter({ tables }: { tables: readonly T[] }) {
+  const panels = useMemo(() => zonePanels(tables), [tables]);
   return (
     <svg
       aria-hidden

@@ -13,7 +13,7 @@ import type { TavoEndpoints } from '../../core/api/endpoints';
 import { closeAllOverlays } from '../shared/widgets/overlay';
 import type { KdsTicket } from './kitchen-controller';
 import { KitchenScreen } from './kitchen-screen';
-import { _LiveTicketCard } from './live-ticket-card';
+import { LiveTicketCard } from './live-ticket-card';
 import { feedOverride, fedFeed, NOW, showStation, ticketJson } from '../../testing/station-view';
 
 afterEach(() => {
@@ -48,11 +48,11 @@ const stubFeed = {
 };
 
 function card(t: KdsTicket, ageSeconds = 0) {
-  render(<_LiveTicketCard ticket={t} minutes={Math.trunc(ageSeconds / 60)} feed={stubFeed} />);
+  render(<LiveTicketCard ticket={t} minutes={Math.trunc(ageSeconds / 60)} feed={stubFeed} />);
   return screen.getByRole('article');
 }
 
-describe('_LiveTicketCard', () => {
+describe('LiveTicketCard', () => {
   // The colours, borders and header tint of each level are the stylesheet's, checked in Chromium
   // (e2e/stations.test.ts); here, that each age gets its level.
   it.each<[number, string, string]>([

@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { useContainer, useWatch } from '../../app/container-react';
 import { ageAt } from './kds-ticket';
 import { ticketsFeedProvider, type TicketsFeed } from './kitchen-controller';
-import { _LiveTicketCard } from './live-ticket-card';
-import { _showRecallSheet } from './recall-sheet';
+import { LiveTicketCard } from './live-ticket-card';
+import { showRecallSheet } from './recall-sheet';
 import { RecallButton, StationSpinner, StationTopBar } from './station-top-bar';
 import { StationMessage, StationTicketGrid } from './station-wall';
 import wall from './station-wall.module.css';
@@ -21,13 +21,13 @@ const _KDSTopBar = function KDSTopBar({ feed }: { feed: TicketsFeed }) {
     <StationTopBar
       title="Kitchen"
       list={feed}
-      actions={<RecallButton onTap={() => void _showRecallSheet('kitchen', container)} />}
+      actions={<RecallButton onTap={() => void showRecallSheet('kitchen', container)} />}
     />
   );
 };
 
 /** The centred message of an empty or failed wall. */
-export function _EmptyWall({ title, subtitle }: { title: string; subtitle: string }) {
+export function EmptyWall({ title, subtitle }: { title: string; subtitle: string }) {
   return <StationMessage icon={Flame} title={title} subtitle={subtitle} />;
 }
 
@@ -39,17 +39,17 @@ const _TicketsWall = function TicketsWall({ feed }: { feed: TicketsFeed }) {
   if (state.state === 'loading') return <StationSpinner />;
   if (state.state === 'error' || list === null) {
     return (
-      <_EmptyWall title="Tiket tidak dapat dimuat" subtitle="Cek koneksi — KDS akan memuat ulang otomatis." />
+      <EmptyWall title="Tiket tidak dapat dimuat" subtitle="Cek koneksi — KDS akan memuat ulang otomatis." />
     );
   }
-  if (list.length === 0) return <_EmptyWall title="Tidak ada tiket" subtitle="Semua pesanan selesai." />;
+  if (list.length === 0) return <EmptyWall title="Tidak ada tiket" subtitle="Semua pesanan selesai." />;
   return (
     <StationTicketGrid
       label="Kitchen tickets"
       tickets={list}
       cellClassName={styles.cell}
       part="wall"
-      card={(t) => <_LiveTicketCard ticket={t} minutes={Math.trunc(ageAt(t, now) / 60)} feed={feed} />}
+      card={(t) => <LiveTicketCard ticket={t} minutes={Math.trunc(ageAt(t, now) / 60)} feed={feed} />}
     />
   );
 };

@@ -20,7 +20,7 @@ function _AllergenBanner({ allergens }: { allergens: readonly string[] }) {
  * by status. `minutes` is the ticket's whole minutes of waiting now, given by the wall's clock; its
  * level picks the card's colours in the stylesheet.
  */
-export const _LiveTicketCard = memo(function _LiveTicketCard({
+export const LiveTicketCard = memo(function _LiveTicketCard({
   ticket,
   minutes,
   feed,

@@ -135,7 +135,7 @@ const _RecallSheetBody = function RecallSheetBody({
  * Opens the recall sheet over a station's wall. The list is loaded afresh at every opening: the ticket
  * bumped by mistake a moment ago is the one the cook is looking for.
  */
-export function _showRecallSheet(station: Station, container: Container): Promise<void> {
+export function showRecallSheet(station: Station, container: Container): Promise<void> {
   container.invalidate(recentBumpedProvider(station));
   return showSheet<void>((close) => <_RecallSheetBody station={station} close={() => close()} />, {
     dark: true,

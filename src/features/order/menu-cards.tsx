@@ -3,24 +3,24 @@ import { cardShadow, cssColor, safeFont, type Argb } from '../../core/theme';
 import { ChipTone } from '../shared/widgets/primitives';
 import { longPressStyle, usePress } from './long-press';
 import type { MenuItem } from './menu';
-import { _formatPrice, _formatPriceShort } from './price-format';
+import { formatPrice, formatPriceShort } from './price-format';
 
-export interface _CatPalette {
+export interface CatPalette {
   readonly accent: Argb;
   readonly fill: Argb;
   readonly tone: ChipTone;
 }
 
-const _palettes: Readonly<Record<string, _CatPalette>> = {
+const _palettes: Readonly<Record<string, CatPalette>> = {
   coffee: { accent: 0xff7a4b2a, fill: 0xff3e2a1e, tone: ChipTone.orange },
   pastry: { accent: 0xffe88b2a, fill: 0xffe0b47a, tone: ChipTone.orange },
   mains: { accent: 0xffc0482f, fill: 0xff9a553a, tone: ChipTone.red },
   tea: { accent: 0xff3e8e61, fill: 0xff7aa07b, tone: ChipTone.green },
   bar: { accent: 0xffc08a2e, fill: 0xff8a6a2e, tone: ChipTone.orange },
 };
-const _otherPalette: _CatPalette = { accent: 0xff6e6e73, fill: 0xff6e6e73, tone: ChipTone.neutral };
+const _otherPalette: CatPalette = { accent: 0xff6e6e73, fill: 0xff6e6e73, tone: ChipTone.neutral };
 
-export function _paletteFor(categoryName: string): _CatPalette {
+export function paletteFor(categoryName: string): CatPalette {
   return _palettes[categoryName.toLowerCase()] ?? _otherPalette;
 }
 
@@ -35,7 +35,7 @@ const _red = cssColor(0xffff3b30);
 const _ink = cssColor(0xff1c1c1e);
 const _grey = cssColor(0xff6e6e73);
 
-export interface _CardProps {
+export interface CardProps {
   readonly item: MenuItem;
   readonly onTap: (item: MenuItem) => void;
   readonly onLongPress: (item: MenuItem) => void;
@@ -87,12 +87,12 @@ function _Badge86() {
 }
 
 /** Text look: a category strip, name and tag, description, then category (or 86) and price. */
-export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _CardProps) {
+export const TextCard = memo(function TextCard({ item, onTap, onLongPress }: CardProps) {
   const press = usePress(
     () => onTap(item),
     () => onLongPress(item),
   );
-  const palette = _paletteFor(item.categoryName);
+  const palette = paletteFor(item.categoryName);
   const hasDescription = item.description !== null && item.description.length > 0;
   const frame = _cardFrame(item);
   return (
@@ -159,7 +159,7 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
               flex: 'none',
             }}
           >
-            {_formatPrice(item.priceCents)}
+            {formatPrice(item.priceCents)}
           </span>
         </span>
       </span>
@@ -168,7 +168,7 @@ export const _TextCard = memo(function TextCard({ item, onTap, onLongPress }: _C
 });
 
 /** Parallel 45° lines 10 apart; anchored at the bottom-left corner so the spacing starts there. */
-export const _DiagonalHatch = memo(function _DiagonalHatch({ color }: { color: Argb }) {
+export const DiagonalHatch = memo(function _DiagonalHatch({ color }: { color: Argb }) {
   const id = `hatch-${(color >>> 0).toString(16)}`;
   // A tall canvas pinned to the bottom: its pattern origin sits a multiple of 10 above the area's
   // bottom edge, so lines meet the bottom at x = 0, 10, 20 … as the pattern x = −h, −h + 10 … requires.
@@ -194,25 +194,25 @@ export const _DiagonalHatch = memo(function _DiagonalHatch({ color }: { color: A
   );
 });
 
-export function _ImagePlaceholder({ color }: { color: Argb }) {
+export function ImagePlaceholder({ color }: { color: Argb }) {
   return (
     <span
       data-placeholder
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(color) }}
     >
-      <_DiagonalHatch color={color} />
+      <DiagonalHatch color={color} />
     </span>
   );
 }
 
 /** The item's picture, uncropped; the hatched placeholder stands in while it loads and if it fails. */
-export const _MenuImage = function MenuImage({ item, fill }: { item: MenuItem; fill: Argb }) {
+export const MenuImage = function MenuImage({ item, fill }: { item: MenuItem; fill: Argb }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const url = item.imageUrl;
   const hasUrl = url !== null && url.length > 0;
   return (
     <span style={{ position: 'absolute', inset: 0 }}>
-      {(!hasUrl || state !== 'loaded') && <_ImagePlaceholder color={fill} />}
+      {(!hasUrl || state !== 'loaded') && <ImagePlaceholder color={fill} />}
       {hasUrl && state !== 'failed' && (
         <img
           src={url}
@@ -235,7 +235,7 @@ export const _MenuImage = function MenuImage({ item, fill }: { item: MenuItem; f
   );
 };
 
-export function _PriceTile({ amount }: { amount: number }) {
+export function PriceTile({ amount }: { amount: number }) {
   return (
     <span
       style={{
@@ -256,13 +256,13 @@ export function _PriceTile({ amount }: { amount: number }) {
         IDR
       </span>
       <span style={safeFont('Geist Mono', { fontSize: 14, fontWeight: 700, color: '#FFFFFF' })}>
-        {_formatPriceShort(amount)}
+        {formatPriceShort(amount)}
       </span>
     </span>
   );
 }
 
-export function _DotChip({ text, tone }: { text: string; tone: ChipTone }) {
+export function DotChip({ text, tone }: { text: string; tone: ChipTone }) {
   return (
     <span
       style={{
@@ -291,12 +291,12 @@ export function _DotChip({ text, tone }: { text: string; tone: ChipTone }) {
 }
 
 /** Photo look: picture (or hatch) with tag chip, 86 badge and price tile; name and description below. */
-export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: _CardProps) {
+export const ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: CardProps) {
   const press = usePress(
     () => onTap(item),
     () => onLongPress(item),
   );
-  const palette = _paletteFor(item.categoryName);
+  const palette = paletteFor(item.categoryName);
   const hasDescription = item.description !== null && item.description.length > 0;
   return (
     <button
@@ -342,10 +342,10 @@ export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: 
           borderRadius: '14px 14px 0 0',
         }}
       >
-        <_MenuImage item={item} fill={palette.fill} />
+        <MenuImage item={item} fill={palette.fill} />
         {item.tag !== null && (
           <span style={{ position: 'absolute', top: 10, left: 10 }}>
-            <_DotChip text={item.tag} tone={palette.tone} />
+            <DotChip text={item.tag} tone={palette.tone} />
           </span>
         )}
         {item.is86 && (
@@ -354,7 +354,7 @@ export const _ImageCard = memo(function ImageCard({ item, onTap, onLongPress }: 
           </span>
         )}
         <span style={{ position: 'absolute', right: 10, bottom: 10 }}>
-          <_PriceTile amount={item.priceCents} />
+          <PriceTile amount={item.priceCents} />
         </span>
       </span>
     </button>

@@ -2,7 +2,7 @@ import { memo, type CSSProperties } from 'react';
 import { cssColor, safeFont } from '../../core/theme';
 import { HitArea, instantTouch } from '../shared/widgets/primitives';
 import type { MenuItem } from './menu';
-import { _ImageCard, _TextCard } from './menu-cards';
+import { ImageCard, TextCard } from './menu-cards';
 
 const _ink = cssColor(0xff1c1c1e);
 const _grey = cssColor(0xff6e6e73);
@@ -20,7 +20,7 @@ const _pill: CSSProperties = {
   transition: 'background-color 120ms ease, color 120ms ease, box-shadow 120ms ease',
 };
 
-export interface _CategoryBarProps {
+export interface CategoryBarProps {
   readonly categories: readonly string[];
   readonly selected: string;
   readonly onSelect: (category: string) => void;
@@ -30,7 +30,7 @@ export interface _CategoryBarProps {
   readonly onTogglePhoto: () => void;
 }
 
-export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps) {
+export const CategoryBar = memo(function _CategoryBar(props: CategoryBarProps) {
   const { categories, selected, onSelect, query, onQuery, photoMode, onTogglePhoto } = props;
   return (
     <div
@@ -126,7 +126,7 @@ export const _CategoryBar = memo(function _CategoryBar(props: _CategoryBarProps)
   );
 });
 
-export function _AllergenChip({
+export function AllergenChip({
   allergen,
   hidden,
   onTap,
@@ -168,19 +168,19 @@ export function _AllergenChip({
   );
 }
 
-export interface _AllergenFilterBarProps {
+export interface AllergenFilterBarProps {
   readonly allergens: readonly string[];
   readonly hidden: ReadonlySet<string>;
   readonly onToggle: (allergen: string) => void;
   readonly onReset: () => void;
 }
 
-export const _AllergenFilterBar = memo(function _AllergenFilterBar({
+export const AllergenFilterBar = memo(function _AllergenFilterBar({
   allergens,
   hidden,
   onToggle,
   onReset,
-}: _AllergenFilterBarProps) {
+}: AllergenFilterBarProps) {
   return (
     <div
       role="group"
@@ -219,7 +219,7 @@ export const _AllergenFilterBar = memo(function _AllergenFilterBar({
         }}
       >
         {allergens.map((a) => (
-          <_AllergenChip key={a} allergen={a} hidden={hidden.has(a)} onTap={() => onToggle(a)} />
+          <AllergenChip key={a} allergen={a} hidden={hidden.has(a)} onTap={() => onToggle(a)} />
         ))}
       </div>
       {hidden.size > 0 && (
@@ -246,7 +246,7 @@ export const _AllergenFilterBar = memo(function _AllergenFilterBar({
   );
 });
 
-export interface _MenuGridProps {
+export interface MenuGridProps {
   readonly items: readonly MenuItem[];
   readonly photoMode: boolean;
   readonly onTap: (item: MenuItem) => void;
@@ -254,7 +254,7 @@ export interface _MenuGridProps {
 }
 
 /** 2 columns of text cards (width ÷ height 2.6) or 3 of photo cards (0.95); 12 between, 16 around. */
-export const _MenuGrid = memo(function _MenuGrid({ items, photoMode, onTap, onLongPress }: _MenuGridProps) {
+export const MenuGrid = memo(function _MenuGrid({ items, photoMode, onTap, onLongPress }: MenuGridProps) {
   if (items.length === 0) {
     return (
       <div
@@ -270,7 +270,7 @@ export const _MenuGrid = memo(function _MenuGrid({ items, photoMode, onTap, onLo
       </div>
     );
   }
-  const Card = photoMode ? _ImageCard : _TextCard;
+  const Card = photoMode ? ImageCard : TextCard;
   return (
     <div
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}

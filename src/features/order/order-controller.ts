@@ -14,9 +14,9 @@ import { keptTables } from '../floor/kept-tables';
 import { taxRateProvider } from '../shared/merchant-provider';
 import type { MenuItem } from './menu';
 import {
-  _addItem,
-  _bumpQty,
-  _setLineNotes,
+  addItem,
+  bumpQty,
+  setLineNotes,
   LineModifier,
   OrderDraft,
   OrderLine,
@@ -40,7 +40,7 @@ export class OrderSaveError extends Error {
 }
 
 /** The back-office id of the table labelled `tableId`; none for a walk-in or an unknown label. */
-export async function _resolveTableId(
+export async function resolveTableId(
   endpoints: TavoEndpoints,
   tableId: string | null,
 ): Promise<string | null> {
@@ -202,16 +202,16 @@ export class OrderDraftController extends StateController<OrderDraft> {
     item: MenuItem,
     options: { modifiers?: readonly LineModifier[]; notes?: string | null } = {},
   ): void {
-    this.state = _addItem(this.state, item, options.modifiers ?? [], options.notes ?? null);
+    this.state = addItem(this.state, item, options.modifiers ?? [], options.notes ?? null);
   }
 
   bumpQty(index: number, delta: number): void {
-    const next = _bumpQty(this.state, index, delta);
+    const next = bumpQty(this.state, index, delta);
     if (next) this.state = next;
   }
 
   setLineNotes(index: number, text: string): void {
-    const next = _setLineNotes(this.state, index, text);
+    const next = setLineNotes(this.state, index, text);
     if (next) this.state = next;
   }
 
@@ -293,7 +293,7 @@ export class OrderDraftController extends StateController<OrderDraft> {
       const known = this.tableFromKnown();
       trip.table = known.resolved
         ? known
-        : { id: await _resolveTableId(this.endpoints, this.state.tableId), resolved: true };
+        : { id: await resolveTableId(this.endpoints, this.state.tableId), resolved: true };
     }
     const created = await this.endpoints.createOrder(
       { guestCount: this.state.guests, tableId: trip.table.id },

@@ -5,8 +5,8 @@ import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
 import { showDialog, showSheet, showSnack } from '../shared/widgets/overlay';
 import { orderDraftProvider } from './order-controller';
-import { _roundHalfAwayFromZero } from './order-draft';
-import { _formatPrice } from './price-format';
+import { roundHalfAwayFromZero } from './order-draft';
+import { formatPrice } from './price-format';
 
 const _ink = cssColor(0xff1c1c1e);
 const _grey = cssColor(0xff6e6e73);
@@ -50,7 +50,7 @@ function _RoundButton({
   );
 }
 
-export const _GuestsDialog = function GuestsDialog({
+export const GuestsDialog = function GuestsDialog({
   initial,
   onSave,
   onCancel,
@@ -123,11 +123,11 @@ export const _GuestsDialog = function GuestsDialog({
 };
 
 /** The guests stepper; "Simpan" sets the draft's guest count, anything else leaves it. */
-export async function _openGuestsDialog(container: Container, tableId: string): Promise<void> {
+export async function openGuestsDialog(container: Container, tableId: string): Promise<void> {
   const controller = container.read(orderDraftProvider(tableId));
   await showDialog<void>(
     (close) => (
-      <_GuestsDialog
+      <GuestsDialog
         initial={controller.state.guests}
         onSave={(n) => {
           controller.setGuestCount(n);
@@ -140,7 +140,7 @@ export async function _openGuestsDialog(container: Container, tableId: string): 
   );
 }
 
-export function _SplitRow({ label, amount }: { label: string; amount: number }) {
+export function SplitRow({ label, amount }: { label: string; amount: number }) {
   return (
     <div
       style={{
@@ -151,12 +151,12 @@ export function _SplitRow({ label, amount }: { label: string; amount: number }) 
       }}
     >
       <span>{label}</span>
-      <span style={safeFont('Geist Mono', { fontSize: 13, color: _ink })}>{_formatPrice(amount)}</span>
+      <span style={safeFont('Geist Mono', { fontSize: 13, color: _ink })}>{formatPrice(amount)}</span>
     </div>
   );
 }
 
-export interface _SplitFigures {
+export interface SplitFigures {
   readonly guests: number;
   readonly subtotalCents: number;
   readonly taxCents: number;
@@ -165,22 +165,22 @@ export interface _SplitFigures {
 
 // Each step holds only the bound it moves toward, so a count opened above the top (30 guests) steps
 // down one at a time rather than jumping to the limit.
-export const _SplitSheet = function SplitSheet({
+export const SplitSheet = function SplitSheet({
   figures,
   onDone,
 }: {
-  figures: _SplitFigures;
+  figures: SplitFigures;
   onDone: () => void;
 }) {
   const [ways, setWays] = useState(figures.guests);
-  const perGuest = _roundHalfAwayFromZero(figures.totalCents / ways);
+  const perGuest = roundHalfAwayFromZero(figures.totalCents / ways);
   const difference = perGuest * ways - figures.totalCents;
   return (
     <div style={{ padding: '4px 24px 24px' }}>
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <span style={_title}>Split bill</span>
         <span style={safeFont('Geist Mono', { fontSize: 18, fontWeight: 700, color: _ink })}>
-          {_formatPrice(figures.totalCents)}
+          {formatPrice(figures.totalCents)}
         </span>
       </div>
       <div style={{ ..._explain, marginTop: 6 }}>
@@ -210,8 +210,8 @@ export const _SplitSheet = function SplitSheet({
       <div
         style={{ background: cssColor(0xfff2f2f7), borderRadius: 12, padding: '10px 14px', marginBottom: 12 }}
       >
-        <_SplitRow label="Subtotal" amount={figures.subtotalCents} />
-        <_SplitRow label="PPN 11%" amount={figures.taxCents} />
+        <SplitRow label="Subtotal" amount={figures.subtotalCents} />
+        <SplitRow label="PPN 11%" amount={figures.taxCents} />
         <div style={{ height: 0.5, background: cssColor(0xffd1d1d6), margin: '6px 0' }} />
         <div
           style={{
@@ -222,13 +222,13 @@ export const _SplitSheet = function SplitSheet({
         >
           <span>Per tamu</span>
           <span data-per-guest style={safeFont('Geist Mono', { fontSize: 16, fontWeight: 700, color: _ink })}>
-            {_formatPrice(perGuest)}
+            {formatPrice(perGuest)}
           </span>
         </div>
       </div>
       {difference !== 0 && (
         <div data-rounding style={{ ..._explain, marginBottom: 12 }}>
-          {`Selisih pembulatan ${_formatPrice(Math.abs(difference))} — dibebankan ke tamu terakhir.`}
+          {`Selisih pembulatan ${formatPrice(Math.abs(difference))} — dibebankan ke tamu terakhir.`}
         </div>
       )}
       <AppButton label="Selesai" variant={ButtonVariant.primary} height={48} expand onTap={onDone} />
@@ -237,24 +237,24 @@ export const _SplitSheet = function SplitSheet({
 };
 
 /** An even split of the total as it is now; changes nothing. With nothing to split, a message only. */
-export async function _openSplitSheet(container: Container, tableId: string): Promise<void> {
+export async function openSplitSheet(container: Container, tableId: string): Promise<void> {
   const draft = container.read(orderDraftProvider(tableId)).state;
   if (draft.subtotalCents === 0) {
     showSnack('Belum ada item — tambah item dulu sebelum split.', { tone: 'info' });
     return;
   }
-  const figures: _SplitFigures = {
+  const figures: SplitFigures = {
     guests: draft.guests,
     subtotalCents: draft.subtotalCents,
     taxCents: draft.taxCents,
     totalCents: draft.totalCents,
   };
-  await showSheet<void>((close) => <_SplitSheet figures={figures} onDone={() => close()} />, {
+  await showSheet<void>((close) => <SplitSheet figures={figures} onDone={() => close()} />, {
     label: 'Split bill',
   });
 }
 
-export const _NoteEditor = function NoteEditor({
+export const NoteEditor = function NoteEditor({
   current,
   close,
 }: {
@@ -310,8 +310,8 @@ export const _NoteEditor = function NoteEditor({
 };
 
 /** The line note editor: the new note (possibly empty, which clears it), or none for no change. */
-export function _editNoteDialog(current: string | null): Promise<string | undefined> {
-  return showDialog<string>((close) => <_NoteEditor current={current} close={close} />, {
+export function editNoteDialog(current: string | null): Promise<string | undefined> {
+  return showDialog<string>((close) => <NoteEditor current={current} close={close} />, {
     label: 'Catatan item',
   });
 }

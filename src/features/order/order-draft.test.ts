@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from './menu';
-import { _courseFor, _lineKey, LineModifier, OrderDraft, OrderLine } from './order-draft';
+import { courseFor, lineKey, LineModifier, OrderDraft, OrderLine } from './order-draft';
 import { OrderDraftController } from './order-controller';
 import type { TavoEndpoints } from '../../core/api/endpoints';
 
@@ -18,7 +18,7 @@ describe('line key and course', () => {
     ['options sorted by code unit', 'a', [mod('b'), mod('B'), mod('a')], null, 'a|B,a,b|'],
     ['with a note', 'a', [mod('x')], 'no ice', 'a|x|no ice'],
   ])('%s', (_name, id, mods, notes, key) => {
-    expect(_lineKey(id, mods, notes)).toBe(key);
+    expect(lineKey(id, mods, notes)).toBe(key);
   });
 
   it.each([
@@ -28,7 +28,7 @@ describe('line key and course', () => {
     ['grill', 'main'],
     ['', 'main'],
   ] as const)('station %j is course %s', (station, course) => {
-    expect(_courseFor(station)).toBe(course);
+    expect(courseFor(station)).toBe(course);
   });
 });
 

@@ -101,7 +101,7 @@ export interface OrderDraftFields {
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
-export function _roundHalfAwayFromZero(x: number): number {
+export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
@@ -151,7 +151,7 @@ export class OrderDraft implements OrderDraftFields {
 
   /** Once on the subtotal, never per line. */
   get taxCents(): number {
-    const tax = _roundHalfAwayFromZero(this.subtotalCents * this.taxRate);
+    const tax = roundHalfAwayFromZero(this.subtotalCents * this.taxRate);
     return tax === 0 ? 0 : tax;
   }
 
@@ -170,7 +170,7 @@ export class OrderDraft implements OrderDraftFields {
 }
 
 /** Item id, sorted option ids, note: equal keys merge into one line whatever order the options were picked in. */
-export function _lineKey(
+export function lineKey(
   menuItemId: string,
   modifiers: readonly LineModifier[],
   notes: string | null,
@@ -180,7 +180,7 @@ export function _lineKey(
   return `${menuItemId}|${ids.join(',')}|${notes ?? ''}`;
 }
 
-export function _courseFor(station: string): Course {
+export function courseFor(station: string): Course {
   return station === 'bar' ? 'drink' : 'main';
 }
 
@@ -192,16 +192,16 @@ function trimmedOrNone(text: string | null | undefined): string | null {
 // The edits below build new records and share the untouched ones, so a published draft never changes
 // and list rows can skip redrawing lines that stayed the same.
 
-export function _addItem(
+export function addItem(
   draft: OrderDraft,
   item: MenuItem,
   modifiers: readonly LineModifier[],
   notes: string | null,
 ): OrderDraft {
-  const key = _lineKey(item.id, modifiers, notes);
+  const key = lineKey(item.id, modifiers, notes);
   // Only lines not yet on the order grow; a saved line's quantity is what the order has.
   const index = draft.lines.findIndex(
-    (l, i) => i >= draft.savedCount && _lineKey(l.menuItemId, l.modifiers, l.notes) === key,
+    (l, i) => i >= draft.savedCount && lineKey(l.menuItemId, l.modifiers, l.notes) === key,
   );
   if (index >= 0) {
     const line = draft.lines[index]!;
@@ -212,7 +212,7 @@ export function _addItem(
     name: item.name,
     qty: 1,
     unitPriceCents: item.priceCents,
-    course: _courseFor(item.station),
+    course: courseFor(item.station),
     modifiers,
     notes: trimmedOrNone(notes),
   });
@@ -220,7 +220,7 @@ export function _addItem(
 }
 
 /** None when the index is out of range or the line is saved (nothing to publish). */
-export function _bumpQty(draft: OrderDraft, index: number, delta: number): OrderDraft | null {
+export function bumpQty(draft: OrderDraft, index: number, delta: number): OrderDraft | null {
   const line = draft.lines[index];
   if (index < 0 || line === undefined || draft.isSaved(index)) return null;
   const qty = line.qty + delta;
@@ -228,7 +228,7 @@ export function _bumpQty(draft: OrderDraft, index: number, delta: number): Order
   return draft.copyWith({ lines });
 }
 
-export function _setLineNotes(draft: OrderDraft, index: number, text: string): OrderDraft | null {
+export function setLineNotes(draft: OrderDraft, index: number, text: string): OrderDraft | null {
   const line = draft.lines[index];
   if (index < 0 || line === undefined || draft.isSaved(index)) return null;
   return draft.copyWith({ lines: draft.lines.with(index, line.copyWith({ notes: trimmedOrNone(text) })) });

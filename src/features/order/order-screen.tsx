@@ -11,18 +11,18 @@ import { errorText } from '../shared/error-text';
 import { LoadFailure } from '../shared/widgets/load-failure';
 import { showSheet, showSnack } from '../shared/widgets/overlay';
 import { menuItemsProvider, type MenuItem } from './menu';
-import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
+import { AllergenFilterBar, CategoryBar, MenuGrid } from './menu-grid';
 import { followTaxRate, OrderSaveError, orderDraftProvider } from './order-controller';
-import { _openGuestsDialog, _openSplitSheet } from './order-dialogs';
+import { openGuestsDialog, openSplitSheet } from './order-dialogs';
 import { isPendingOrderId } from './pending-order';
-import { _Ticket } from './ticket-panel';
-import { _Spinner, openVariantPicker } from './variant-picker';
+import { Ticket } from './ticket-panel';
+import { Spinner, openVariantPicker } from './variant-picker';
 
 const _ink = cssColor(0xff1c1c1e);
 const _hairline = `0.5px solid ${cssColor(0xffd1d1d6)}`;
 const _all = 'All';
 /** Said when a check is kept on the tablet for lack of connection. */
-export const _keptOnTabletText = 'Tersimpan di tablet — dikirim saat online';
+export const keptOnTabletText = 'Tersimpan di tablet — dikirim saat online';
 
 /** Failure text as the messages show it: what happened, never the request behind it. */
 function _errorText(e: unknown): string {
@@ -35,7 +35,7 @@ function _errorText(e: unknown): string {
   return errorText(e, 'id');
 }
 
-export interface _MenuView {
+export interface MenuView {
   readonly categories: readonly string[];
   readonly category: string;
   readonly allergens: readonly string[];
@@ -43,12 +43,12 @@ export interface _MenuView {
 }
 
 /** Categories, allergens and the items that pass the category, allergen and search filters. */
-export function _filterMenu(
+export function filterMenu(
   items: readonly MenuItem[],
   category: string,
   query: string,
   hiddenAllergens: ReadonlySet<string>,
-): _MenuView {
+): MenuView {
   const categories = [_all];
   for (const item of items) if (!categories.includes(item.categoryName)) categories.push(item.categoryName);
   const selected = categories.includes(category) ? category : _all;
@@ -196,7 +196,7 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
         variant={ButtonVariant.defaults}
         icon={Split}
         height={40}
-        onTap={() => void _openSplitSheet(container, tableId)}
+        onTap={() => void openSplitSheet(container, tableId)}
       />
       <span style={{ width: 8 }} />
       <AppButton
@@ -204,7 +204,7 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
         variant={ButtonVariant.defaults}
         icon={UserPlus}
         height={40}
-        onTap={() => void _openGuestsDialog(container, tableId)}
+        onTap={() => void openGuestsDialog(container, tableId)}
       />
     </header>
   );
@@ -275,7 +275,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
     try {
       const orderId = await container.read(orderDraftProvider(tableId)).saveOrder();
       // Kept on the tablet: the waiter hears so at once; cash can still be taken for it.
-      if (isPendingOrderId(orderId)) showSnack(_keptOnTabletText, { durationMs: 4000 });
+      if (isPendingOrderId(orderId)) showSnack(keptOnTabletText, { durationMs: 4000 });
       if (isMounted()) router.go(`/pay/${encodeURIComponent(orderId)}`);
     } catch (e) {
       if (isMounted()) showSnack(`Gagal menyimpan pesanan: ${_errorText(e)}`, { tone: 'error' });
@@ -299,7 +299,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
 
   const items = menu.state === 'value' ? menu.value : null;
   const view = useMemo(
-    () => (items ? _filterMenu(items, _category, _query, _hiddenAllergens) : null),
+    () => (items ? filterMenu(items, _category, _query, _hiddenAllergens) : null),
     [items, _category, _query, _hiddenAllergens],
   );
 
@@ -314,7 +314,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
         aria-label="Memuat menu"
         style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <_Spinner />
+        <Spinner />
       </div>
     );
   } else if (view === null) {
@@ -322,7 +322,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
   } else {
     menuArea = (
       <>
-        <_CategoryBar
+        <CategoryBar
           categories={view.categories}
           selected={view.category}
           onSelect={setCategory}
@@ -332,14 +332,14 @@ export function OrderScreen({ tableId }: { tableId: string }) {
           onTogglePhoto={onTogglePhoto}
         />
         {view.allergens.length > 0 && (
-          <_AllergenFilterBar
+          <AllergenFilterBar
             allergens={view.allergens}
             hidden={_hiddenAllergens}
             onToggle={onToggleAllergen}
             onReset={onResetAllergens}
           />
         )}
-        <_MenuGrid items={view.shown} photoMode={_photoMode} onTap={onTap} onLongPress={onLongPress} />
+        <MenuGrid items={view.shown} photoMode={_photoMode} onTap={onTap} onLongPress={onLongPress} />
       </>
     );
   }
@@ -365,7 +365,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
         <main aria-label="Menu" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           {menuArea}
         </main>
-        <_Ticket tableId={tableId} onSave={_sending ? null : _send} sending={_sending} />
+        <Ticket tableId={tableId} onSave={_sending ? null : _send} sending={_sending} />
       </div>
     </div>
   );

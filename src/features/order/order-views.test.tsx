@@ -11,14 +11,14 @@ import { taxRateProvider } from '../shared/merchant-provider';
 import { ChipTone } from '../shared/widgets/primitives';
 import { OverlayHost } from '../shared/widgets/overlay';
 import { itemVariantsProvider, MenuItem, ModifierGroup } from './menu';
-import { _ImageCard, _paletteFor, _TextCard } from './menu-cards';
-import { _AllergenFilterBar, _CategoryBar, _MenuGrid } from './menu-grid';
+import { ImageCard, paletteFor, TextCard } from './menu-cards';
+import { AllergenFilterBar, CategoryBar, MenuGrid } from './menu-grid';
 import { orderDraftProvider } from './order-controller';
-import { _GuestsDialog, _NoteEditor, _openGuestsDialog, _SplitSheet } from './order-dialogs';
+import { GuestsDialog, NoteEditor, openGuestsDialog, SplitSheet } from './order-dialogs';
 import { LineModifier } from './order-draft';
-import { _filterMenu } from './order-screen';
-import { _Ticket } from './ticket-panel';
-import { _VariantPickerSheet } from './variant-picker';
+import { filterMenu } from './order-screen';
+import { Ticket } from './ticket-panel';
+import { VariantPickerSheet } from './variant-picker';
 
 afterEach(() => {
   cleanup();
@@ -48,7 +48,7 @@ function renderIn(container: Container, ui: ReactNode) {
   );
 }
 
-describe('_paletteFor', () => {
+describe('paletteFor', () => {
   it.each([
     ['Coffee', 0xff7a4b2a, ChipTone.orange],
     ['COFFEE', 0xff7a4b2a, ChipTone.orange],
@@ -57,11 +57,11 @@ describe('_paletteFor', () => {
     ['Mains', 0xffc0482f, ChipTone.red],
     ['Uncategorized', 0xff6e6e73, ChipTone.neutral],
   ])('%s', (name, accent, tone) => {
-    expect(_paletteFor(name)).toMatchObject({ accent, tone });
+    expect(paletteFor(name)).toMatchObject({ accent, tone });
   });
 });
 
-describe('_filterMenu', () => {
+describe('filterMenu', () => {
   const menu = [
     item('a', { name: 'Kopi Susu', category_name: 'Coffee', allergens: ['milk'] }),
     item('b', { name: 'Croissant', category_name: 'Pastry', allergens: ['gluten', 'milk'] }),
@@ -71,7 +71,7 @@ describe('_filterMenu', () => {
   const ids = (v: { shown: readonly MenuItem[] }) => v.shown.map((i) => i.id);
 
   it('lists "All" then categories in order of first appearance, merging a category named All', () => {
-    expect(_filterMenu(menu, 'All', '', new Set()).categories).toEqual(['All', 'Coffee', 'Pastry', 'Tea']);
+    expect(filterMenu(menu, 'All', '', new Set()).categories).toEqual(['All', 'Coffee', 'Pastry', 'Tea']);
   });
 
   it.each([
@@ -86,11 +86,11 @@ describe('_filterMenu', () => {
     ['a hidden allergen across categories', 'All', '', ['milk'], ['c', 'd']],
     ['an unknown category falls back to All', 'Gone', '', [], ['a', 'b', 'c', 'd']],
   ])('%s', (_name, category, query, hidden, expected) => {
-    expect(ids(_filterMenu(menu, category, query, new Set(hidden)))).toEqual(expected);
+    expect(ids(filterMenu(menu, category, query, new Set(hidden)))).toEqual(expected);
   });
 
   it('offers the distinct allergens sorted', () => {
-    expect(_filterMenu(menu, 'All', '', new Set()).allergens).toEqual(['gluten', 'milk']);
+    expect(filterMenu(menu, 'All', '', new Set()).allergens).toEqual(['gluten', 'milk']);
   });
 });
 
@@ -100,7 +100,7 @@ describe('menu cards and grid', () => {
     const onTap = vi.fn();
     const onLong = vi.fn();
     const sold = item('x', { is_86: true });
-    render(<_TextCard item={sold} onTap={onTap} onLongPress={onLong} />);
+    render(<TextCard item={sold} onTap={onTap} onLongPress={onLong} />);
     const card = screen.getByRole('button', { name: /Item x/ });
     expect(card.style.opacity).toBe('0.45');
     expect(card.style.boxShadow).toContain('1.2px');
@@ -126,7 +126,7 @@ describe('menu cards and grid', () => {
   it('a press that moves (a scroll) is no long press; the context menu is suppressed', () => {
     vi.useFakeTimers();
     const onLong = vi.fn();
-    render(<_TextCard item={item('x')} onTap={() => {}} onLongPress={onLong} />);
+    render(<TextCard item={item('x')} onTap={() => {}} onLongPress={onLong} />);
     const card = screen.getByRole('button');
     fireEvent.pointerDown(card, { pointerType: 'touch', clientX: 5, clientY: 5 });
     fireEvent.pointerMove(card, { pointerType: 'touch', clientX: 5, clientY: 40 });
@@ -139,8 +139,8 @@ describe('menu cards and grid', () => {
   });
 
   it.each([
-    { look: 'text', Card: _TextCard },
-    { look: 'photo', Card: _ImageCard },
+    { look: 'text', Card: TextCard },
+    { look: 'photo', Card: ImageCard },
   ])('a $look card is named by what it draws, starting with the item name', ({ Card }) => {
     render(
       <Card
@@ -156,7 +156,7 @@ describe('menu cards and grid', () => {
 
   it('photo card: 86 badge over the tag chip, placeholder without a picture and after a failed load', () => {
     const { container, rerender } = render(
-      <_ImageCard item={item('x', { is_86: true, tags: ['New'] })} onTap={() => {}} onLongPress={() => {}} />,
+      <ImageCard item={item('x', { is_86: true, tags: ['New'] })} onTap={() => {}} onLongPress={() => {}} />,
     );
     expect(screen.getByText('New')).toBeTruthy();
     const badge = screen.getByText('86');
@@ -167,7 +167,7 @@ describe('menu cards and grid', () => {
     expect(screen.getByText('25.000')).toBeTruthy();
 
     rerender(
-      <_ImageCard item={item('y', { image_url: '/nope.png' })} onTap={() => {}} onLongPress={() => {}} />,
+      <ImageCard item={item('y', { image_url: '/nope.png' })} onTap={() => {}} onLongPress={() => {}} />,
     );
     const img = container.querySelector('img')!;
     expect(container.querySelector('[data-placeholder]')).not.toBeNull();
@@ -178,15 +178,15 @@ describe('menu cards and grid', () => {
 
   it('the grid: empty message, 2 text columns at 2.6, 3 photo columns at 0.95', () => {
     const { container, rerender } = render(
-      <_MenuGrid items={[]} photoMode={false} onTap={() => {}} onLongPress={() => {}} />,
+      <MenuGrid items={[]} photoMode={false} onTap={() => {}} onLongPress={() => {}} />,
     );
     expect(screen.getByText('No items in this category')).toBeTruthy();
     const items = [item('a'), item('b')];
-    rerender(<_MenuGrid items={items} photoMode={false} onTap={() => {}} onLongPress={() => {}} />);
+    rerender(<MenuGrid items={items} photoMode={false} onTap={() => {}} onLongPress={() => {}} />);
     const grid = container.querySelector('[data-menu-grid] > div') as HTMLElement;
     expect(grid.style.gridTemplateColumns).toContain('repeat(2');
     expect((grid.firstElementChild as HTMLElement).style.aspectRatio).toMatch(/^2.6/);
-    rerender(<_MenuGrid items={items} photoMode onTap={() => {}} onLongPress={() => {}} />);
+    rerender(<MenuGrid items={items} photoMode onTap={() => {}} onLongPress={() => {}} />);
     expect(grid.style.gridTemplateColumns).toContain('repeat(3');
     expect((grid.firstElementChild as HTMLElement).style.aspectRatio).toMatch(/^0.95/);
   });
@@ -200,14 +200,14 @@ describe('menu cards and grid', () => {
       onQuery: () => {},
       onTogglePhoto: () => {},
     };
-    const { rerender } = render(<_CategoryBar {...props} photoMode={false} />);
+    const { rerender } = render(<CategoryBar {...props} photoMode={false} />);
     expect(screen.getByRole('button', { name: 'Teks' })).toBeTruthy();
-    rerender(<_CategoryBar {...props} photoMode />);
+    rerender(<CategoryBar {...props} photoMode />);
     expect(screen.getByRole('button', { name: 'Foto' })).toBeTruthy();
     cleanup();
 
     const bar = (hidden: string[]) => (
-      <_AllergenFilterBar
+      <AllergenFilterBar
         allergens={['gluten', 'milk']}
         hidden={new Set(hidden)}
         onToggle={() => {}}
@@ -225,7 +225,7 @@ describe('menu cards and grid', () => {
 
 describe('ticket panel', () => {
   it('an empty draft: the hint, zero amounts and a disabled save', () => {
-    renderIn(makeContainer(), <_Ticket tableId="walkin" onSave={() => {}} sending={false} />);
+    renderIn(makeContainer(), <Ticket tableId="walkin" onSave={() => {}} sending={false} />);
     expect(screen.getByText('Check · walkin')).toBeTruthy();
     expect(screen.getByText('Tap an item to start')).toBeTruthy();
     expect(screen.getAllByText('Rp 0')).toHaveLength(3);
@@ -246,7 +246,7 @@ describe('ticket panel', () => {
       draft.addWithOptions(latte, { modifiers: mods });
       draft.addWithOptions(latte, { modifiers: mods });
     });
-    renderIn(c, <_Ticket tableId="T1" onSave={() => {}} sending={false} />);
+    renderIn(c, <Ticket tableId="T1" onSave={() => {}} sending={false} />);
     expect(screen.getByText('3×')).toBeTruthy();
     expect(screen.getByText('+Rp 5.000')).toBeTruthy();
     expect(screen.getByText('gratis')).toBeTruthy();
@@ -265,18 +265,18 @@ describe('ticket panel', () => {
   it('while saving the button reads "Menyimpan…" and is disabled', () => {
     const c = makeContainer();
     act(() => c.read(orderDraftProvider('T1')).addWithOptions(item('a')));
-    renderIn(c, <_Ticket tableId="T1" onSave={null} sending />);
+    renderIn(c, <Ticket tableId="T1" onSave={null} sending />);
     expect((screen.getByRole('button', { name: 'Menyimpan…' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('keeps the order note in step with the draft across a reopen', () => {
     const c = makeContainer();
-    const first = renderIn(c, <_Ticket tableId="T2" onSave={() => {}} sending={false} />);
+    const first = renderIn(c, <Ticket tableId="T2" onSave={() => {}} sending={false} />);
     const field = screen.getByRole('textbox', { name: 'Catatan pesanan' }) as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: ' birthday ' } });
     expect(c.read(orderDraftProvider('T2')).state.note).toBe(' birthday ');
     first.unmount();
-    renderIn(c, <_Ticket tableId="T2" onSave={() => {}} sending={false} />);
+    renderIn(c, <Ticket tableId="T2" onSave={() => {}} sending={false} />);
     expect((screen.getByRole('textbox', { name: 'Catatan pesanan' }) as HTMLTextAreaElement).value).toBe(
       ' birthday ',
     );
@@ -286,7 +286,7 @@ describe('ticket panel', () => {
     const c = makeContainer();
     const draft = c.read(orderDraftProvider('T4'));
     act(() => draft.addWithOptions(item('a', { name: 'Soto' })));
-    renderIn(c, <_Ticket tableId="T4" onSave={() => {}} sending={false} />);
+    renderIn(c, <Ticket tableId="T4" onSave={() => {}} sending={false} />);
     fireEvent.click(screen.getByRole('button', { name: '+ catatan Soto' }));
     const dialog = await screen.findByRole('dialog', { name: 'Catatan item' });
     expect(within(dialog).queryByRole('button', { name: 'Hapus' })).toBeNull();
@@ -312,7 +312,7 @@ describe('ticket panel with a saved check', () => {
     act(() => draft.addWithOptions(soto));
     await act(async () => void (await draft.saveOrder()));
     act(() => draft.addWithOptions(soto));
-    renderIn(c, <_Ticket tableId="T5" onSave={() => {}} sending={false} />);
+    renderIn(c, <Ticket tableId="T5" onSave={() => {}} sending={false} />);
     const [saved, fresh] = screen.getAllByRole('listitem');
     expect(saved!.getAttribute('data-saved')).toBe('true');
     expect(within(saved!).getByText('tersimpan')).toBeTruthy();
@@ -326,11 +326,11 @@ describe('dialogs', () => {
   it('guests: − stops at 1, + at 99, quick picks set the count', () => {
     const onSave = vi.fn();
     const count = () => document.querySelector('[data-guest-count]')!.textContent;
-    render(<_GuestsDialog initial={1} onSave={onSave} onCancel={() => {}} />);
+    render(<GuestsDialog initial={1} onSave={onSave} onCancel={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Kurangi tamu' }));
     expect(count()).toBe('1');
     cleanup();
-    render(<_GuestsDialog initial={99} onSave={onSave} onCancel={() => {}} />);
+    render(<GuestsDialog initial={99} onSave={onSave} onCancel={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Tambah tamu' }));
     expect(count()).toBe('99');
     fireEvent.click(screen.getByRole('button', { name: '6 tamu' }));
@@ -342,12 +342,12 @@ describe('dialogs', () => {
     const c = makeContainer();
     const draft = c.read(orderDraftProvider('T7'));
     renderIn(c, null);
-    let done = _openGuestsDialog(c, 'T7');
+    let done = openGuestsDialog(c, 'T7');
     fireEvent.click(await screen.findByRole('button', { name: '8 tamu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Batal' }));
     await act(() => done);
     expect(draft.state.guests).toBe(2);
-    done = _openGuestsDialog(c, 'T7');
+    done = openGuestsDialog(c, 'T7');
     fireEvent.click(await screen.findByRole('button', { name: '8 tamu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
     await act(() => done);
@@ -359,7 +359,7 @@ describe('dialogs', () => {
     [1_000_000, 4, 'Rp 2.500', null],
   ])('split of %d cents %d ways', (total, ways, perGuest, rounding) => {
     render(
-      <_SplitSheet
+      <SplitSheet
         figures={{ guests: ways, subtotalCents: total, taxCents: 0, totalCents: total }}
         onDone={() => {}}
       />,
@@ -370,13 +370,13 @@ describe('dialogs', () => {
 
   it('split of 30 guests opens at 30 ways; + gives 20, − gives 29', () => {
     const figures = { guests: 30, subtotalCents: 100, taxCents: 11, totalCents: 111 };
-    render(<_SplitSheet figures={figures} onDone={() => {}} />);
+    render(<SplitSheet figures={figures} onDone={() => {}} />);
     const ways = () => document.querySelector('[data-split-ways]')!.textContent;
     expect(ways()).toBe('30 cara');
     fireEvent.click(screen.getByRole('button', { name: 'Tambah cara' }));
     expect(ways()).toBe('20 cara');
     cleanup();
-    render(<_SplitSheet figures={figures} onDone={() => {}} />);
+    render(<SplitSheet figures={figures} onDone={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Kurangi cara' }));
     expect(ways()).toBe('29 cara');
   });
@@ -388,7 +388,7 @@ describe('dialogs', () => {
     ['Hapus', 'old', 'Hapus', 'x', ''],
   ])('note editor: %s', (_name, current, button, text, result) => {
     const close = vi.fn();
-    render(<_NoteEditor current={current} close={close} />);
+    render(<NoteEditor current={current} close={close} />);
     expect(screen.queryByRole('button', { name: 'Hapus' }) !== null).toBe(current !== null);
     fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: button }));
@@ -426,7 +426,7 @@ describe('variant picker', () => {
 
   it('shows the rules, enables the add button once valid and returns the choice in group order', async () => {
     const close = vi.fn();
-    renderIn(withGroups(groups), <_VariantPickerSheet item={kopi} close={close} />);
+    renderIn(withGroups(groups), <VariantPickerSheet item={kopi} close={close} />);
     // The options are drawn in the frame after the sheet's first.
     expect(await screen.findByText('WAJIB')).toBeTruthy();
     expect(screen.getByText('pilih 1')).toBeTruthy();
@@ -448,7 +448,7 @@ describe('variant picker', () => {
 
   it('with no groups: only the note field, and the add button works', async () => {
     const close = vi.fn();
-    renderIn(withGroups([]), <_VariantPickerSheet item={kopi} close={close} />);
+    renderIn(withGroups([]), <VariantPickerSheet item={kopi} close={close} />);
     fireEvent.change(await screen.findByPlaceholderText('misal: tanpa bawang'), {
       target: { value: ' tanpa gula ' },
     });
@@ -462,7 +462,7 @@ describe('variant picker', () => {
       fail
         ? Promise.reject(new ApiError('connectionError', { method: 'GET', path: '/v1/menu', body: null }))
         : Promise.resolve({ modifier_groups: [] });
-    renderIn(makeContainer(0.11, { getMenuItemFull }), <_VariantPickerSheet item={kopi} close={() => {}} />);
+    renderIn(makeContainer(0.11, { getMenuItemFull }), <VariantPickerSheet item={kopi} close={() => {}} />);
     expect(await screen.findByText('Gagal memuat varian: tidak ada koneksi ke server')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tambah ke check' })).toBeNull();
     fail = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDelta, _formatPrice, _formatPriceShort, _thousands } from './price-format';
+import { formatDelta, formatPrice, formatPriceShort, thousands } from './price-format';
 
 describe('price formatting', () => {
   it.each([
@@ -9,8 +9,8 @@ describe('price formatting', () => {
     [0, '0'],
     [100000, '100.000'],
     [-1234, '-1.234'],
-  ])('_thousands(%d) is %s', (n, text) => {
-    expect(_thousands(n)).toBe(text);
+  ])('thousands(%d) is %s', (n, text) => {
+    expect(thousands(n)).toBe(text);
   });
 
   it.each([
@@ -21,12 +21,12 @@ describe('price formatting', () => {
     [100000000, 'Rp 1.000.000'],
     [333333, 'Rp 3.333'],
     [-100050, 'Rp -1.000'],
-  ])('_formatPrice(%d) is %s', (cents, text) => {
-    expect(_formatPrice(cents)).toBe(text);
+  ])('formatPrice(%d) is %s', (cents, text) => {
+    expect(formatPrice(cents)).toBe(text);
   });
 
-  it('_formatPriceShort drops the "Rp "', () => {
-    expect(_formatPriceShort(2500000)).toBe('25.000');
+  it('formatPriceShort drops the "Rp "', () => {
+    expect(formatPriceShort(2500000)).toBe('25.000');
   });
 
   it.each([
@@ -34,6 +34,6 @@ describe('price formatting', () => {
     [500000, '+Rp 5.000'],
     [-200000, '-Rp 2.000'],
   ])('a delta of %d reads %s', (cents, text) => {
-    expect(_formatDelta(cents)).toBe(text);
+    expect(formatDelta(cents)).toBe(text);
   });
 });

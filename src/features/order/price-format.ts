@@ -1,7 +1,7 @@
 /** Rupiah amounts as the order views write them: cents dropped, "." between thousands. */
 
 /** Digits of n with "." before every group of three from the right. */
-export function _thousands(n: number): string {
+export function thousands(n: number): string {
   const digits = String(Math.trunc(n));
   const sign = digits.startsWith('-') ? '-' : '';
   const body = sign ? digits.slice(1) : digits;
@@ -18,16 +18,16 @@ function _wholeRupiah(cents: number): number {
   return cents < 0 ? -Math.floor(-cents / 100) : Math.floor(cents / 100);
 }
 
-export function _formatPriceShort(cents: number): string {
-  return _thousands(_wholeRupiah(cents));
+export function formatPriceShort(cents: number): string {
+  return thousands(_wholeRupiah(cents));
 }
 
-export function _formatPrice(cents: number): string {
-  return `Rp ${_formatPriceShort(cents)}`;
+export function formatPrice(cents: number): string {
+  return `Rp ${formatPriceShort(cents)}`;
 }
 
 /** A price delta with its sign written apart: "+Rp 5.000", "-Rp 2.000"; zero is "gratis". */
-export function _formatDelta(cents: number): string {
+export function formatDelta(cents: number): string {
   if (cents === 0) return 'gratis';
-  return `${cents > 0 ? '+' : '-'}${_formatPrice(Math.abs(cents))}`;
+  return `${cents > 0 ? '+' : '-'}${formatPrice(Math.abs(cents))}`;
 }

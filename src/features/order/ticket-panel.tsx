@@ -11,15 +11,15 @@ import {
   instantTouch,
 } from '../shared/widgets/primitives';
 import { orderDraftProvider, type OrderDraftController } from './order-controller';
-import { _editNoteDialog } from './order-dialogs';
+import { editNoteDialog } from './order-dialogs';
 import type { OrderLine } from './order-draft';
-import { _formatDelta, _formatPrice } from './price-format';
+import { formatDelta, formatPrice } from './price-format';
 
 const _ink = cssColor(0xff1c1c1e);
 const _grey = cssColor(0xff6e6e73);
 const _divider = cssColor(0xffe5e5ea);
 
-export function _Row({ label, amount, emphasis }: { label: string; amount: number; emphasis: boolean }) {
+export function Row({ label, amount, emphasis }: { label: string; amount: number; emphasis: boolean }) {
   const size = emphasis ? 20 : 13;
   return (
     <div
@@ -47,13 +47,13 @@ export function _Row({ label, amount, emphasis }: { label: string; amount: numbe
           color: emphasis ? _ink : cssColor(0xff3a3a3c),
         })}
       >
-        {_formatPrice(amount)}
+        {formatPrice(amount)}
       </span>
     </div>
   );
 }
 
-export interface _LineRowProps {
+export interface LineRowProps {
   readonly line: OrderLine;
   readonly index: number;
   readonly controller: OrderDraftController;
@@ -63,10 +63,10 @@ export interface _LineRowProps {
 
 // Rows are keyed by the line record: an edit builds new records only for the lines it touches, so the
 // other rows skip redrawing.
-export const _LineRow = memo(function _LineRow({ line, index, controller, saved = false }: _LineRowProps) {
+export const LineRow = memo(function _LineRow({ line, index, controller, saved = false }: LineRowProps) {
   const onQty = (delta: number) => controller.bumpQty(index, delta);
   const onNote = async () => {
-    const text = await _editNoteDialog(line.notes);
+    const text = await editNoteDialog(line.notes);
     if (text !== undefined) controller.setLineNotes(index, text);
   };
   return (
@@ -146,7 +146,7 @@ export const _LineRow = memo(function _LineRow({ line, index, controller, saved 
                 color: m.priceDeltaCents === 0 ? cssColor(0xffc7c7cc) : cssColor(0xff6e6e73),
               })}
             >
-              {_formatDelta(m.priceDeltaCents)}
+              {formatDelta(m.priceDeltaCents)}
             </span>
           </span>
         ))}
@@ -199,13 +199,13 @@ export const _LineRow = memo(function _LineRow({ line, index, controller, saved 
         data-line-cents
         style={{ flex: 'none', ...safeFont('Geist Mono', { fontSize: 13, fontWeight: 600, color: _ink }) }}
       >
-        {_formatPrice(line.lineCents)}
+        {formatPrice(line.lineCents)}
       </span>
     </li>
   );
 });
 
-export interface _TicketProps {
+export interface TicketProps {
   readonly tableId: string;
   /** None while a save runs. */
   readonly onSave: (() => void) | null;
@@ -307,7 +307,7 @@ const _Lines = memo(function Lines({
       ) : (
         <ul aria-label="Item di check" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
           {lines.map((line, i) => (
-            <_LineRow key={i} line={line} index={i} controller={controller} saved={i < savedCount} />
+            <LineRow key={i} line={line} index={i} controller={controller} saved={i < savedCount} />
           ))}
         </ul>
       )}
@@ -362,7 +362,7 @@ const _Header = memo(function Header({ tableId, pending }: { tableId: string; pe
 });
 
 /** The check being built: lines, order note, amounts and "Simpan & bayar". */
-export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProps) {
+export const Ticket = function Ticket({ tableId, onSave, sending }: TicketProps) {
   const container = useContainer();
   const controller = container.read(orderDraftProvider(tableId));
   const draft = useControllerState(controller);
@@ -391,9 +391,9 @@ export const _Ticket = function Ticket({ tableId, onSave, sending }: _TicketProp
       <div style={{ height: 0.5, background: _divider, margin: '8px 0 10px' }} />
       <_NoteField controller={controller} note={draft.note} />
       <div style={{ marginTop: 10 }}>
-        <_Row label="Subtotal" amount={draft.subtotalCents} emphasis={false} />
-        <_Row label="PPN 11%" amount={draft.taxCents} emphasis={false} />
-        <_Row label="Total" amount={draft.totalCents} emphasis />
+        <Row label="Subtotal" amount={draft.subtotalCents} emphasis={false} />
+        <Row label="PPN 11%" amount={draft.taxCents} emphasis={false} />
+        <Row label="Total" amount={draft.totalCents} emphasis />
       </div>
       <div style={{ marginTop: 14 }}>
         <_SaveButton onTap={draft.lines.length > 0 && onSave !== null ? onSave : null} sending={sending} />

@@ -7,19 +7,19 @@ import { errorText } from '../shared/error-text';
 import { afterNextPaint, showSheet } from '../shared/widgets/overlay';
 import { itemVariantsProvider, type MenuItem, type ModifierGroup, type ModifierOption } from './menu';
 import { LineModifier } from './order-draft';
-import { _formatDelta, _formatPrice } from './price-format';
+import { formatDelta, formatPrice } from './price-format';
 
 /** Chosen option ids per group id. */
-export type _Selection = ReadonlyMap<string, ReadonlySet<string>>;
+export type Selection = ReadonlyMap<string, ReadonlySet<string>>;
 
-export interface _PickerResult {
+export interface PickerResult {
   readonly modifiers: readonly LineModifier[];
   /** Trimmed, never blank. */
   readonly notes: string | null;
 }
 
 /** The selection after a tap on `optionId` of `group`. */
-export function _toggle(selected: _Selection, group: ModifierGroup, optionId: string): _Selection {
+export function toggle(selected: Selection, group: ModifierGroup, optionId: string): Selection {
   const current = selected.get(group.id) ?? new Set<string>();
   let next: Set<string>;
   if (current.has(optionId)) {
@@ -39,7 +39,7 @@ export function _toggle(selected: _Selection, group: ModifierGroup, optionId: st
   return out;
 }
 
-export function _valid(groups: readonly ModifierGroup[], selected: _Selection): boolean {
+export function valid(groups: readonly ModifierGroup[], selected: Selection): boolean {
   return groups.every((g) => {
     const n = selected.get(g.id)?.size ?? 0;
     if (g.required && n < Math.max(g.minSelect, 1)) return false;
@@ -48,7 +48,7 @@ export function _valid(groups: readonly ModifierGroup[], selected: _Selection): 
 }
 
 /** Chosen options in group order, then option order; the order of the taps does not matter. */
-export function _flatten(groups: readonly ModifierGroup[], selected: _Selection): LineModifier[] {
+export function flatten(groups: readonly ModifierGroup[], selected: Selection): LineModifier[] {
   const out: LineModifier[] = [];
   for (const g of groups) {
     const chosen = selected.get(g.id);
@@ -73,7 +73,7 @@ function _deltaStyle(delta: number): CSSProperties {
   });
 }
 
-export function _OptionRow({
+export function OptionRow({
   option,
   chosen,
   single,
@@ -124,12 +124,12 @@ export function _OptionRow({
         {!single && chosen && <Check size={14} color="#FFFFFF" strokeWidth={3} />}
       </span>
       <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, color: _ink }) }}>{option.name}</span>
-      <span style={_deltaStyle(option.priceDeltaCents)}>{_formatDelta(option.priceDeltaCents)}</span>
+      <span style={_deltaStyle(option.priceDeltaCents)}>{formatDelta(option.priceDeltaCents)}</span>
     </button>
   );
 }
 
-export function _GroupBlock({
+export function GroupBlock({
   group,
   chosen,
   onToggle,
@@ -153,7 +153,7 @@ export function _GroupBlock({
         style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
       >
         {group.modifiers.map((o) => (
-          <_OptionRow
+          <OptionRow
             key={o.id}
             option={o}
             chosen={chosen.has(o.id)}
@@ -169,12 +169,12 @@ export function _GroupBlock({
 const _emptySet: ReadonlySet<string> = new Set();
 
 /** Options of one item with their rules, a note, the running price and "Tambah ke check". */
-export const _VariantPickerSheet = function VariantPickerSheet({
+export const VariantPickerSheet = function VariantPickerSheet({
   item,
   close,
 }: {
   item: MenuItem;
-  close: (result?: _PickerResult) => void;
+  close: (result?: PickerResult) => void;
 }) {
   const container = useContainer();
   const variants = useWatch(itemVariantsProvider(item.id));
@@ -183,7 +183,7 @@ export const _VariantPickerSheet = function VariantPickerSheet({
     if (container.read(itemVariantsProvider(item.id)).state === 'error')
       container.refresh(itemVariantsProvider(item.id));
   }, [container, item.id]);
-  const [selected, setSelected] = useState<_Selection>(() => new Map());
+  const [selected, setSelected] = useState<Selection>(() => new Map());
   const notesRef = useRef<HTMLTextAreaElement>(null);
   const groups = variants.state === 'value' ? variants.value : null;
   // The sheet slides in from below the screen's edge, so the frame that answers the tap shows only its
@@ -191,8 +191,8 @@ export const _VariantPickerSheet = function VariantPickerSheet({
   const [bodyShown, setBodyShown] = useState(false);
   useEffect(() => afterNextPaint(() => setBodyShown(true)), []);
 
-  const toggle = useCallback((group: ModifierGroup, optionId: string) => {
-    setSelected((s) => _toggle(s, group, optionId));
+  const toggleChoice = useCallback((group: ModifierGroup, optionId: string) => {
+    setSelected((s) => toggle(s, group, optionId));
   }, []);
 
   // Keep the focused note field in view when the keyboard takes the bottom of the screen.
@@ -204,9 +204,9 @@ export const _VariantPickerSheet = function VariantPickerSheet({
     return () => window.visualViewport?.removeEventListener('resize', onResize);
   }, []);
 
-  const modifiers = groups ? _flatten(groups, selected) : [];
+  const modifiers = groups ? flatten(groups, selected) : [];
   const price = item.priceCents + modifiers.reduce((s, m) => s + m.priceDeltaCents, 0);
-  const canAdd = groups !== null && _valid(groups, selected);
+  const canAdd = groups !== null && valid(groups, selected);
   const add = () => {
     const notes = (notesRef.current?.value ?? '').trim();
     close({ modifiers, notes: notes.length > 0 ? notes : null });
@@ -236,7 +236,7 @@ export const _VariantPickerSheet = function VariantPickerSheet({
             aria-label="Memuat varian"
             style={{ display: 'flex', justifyContent: 'center', padding: 32 }}
           >
-            <_Spinner />
+            <Spinner />
           </div>
         )}
         {variants.state === 'error' && (
@@ -260,11 +260,11 @@ export const _VariantPickerSheet = function VariantPickerSheet({
         {groups !== null && bodyShown && (
           <>
             {groups.map((g) => (
-              <_GroupBlock
+              <GroupBlock
                 key={g.id}
                 group={g}
                 chosen={selected.get(g.id) ?? _emptySet}
-                onToggle={(id) => toggle(g, id)}
+                onToggle={(id) => toggleChoice(g, id)}
               />
             ))}
             <label style={{ display: 'block' }}>
@@ -318,7 +318,7 @@ export const _VariantPickerSheet = function VariantPickerSheet({
             data-running-price
             style={{ flex: 1, ...safeFont('Geist Mono', { fontSize: 20, fontWeight: 700, color: _ink }) }}
           >
-            {_formatPrice(price)}
+            {formatPrice(price)}
           </span>
           <div style={{ width: 240 }}>
             <AppButton
@@ -335,7 +335,7 @@ export const _VariantPickerSheet = function VariantPickerSheet({
   );
 };
 
-export function _Spinner() {
+export function Spinner() {
   return (
     <span
       aria-hidden
@@ -353,8 +353,8 @@ export function _Spinner() {
 }
 
 /** Opens the picker sheet for `item`: its result, or none when dismissed. */
-export function openVariantPicker(item: MenuItem): Promise<_PickerResult | undefined> {
-  return showSheet<_PickerResult>((close) => <_VariantPickerSheet item={item} close={close} />, {
+export function openVariantPicker(item: MenuItem): Promise<PickerResult | undefined> {
+  return showSheet<PickerResult>((close) => <VariantPickerSheet item={item} close={close} />, {
     snapPoints: [0.5, 0.7, 0.92],
     initialSnap: 0.7,
     label: item.name,

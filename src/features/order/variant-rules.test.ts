@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ModifierGroup } from './menu';
-import { _flatten, _toggle, _valid, type _Selection } from './variant-picker';
+import { flatten, toggle, valid, type Selection } from './variant-picker';
 
 const group = (id: string, rules: Record<string, unknown>, options = ['A', 'B', 'C']) =>
   ModifierGroup.fromJson({
@@ -10,13 +10,13 @@ const group = (id: string, rules: Record<string, unknown>, options = ['A', 'B', 
     modifiers: options.map((o, i) => ({ id: `${id}-${o}`, name: o, price_delta_cents: i * 100 })),
   });
 
-function tapAll(g: ModifierGroup, taps: string[], start: _Selection = new Map()): _Selection {
-  return taps.reduce((s, t) => _toggle(s, g, `${g.id}-${t}`), start);
+function tapAll(g: ModifierGroup, taps: string[], start: Selection = new Map()): Selection {
+  return taps.reduce((s, t) => toggle(s, g, `${g.id}-${t}`), start);
 }
-const chosen = (s: _Selection, g: ModifierGroup) =>
+const chosen = (s: Selection, g: ModifierGroup) =>
   [...(s.get(g.id) ?? [])].map((id) => id.slice(g.id.length + 1)).sort();
 
-describe('_toggle', () => {
+describe('toggle', () => {
   it.each([
     ['single choice moves', { max_select: 1 }, ['A', 'B'], ['B']],
     ['single choice: tapping the chosen one clears it', { max_select: 1 }, ['A', 'B', 'B'], []],
@@ -37,7 +37,7 @@ describe('_toggle', () => {
   });
 });
 
-describe('_valid', () => {
+describe('valid', () => {
   it.each([
     ['no groups', [], [], true],
     ['required, min 0, nothing chosen', [{ required: true, min_select: 0 }], [], false],
@@ -46,21 +46,21 @@ describe('_valid', () => {
     ['not required, min 2, two chosen', [{ min_select: 2, max_select: 3 }], ['A', 'B'], true],
     ['optional, nothing chosen', [{}], [], true],
     ['required with max 0 can never pass', [{ required: true, max_select: 0 }], ['A'], false],
-  ])('%s → %s', (_name, rules, taps, valid) => {
+  ])('%s → %s', (_name, rules, taps, expectValid) => {
     const groups = rules.map((r, i) => group(`g${i}`, r));
     const sel = groups.length > 0 ? tapAll(groups[0]!, taps) : new Map();
-    expect(_valid(groups, sel)).toBe(valid);
+    expect(valid(groups, sel)).toBe(expectValid);
   });
 });
 
-describe('_flatten', () => {
+describe('flatten', () => {
   it('gives group order, then option order, whatever order the taps came in', () => {
     const size = group('size', { max_select: 1 }, ['Regular', 'Large']);
     const extras = group('extras', { max_select: 3 }, ['Shot', 'Vanilla', 'Caramel']);
     const a = tapAll(size, ['Large'], tapAll(extras, ['Caramel', 'Shot']));
     const b = tapAll(extras, ['Shot', 'Caramel'], tapAll(size, ['Large']));
     for (const s of [a, b]) {
-      expect(_flatten([size, extras], s).map((m) => [m.modifierId, m.name, m.priceDeltaCents])).toEqual([
+      expect(flatten([size, extras], s).map((m) => [m.modifierId, m.name, m.priceDeltaCents])).toEqual([
         ['size-Large', 'SIZE: Large', 100],
         ['extras-Shot', 'EXTRAS: Shot', 0],
         ['extras-Caramel', 'EXTRAS: Caramel', 200],
@@ -69,6 +69,6 @@ describe('_flatten', () => {
   });
 
   it('is empty with nothing chosen', () => {
-    expect(_flatten([group('g', {})], new Map())).toEqual([]);
+    expect(flatten([group('g', {})], new Map())).toEqual([]);
   });
 });

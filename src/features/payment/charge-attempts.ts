@@ -10,14 +10,14 @@ import type { Storage } from '../../core/storage/storage';
 import { resetDraftForOrder } from '../order/order-controller';
 import { refusalReason } from '../shared/error-text';
 import {
-  _paymentOfAttempt,
-  _settlementOf,
-  _statusById,
+  paymentOfAttempt,
+  settlementOf,
+  statusById,
   PaymentAttempt,
   type OrderPayment,
 } from './payment-attempt';
 import { paymentControllerProvider, type PaymentController, type PaymentOutcome } from './payment-controller';
-import { _orderAmountsOf } from './payment-state';
+import { orderAmountsOf } from './payment-state';
 
 /** While a charge is pending, the order is also read this often, in case the live channel missed it. */
 export const PENDING_POLL_MS = 5_000;
@@ -101,7 +101,7 @@ function _isRefusal(e: unknown): e is ApiError {
 }
 
 function _paidInFull(detail: Json): boolean {
-  const a = _orderAmountsOf(detail);
+  const a = orderAmountsOf(detail);
   return a.closed || a.paidCents >= a.totalCents + a.paidTipCents;
 }
 
@@ -163,7 +163,7 @@ export class ChargeAttempts {
       tipCents: req.tipCents,
       tenderedCents: req.tenderedCents,
       paymentId: null,
-      before: _statusById(req.detail),
+      before: statusById(req.detail),
       startedAt: this.now(),
     };
     return this.start(attempt, 'charging', (run) => this._send(attempt, run));
@@ -297,7 +297,7 @@ export class ChargeAttempts {
       if (mode === 'check') {
         this.setPhase(run, 'checking');
         const detail = await this.readOrder(attempt.orderId);
-        const payment = _paymentOfAttempt(detail, attempt);
+        const payment = paymentOfAttempt(detail, attempt);
         if (payment === null) {
           const left = attempt.startedAt + (this.deps.settleWindowMs ?? SETTLE_WINDOW_MS) - this.now();
           if (left <= 0) return this.settled(attempt, { kind: 'notTaken' });
@@ -338,7 +338,7 @@ export class ChargeAttempts {
     payment: OrderPayment,
     detail: Json,
   ): Promise<ChargeOutcome | null> {
-    switch (_settlementOf(payment.status)) {
+    switch (settlementOf(payment.status)) {
       case 'captured':
         return this._captured(attempt, run, detail);
       case 'declined':
@@ -371,8 +371,8 @@ export class ChargeAttempts {
         if (ended) return null;
         try {
           const detail = await this.deps.endpoints.getOrderDetail(attempt.orderId);
-          const payment = _paymentOfAttempt(detail, attempt);
-          if (payment && _settlementOf(payment.status) !== 'pending')
+          const payment = paymentOfAttempt(detail, attempt);
+          if (payment && settlementOf(payment.status) !== 'pending')
             return { from: 'poll', payment, detail };
         } catch {
           // The next read may get through; the channel may answer first.
@@ -410,15 +410,15 @@ export class ChargeAttempts {
           if (i + 1 < _READS_AFTER_CAPTURE) await this.sleep(1000);
         }
       }
-      const mine = detail === null ? null : _paymentOfAttempt(detail, attempt);
-      if (mine && _settlementOf(mine.status) === 'pending') return null;
+      const mine = detail === null ? null : paymentOfAttempt(detail, attempt);
+      if (mine && settlementOf(mine.status) === 'pending') return null;
     }
     try {
       await this.deps.endpoints.sendOrder(attempt.orderId);
     } catch {
       // Offline the send waits in the queue; other failures can be repeated from the back office.
     }
-    const payment = detail === null ? null : _paymentOfAttempt(detail, attempt);
+    const payment = detail === null ? null : paymentOfAttempt(detail, attempt);
     if (detail !== null && _paidInFull(detail)) this.deps.onPaid?.(attempt.orderId);
     this.deps.onCaptured?.({ orderId: attempt.orderId, method: attempt.method });
     const amountCents = payment?.amountCents ?? attempt.amountCents;

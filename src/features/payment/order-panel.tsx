@@ -1,32 +1,32 @@
 import { useState, type CSSProperties } from 'react';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { _blue, _divider, _fill, _grey, _ink, _ink2, _line, _sectionLabel, _white } from './payment-look';
+import { blue, divider, fill, grey, ink, ink2, line, sectionLabel, white } from './payment-look';
 import {
-  _displayedTotal,
-  _evenShare,
-  _halfRemaining,
-  _leftAfterPart,
-  _partialFromText,
-  _remainingDue,
-  _rupiah,
-  _Split,
-  _splits,
-  _tipFor,
-  _tipPercents,
-  _wholeRupiah,
-  type _PaymentAction,
-  type _PaymentScreenState,
+  displayedTotal,
+  evenShare,
+  halfRemaining,
+  leftAfterPart,
+  partialFromText,
+  remainingDue,
+  rupiah,
+  Split,
+  splits,
+  tipFor,
+  tipPercents,
+  wholeRupiah,
+  type PaymentAction,
+  type PaymentScreenState,
 } from './payment-state';
 
-export function _LineRow({ label, cents }: { label: string; cents: number }) {
+export function LineRow({ label, cents }: { label: string; cents: number }) {
   return (
     <div
       data-row={label}
       style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', padding: '3px 0' }}
     >
-      <span style={safeFont('Geist', { fontSize: 14, color: _grey })}>{label}</span>
-      <span style={safeFont('Geist Mono', { fontSize: 14, color: _ink })}>{_rupiah(cents)}</span>
+      <span style={safeFont('Geist', { fontSize: 14, color: grey })}>{label}</span>
+      <span style={safeFont('Geist Mono', { fontSize: 14, color: ink })}>{rupiah(cents)}</span>
     </div>
   );
 }
@@ -41,8 +41,8 @@ const _chipBase: CSSProperties = {
 };
 
 /** A tip chip is chosen when its tip equals the chosen tip (so on a zero subtotal all of them are). */
-export function _tipChipChosen(s: _PaymentScreenState, percent: number): boolean {
-  return _tipFor(s._subtotalCents, percent) === s._tipCents;
+export function tipChipChosen(s: PaymentScreenState, percent: number): boolean {
+  return tipFor(s._subtotalCents, percent) === s._tipCents;
 }
 
 function _Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
@@ -84,7 +84,7 @@ function _Switch({ on, label, onChange }: { on: boolean; label: string; onChange
             width: 22,
             height: 22,
             borderRadius: 11,
-            background: _white,
+            background: white,
             boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
             transition: 'left 120ms ease',
           }}
@@ -94,41 +94,41 @@ function _Switch({ on, label, onChange }: { on: boolean; label: string; onChange
   );
 }
 
-export interface _LeftPanelProps {
-  readonly state: _PaymentScreenState;
-  readonly dispatch: (action: _PaymentAction) => void;
+export interface LeftPanelProps {
+  readonly state: PaymentScreenState;
+  readonly dispatch: (action: PaymentAction) => void;
 }
 
 /** The order's amounts, the part payment, the split mode and the tip. */
-export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelProps) {
+export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelProps) {
   // The field's text is the view's own: it stays after a part payment even though the amount is reset.
   const [partText, setPartText] = useState('');
-  const remaining = _remainingDue(s);
+  const remaining = remainingDue(s);
   return (
     <AppCard padding={20} style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <span style={safeFont('Instrument Serif', { fontSize: 22, color: _ink })}>Total</span>
-        <span data-total style={safeFont('Instrument Serif', { fontSize: 42, color: _ink, height: 1.1 })}>
-          {_rupiah(_displayedTotal(s))}
+        <span style={safeFont('Instrument Serif', { fontSize: 22, color: ink })}>Total</span>
+        <span data-total style={safeFont('Instrument Serif', { fontSize: 42, color: ink, height: 1.1 })}>
+          {rupiah(displayedTotal(s))}
         </span>
       </div>
       <div style={{ height: 10 }} />
-      <_LineRow label="Subtotal" cents={s._subtotalCents} />
-      {s._serviceCents >= 1 && <_LineRow label="Service" cents={s._serviceCents} />}
-      <_LineRow label="PPN 11%" cents={s._taxCents} />
-      <_LineRow label="Tip" cents={s._tipCents} />
+      <LineRow label="Subtotal" cents={s._subtotalCents} />
+      {s._serviceCents >= 1 && <LineRow label="Service" cents={s._serviceCents} />}
+      <LineRow label="PPN 11%" cents={s._taxCents} />
+      <LineRow label="Tip" cents={s._tipCents} />
 
       {s._paidCents > 0 && (
         <>
-          <hr style={_divider} />
-          <_LineRow label="Captured" cents={s._paidCents} />
-          <_LineRow label="Remaining" cents={remaining} />
+          <hr style={divider} />
+          <LineRow label="Captured" cents={s._paidCents} />
+          <LineRow label="Remaining" cents={remaining} />
         </>
       )}
 
-      <hr style={_divider} />
+      <hr style={divider} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={_sectionLabel}>BAGI PEMBAYARAN</span>
+        <span style={sectionLabel}>BAGI PEMBAYARAN</span>
         <_Switch
           on={s._partialPay}
           label="BAGI PEMBAYARAN"
@@ -139,25 +139,25 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
         <div style={{ marginTop: 6 }}>
           <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
             <label style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={safeFont('Geist', { fontSize: 12, color: _grey })}>Bayar sekarang (Rp)</span>
+              <span style={safeFont('Geist', { fontSize: 12, color: grey })}>Bayar sekarang (Rp)</span>
               <input
                 type="text"
                 inputMode="numeric"
                 value={partText}
-                placeholder={`mis. ${_wholeRupiah(remaining / 2)}`}
+                placeholder={`mis. ${wholeRupiah(remaining / 2)}`}
                 onChange={(e) => {
                   const text = e.target.value.replace(/\D/g, '');
                   setPartText(text);
-                  dispatch({ type: 'setPartialCents', cents: _partialFromText(text) });
+                  dispatch({ type: 'setPartialCents', cents: partialFromText(text) });
                 }}
                 style={{
                   height: 44,
                   boxSizing: 'border-box',
                   padding: '0 12px',
                   borderRadius: 10,
-                  border: `0.5px solid ${_line}`,
-                  background: _white,
-                  ...safeFont('Geist Mono', { fontSize: 15, color: _ink }),
+                  border: `0.5px solid ${line}`,
+                  background: white,
+                  ...safeFont('Geist Mono', { fontSize: 15, color: ink }),
                 }}
               />
             </label>
@@ -166,23 +166,23 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
               ariaLabel="Setengah"
               variant={ButtonVariant.defaults}
               height={44}
-              onTap={() => dispatch({ type: 'setPartialCents', cents: _halfRemaining(s) })}
+              onTap={() => dispatch({ type: 'setPartialCents', cents: halfRemaining(s) })}
             />
           </div>
-          <div data-left-after style={{ ...safeFont('Geist', { fontSize: 12, color: _grey }), marginTop: 6 }}>
-            {`Sisa belum dibayar: ${_rupiah(_leftAfterPart(s))}`}
+          <div data-left-after style={{ ...safeFont('Geist', { fontSize: 12, color: grey }), marginTop: 6 }}>
+            {`Sisa belum dibayar: ${rupiah(leftAfterPart(s))}`}
           </div>
         </div>
       )}
 
-      <hr style={_divider} />
-      <div style={_sectionLabel}>SPLIT</div>
+      <hr style={divider} />
+      <div style={sectionLabel}>SPLIT</div>
       <div
         role="group"
         aria-label="Split"
         style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}
       >
-        {_splits.map(({ split, label }) => {
+        {splits.map(({ split, label }) => {
           const chosen = s._split === split;
           return (
             <button
@@ -190,10 +190,10 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
               type="button"
               aria-pressed={chosen}
               onClick={() => {
-                if (split === _Split.even) {
+                if (split === Split.even) {
                   // Each guest's share goes into the part payment, where the cashier sees it.
                   dispatch({ type: 'splitEven' });
-                  setPartText(String(_wholeRupiah(_evenShare({ ...s, _partialPay: true }))));
+                  setPartText(String(wholeRupiah(evenShare({ ...s, _partialPay: true }))));
                 } else {
                   dispatch({ type: 'setSplit', split });
                 }
@@ -201,9 +201,9 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
               style={{
                 ..._chipBase,
                 borderRadius: 10,
-                background: chosen ? _blue : _fill,
-                color: chosen ? _white : _ink2,
-                border: chosen ? `0.5px solid ${_blue}` : `0.5px solid ${_line}`,
+                background: chosen ? blue : fill,
+                color: chosen ? white : ink2,
+                border: chosen ? `0.5px solid ${blue}` : `0.5px solid ${line}`,
               }}
             >
               {label}
@@ -212,11 +212,11 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
         })}
       </div>
 
-      <div style={{ ..._sectionLabel, marginTop: 14 }}>TIP</div>
+      <div style={{ ...sectionLabel, marginTop: 14 }}>TIP</div>
       <div role="group" aria-label="Tip" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
-        {_tipPercents.map((percent) => {
-          const chosen = _tipChipChosen(s, percent);
-          const tip = _tipFor(s._subtotalCents, percent);
+        {tipPercents.map((percent) => {
+          const chosen = tipChipChosen(s, percent);
+          const tip = tipFor(s._subtotalCents, percent);
           // A tip already taken by a payment cannot be lowered any more.
           const refused = tip < s._paidTipCents;
           return (
@@ -230,9 +230,9 @@ export const _LeftPanel = function LeftPanel({ state: s, dispatch }: _LeftPanelP
                 ..._chipBase,
                 minWidth: 56,
                 borderRadius: 10,
-                background: chosen ? _ink : _white,
-                color: chosen ? _white : _ink,
-                border: `0.5px solid ${_line}`,
+                background: chosen ? ink : white,
+                color: chosen ? white : ink,
+                border: `0.5px solid ${line}`,
                 opacity: refused ? 0.4 : 1,
                 cursor: refused ? 'default' : 'pointer',
               }}

@@ -84,7 +84,7 @@ function _isObject(v: unknown): v is Json {
 }
 
 /** The payments of an order detail answer; entries without an id are left out. */
-export function _paymentsOf(detail: Json): OrderPayment[] {
+export function paymentsOf(detail: Json): OrderPayment[] {
   const list = Array.isArray(detail['payments']) ? (detail['payments'] as unknown[]) : [];
   const out: OrderPayment[] = [];
   for (const p of list) {
@@ -104,8 +104,8 @@ export function _paymentsOf(detail: Json): OrderPayment[] {
 }
 
 /** Each payment's status by id, as a new attempt remembers them. */
-export function _statusById(detail: Json): Record<string, string> {
-  return Object.fromEntries(_paymentsOf(detail).map((p) => [p.id, p.status]));
+export function statusById(detail: Json): Record<string, string> {
+  return Object.fromEntries(paymentsOf(detail).map((p) => [p.id, p.status]));
 }
 
 /**
@@ -113,8 +113,8 @@ export function _statusById(detail: Json): Record<string, string> {
  * payment id (the answer was lost) it is the first payment that was not there before with the attempt's
  * method and amount; a manual QRIS confirmation completes the payment that was waiting for it.
  */
-export function _paymentOfAttempt(detail: Json, attempt: PaymentAttempt): OrderPayment | null {
-  const payments = _paymentsOf(detail);
+export function paymentOfAttempt(detail: Json, attempt: PaymentAttempt): OrderPayment | null {
+  const payments = paymentsOf(detail);
   if (attempt.paymentId !== null) return payments.find((p) => p.id === attempt.paymentId) ?? null;
   const same = (p: OrderPayment) => p.method === attempt.method && p.amountCents === attempt.amountCents;
   const fresh = payments.find((p) => !(p.id in attempt.before) && same(p));
@@ -130,9 +130,9 @@ export function _paymentOfAttempt(detail: Json, attempt: PaymentAttempt): OrderP
 }
 
 /** What a payment's status says about the money: taken, still on its way, awaiting confirmation, or not taken. */
-export type _PaymentSettlement = 'captured' | 'pending' | 'confirm' | 'declined' | 'failed';
+export type PaymentSettlement = 'captured' | 'pending' | 'confirm' | 'declined' | 'failed';
 
-export function _settlementOf(status: string): _PaymentSettlement {
+export function settlementOf(status: string): PaymentSettlement {
   switch (status) {
     case 'captured':
       return 'captured';

@@ -64,7 +64,7 @@ export interface WaitOptions {
 }
 
 /** What one floor event says about the payment of `orderId`, or null when it says nothing. */
-export function _outcomeOf(event: WsEvent, orderId: string): 'captured' | 'declined' | null {
+export function outcomeOf(event: WsEvent, orderId: string): 'captured' | 'declined' | null {
   const type = event['type'];
   const data = event['data'];
   if (typeof type !== 'string' || data === null || typeof data !== 'object' || Array.isArray(data))
@@ -136,7 +136,7 @@ export class PaymentController {
         );
         const stream = this.deps.ws.subscribe([`location:${locationId}:floor`]);
         cancel = stream.listen((event) => {
-          const outcome = _outcomeOf(event, orderId);
+          const outcome = outcomeOf(event, orderId);
           if (outcome === 'declined' && !done) options.onDeclined?.(_reasonOf(event));
           if (outcome !== null) resolve(outcome);
         });

@@ -6,8 +6,8 @@ import { MenuItem } from '../order/menu';
 import { orderDraftProvider, resetDraftForOrder } from '../order/order-controller';
 import { ChargeAttempts, type ChargeOutcome } from './charge-attempts';
 import { PaymentController, PAYMENT_WAIT_MS } from './payment-controller';
-import { _PaymentFlow, RETURN_TO_FLOOR_MS } from './payment-flow';
-import { _chargeCents, _Method, _remainingDue, _TerminalState } from './payment-state';
+import { PaymentFlow, RETURN_TO_FLOOR_MS } from './payment-flow';
+import { chargeCents, Method, remainingDue, TerminalState } from './payment-state';
 import {
   createOrder,
   paymentContainer,
@@ -17,7 +17,7 @@ import {
 } from '../../testing/payment-world';
 
 let world: PaymentWorld | null = null;
-let flows: _PaymentFlow[] = [];
+let flows: PaymentFlow[] = [];
 
 afterEach(async () => {
   for (const f of flows) f.detach();
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 interface Harness {
-  readonly flow: _PaymentFlow;
+  readonly flow: PaymentFlow;
   readonly attempts: ChargeAttempts;
   readonly screenTimers: FakeTimers;
   readonly went: string[];
@@ -66,7 +66,7 @@ function harness(w: PaymentWorld, orderId: string, opts: HarnessOptions = {}): H
     settleWindowMs: opts.settleWindowMs ?? 300,
     ...(opts.pollMs ? { pollMs: opts.pollMs } : {}),
   });
-  const flow = new _PaymentFlow({
+  const flow = new PaymentFlow({
     orderId,
     attempts,
     endpoints: w.endpoints,
@@ -118,7 +118,7 @@ async function orderStatus(w: PaymentWorld, orderId: string): Promise<string> {
 
 /** Whatever the charge ended in, it is paid, sent and left for the floor. */
 async function expectPaidAndSent(w: PaymentWorld, h: Harness, orderId: string, tickets: number) {
-  expect(h.flow.state._terminal).toBe(_TerminalState.captured);
+  expect(h.flow.state._terminal).toBe(TerminalState.captured);
   expect(h.paid.count).toBe(1);
   expect(await orderStatus(w, orderId)).toBe('closed');
   await kitchenGets(w, orderId, tickets);
@@ -133,10 +133,10 @@ describe('the payment screen flow against the sandbox', () => {
     const h = harness(world, orderId);
     await attached(h);
     expect(h.flow.state._title).toBe('Walk-in');
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setTendered', cents: totalCents + 5_000_000 });
     await h.flow._charge();
-    expect(h.flow.state._terminal).toBe(_TerminalState.captured);
+    expect(h.flow.state._terminal).toBe(TerminalState.captured);
     expect(h.flow.state._paidView).toEqual({ paidCents: totalCents, changeCents: 5_000_000 });
     expect(h.paid.count).toBe(1);
     await h.screenTimers.advance(RETURN_TO_FLOOR_MS - 1);
@@ -152,23 +152,23 @@ describe('the payment screen flow against the sandbox', () => {
     const h = harness(world, orderId);
     await attached(h);
     const half = Math.round(totalCents / 2);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
     h.flow.dispatch({ type: 'setPartialPay', on: true });
     h.flow.dispatch({ type: 'setPartialCents', cents: half });
     await h.flow._charge();
     expect(h.flow.state).toMatchObject({
-      _terminal: _TerminalState.idle,
+      _terminal: TerminalState.idle,
       _paidCents: half,
       _partialPay: true,
     });
-    expect(_chargeCents(h.flow.state)).toBe(totalCents - half);
+    expect(chargeCents(h.flow.state)).toBe(totalCents - half);
     expect(h.paid.count).toBe(0);
     // The first part payment already sends the order to the kitchen.
     await kitchenGets(world, orderId, 2);
     await h.screenTimers.advance(RETURN_TO_FLOOR_MS);
     expect(h.went).toEqual([]);
 
-    h.flow.dispatch({ type: 'setMethod', method: _Method.qris });
+    h.flow.dispatch({ type: 'setMethod', method: Method.qris });
     await h.flow._charge();
     await expectPaidAndSent(world, h, orderId, 2);
     expect((await payments(world, orderId)).map((p) => [p.method, p.status])).toEqual([
@@ -182,11 +182,11 @@ describe('the payment screen flow against the sandbox', () => {
     const { orderId } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.qrisManual });
+    h.flow.dispatch({ type: 'setMethod', method: Method.qrisManual });
     await h.flow._charge();
-    expect(h.flow.state._terminal).toBe(_TerminalState.idle);
+    expect(h.flow.state._terminal).toBe(TerminalState.idle);
     await h.flow._charge();
-    expect(h.flow.state._terminal).toBe(_TerminalState.captured);
+    expect(h.flow.state._terminal).toBe(TerminalState.captured);
   });
 
   it("full payment clears the table's draft; a declined one keeps it", async () => {
@@ -201,18 +201,18 @@ describe('the payment screen flow against the sandbox', () => {
       await attached(h);
       expect(h.flow.state._title).toBe('Table T3');
 
-      h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+      h.flow.dispatch({ type: 'setMethod', method: Method.card });
       h.flow.dispatch({ type: 'setPartialPay', on: true });
       h.flow.dispatch({ type: 'setPartialCents', cents: 1_300 });
       await h.flow._charge();
-      expect(h.flow.state._terminal).toBe(_TerminalState.declined);
+      expect(h.flow.state._terminal).toBe(TerminalState.declined);
       expect(draft.state.lines).toHaveLength(1);
 
       h.flow.dispatch({ type: 'setPartialPay', on: false });
-      h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
-      h.flow.dispatch({ type: 'setTendered', cents: _chargeCents(h.flow.state) });
+      h.flow.dispatch({ type: 'setMethod', method: Method.cash });
+      h.flow.dispatch({ type: 'setTendered', cents: chargeCents(h.flow.state) });
       await h.flow._charge();
-      expect(h.flow.state._terminal).toBe(_TerminalState.captured);
+      expect(h.flow.state._terminal).toBe(TerminalState.captured);
       expect(draft.state).toMatchObject({ lines: [], note: '', guests: 2, savedOrder: null });
     } finally {
       container.dispose();
@@ -229,11 +229,11 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
     const h = harness(world, orderId);
     await attached(h);
     h.flow.dispatch({ type: 'setTip', cents: TIP });
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
-    expect(_chargeCents(h.flow.state)).toBe(totalCents + TIP);
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
+    expect(chargeCents(h.flow.state)).toBe(totalCents + TIP);
     await h.flow._charge();
     expect(h.flow.state).toMatchObject({ _paidCents: totalCents + TIP, _paidTipCents: TIP });
-    expect(_remainingDue(h.flow.state)).toBe(0);
+    expect(remainingDue(h.flow.state)).toBe(0);
     await expectPaidAndSent(world, h, orderId, 2);
     expect((await payments(world, orderId)).map((p) => [p.amount_cents, p.tip_cents])).toEqual([
       [totalCents + TIP, TIP],
@@ -247,16 +247,16 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
     await attached(h);
     const part = 3_000_000;
     h.flow.dispatch({ type: 'setTip', cents: TIP });
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setPartialPay', on: true });
     h.flow.dispatch({ type: 'setPartialCents', cents: part });
     h.flow.dispatch({ type: 'setTendered', cents: part });
     await h.flow._charge();
-    expect(h.flow.state).toMatchObject({ _terminal: _TerminalState.idle, _paidCents: part });
-    expect(_remainingDue(h.flow.state)).toBe(totalCents + TIP - part);
+    expect(h.flow.state).toMatchObject({ _terminal: TerminalState.idle, _paidCents: part });
+    expect(remainingDue(h.flow.state)).toBe(totalCents + TIP - part);
     expect(await orderStatus(world, orderId)).toBe('open');
 
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
     await h.flow._charge();
     await expectPaidAndSent(world, h, orderId, 2);
     const rows = await payments(world, orderId);
@@ -273,12 +273,12 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
     const h = harness(world, orderId);
     await attached(h);
     const part = 2_000_000;
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
     h.flow.dispatch({ type: 'setPartialPay', on: true });
     h.flow.dispatch({ type: 'setPartialCents', cents: part });
     await h.flow._charge();
     h.flow.dispatch({ type: 'setTip', cents: TIP });
-    expect(_chargeCents(h.flow.state)).toBe(totalCents + TIP - part);
+    expect(chargeCents(h.flow.state)).toBe(totalCents + TIP - part);
     await h.flow._charge();
     await expectPaidAndSent(world, h, orderId, 2);
     expect((await payments(world, orderId)).map((p) => [p.amount_cents, p.tip_cents])).toEqual([
@@ -291,7 +291,7 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
     const again = harness(world, other.orderId);
     await attached(again);
     again.flow.dispatch({ type: 'setTip', cents: TIP });
-    again.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    again.flow.dispatch({ type: 'setMethod', method: Method.card });
     again.flow.dispatch({ type: 'setPartialPay', on: true });
     again.flow.dispatch({ type: 'setPartialCents', cents: part });
     await again.flow._charge();
@@ -300,7 +300,7 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
     await attached(reopened);
     expect(reopened.flow.state._tipCents).toBe(TIP);
     reopened.flow.dispatch({ type: 'setTip', cents: 0 });
-    expect(_chargeCents(reopened.flow.state)).toBe(other.totalCents + TIP - part);
+    expect(chargeCents(reopened.flow.state)).toBe(other.totalCents + TIP - part);
   });
 
   it('the drawer counts a tipped cash payment once and a card payment not at all', async () => {
@@ -310,8 +310,8 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
     const cash = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const card = await createOrder(world.endpoints, [{ key: 'scone' }]);
     for (const [order, method] of [
-      [cash, _Method.cash],
-      [card, _Method.card],
+      [cash, Method.cash],
+      [card, Method.card],
     ] as const) {
       const h = harness(world, order.orderId);
       await attached(h);
@@ -319,7 +319,7 @@ describe('tips: "amount_cents" holds the tip, "tip_cents" says how much of it', 
       h.flow.dispatch({ type: 'setMethod', method });
       h.flow.dispatch({ type: 'setTendered', cents: order.totalCents + TIP + 1_000_000 });
       await h.flow._charge();
-      expect(h.flow.state._terminal).toBe(_TerminalState.captured);
+      expect(h.flow.state._terminal).toBe(TerminalState.captured);
     }
     const drawer = (await world.endpoints.currentCashDrawer())!;
     // Drawer figures are whole rupiah: the customer's cash less the change, tip included, once.
@@ -337,13 +337,13 @@ describe('charges whose outcome is lost', () => {
     const { orderId, totalCents } = await createOrder(world.endpoints, [{ key: 'fries' }, { key: 'scone' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setTendered', cents: totalCents });
-    const seen: _TerminalState[] = [];
+    const seen: TerminalState[] = [];
     h.flow.subscribe((s) => seen.push(s._terminal));
     world.sandbox.faults.set({ dropAfterCommit: 1 });
     await h.flow._charge();
-    expect(seen).toContain(_TerminalState.checking);
+    expect(seen).toContain(TerminalState.checking);
     expect(h.errors).toEqual([]);
     await expectPaidAndSent(world, h, orderId, 2);
     expect(await payments(world, orderId)).toHaveLength(1);
@@ -354,7 +354,7 @@ describe('charges whose outcome is lost', () => {
     const { orderId } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
     world.sandbox.faults.set({ dropAfterCommit: 1 });
     await h.flow._charge();
     await expectPaidAndSent(world, h, orderId, 1);
@@ -366,18 +366,18 @@ describe('charges whose outcome is lost', () => {
     const { orderId, totalCents } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setTendered', cents: totalCents });
     // The back office takes the request and never answers; the first checks time out as well.
     world.sandbox.faults.set({ hang: true });
     const charging = h.flow._charge();
-    await until(() => h.flow.state._terminal === _TerminalState.checking);
+    await until(() => h.flow.state._terminal === TerminalState.checking);
     // Nothing else can start meanwhile.
     await h.flow._charge();
-    expect(h.flow.state._terminal).toBe(_TerminalState.checking);
+    expect(h.flow.state._terminal).toBe(TerminalState.checking);
     world.sandbox.faults.set({ hang: false });
     await charging;
-    expect(h.flow.state._terminal).toBe(_TerminalState.idle);
+    expect(h.flow.state._terminal).toBe(TerminalState.idle);
     expect(h.errors).toEqual(['No payment was taken. You can charge again.']);
     await h.flow._charge();
     await expectPaidAndSent(world, h, orderId, 1);
@@ -389,18 +389,18 @@ describe('charges whose outcome is lost', () => {
     const { orderId, totalCents } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setTendered', cents: totalCents });
     world.sandbox.faults.set({ refuse: true });
     const charging = h.flow._charge();
-    await until(() => h.flow.state._terminal === _TerminalState.checking);
+    await until(() => h.flow.state._terminal === TerminalState.checking);
     world.sandbox.faults.set({ refuse: false });
     await charging;
-    expect(h.flow.state._terminal).toBe(_TerminalState.idle);
+    expect(h.flow.state._terminal).toBe(TerminalState.idle);
     expect(h.errors).toEqual(['No payment was taken. You can charge again.']);
     expect(await payments(world, orderId)).toEqual([]);
     await h.flow._charge();
-    expect(h.flow.state._terminal).toBe(_TerminalState.captured);
+    expect(h.flow.state._terminal).toBe(TerminalState.captured);
     expect(await payments(world, orderId)).toHaveLength(1);
   });
 
@@ -417,7 +417,7 @@ describe('charges whose outcome is lost', () => {
     await until(
       () => world!.sandbox.db.prepare("SELECT 1 FROM payments WHERE status = 'captured'").get() !== undefined,
     );
-    expect(h.flow.state._terminal).toBe(_TerminalState.waiting);
+    expect(h.flow.state._terminal).toBe(TerminalState.waiting);
     await attemptTimers.advance(5_000);
     await charging;
     await expectPaidAndSent(world, h, orderId, 1);
@@ -435,7 +435,7 @@ describe('charges whose outcome is lost', () => {
     await waitTimers.advance(PAYMENT_WAIT_MS);
     // Checked, found pending: waiting again, on a fresh 60 s, and still nothing else can be charged.
     await until(() => waitTimers.pendingCount === 1);
-    expect(h.flow.state._terminal).toBe(_TerminalState.waiting);
+    expect(h.flow.state._terminal).toBe(TerminalState.waiting);
     expect(h.errors).toEqual([]);
     expect(h.attempts.isUnsettled(orderId)).toBe(true);
     expect(await payments(world, orderId)).toHaveLength(1);
@@ -446,7 +446,7 @@ describe('charges whose outcome is lost', () => {
     const { orderId, totalCents } = await createOrder(world.endpoints, [{ key: 'fries' }, { key: 'scone' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setTendered', cents: totalCents });
     world.sandbox.faults.set({
       statuses: [{ path: `/v1/orders/${orderId}`, method: 'GET', status: 503, remaining: 3 }],
@@ -461,7 +461,7 @@ describe('charges whose outcome is lost', () => {
     const { orderId } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const first = harness(world, orderId);
     await attached(first);
-    first.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    first.flow.dispatch({ type: 'setMethod', method: Method.card });
     world.sandbox.faults.set({ dropAfterCommit: 1 });
     void first.flow._charge();
     await until(() => Object.keys(world!.storage.getUnsettledCharges()).length === 1);
@@ -470,10 +470,10 @@ describe('charges whose outcome is lost', () => {
     const reloaded = harness(world, orderId, { settleWindowMs: 2_000 });
     reloaded.flow.attach();
     expect(reloaded.attempts.isUnsettled(orderId)).toBe(true);
-    expect(reloaded.flow.state._terminal).toBe(_TerminalState.checking);
+    expect(reloaded.flow.state._terminal).toBe(TerminalState.checking);
     await until(() => reloaded.flow.state._loaded);
     await reloaded.flow._charge();
-    await until(() => reloaded.flow.state._terminal === _TerminalState.captured, 5000);
+    await until(() => reloaded.flow.state._terminal === TerminalState.captured, 5000);
     expect(await payments(world, orderId)).toHaveLength(1);
     await kitchenGets(world, orderId, 1);
     await until(() => Object.keys(world!.storage.getUnsettledCharges()).length === 0);
@@ -484,11 +484,11 @@ describe('charges whose outcome is lost', () => {
     const { orderId } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
     const charging = h.flow._charge();
     h.flow.detach();
     await charging;
-    expect(h.flow.state._terminal).toBe(_TerminalState.waiting);
+    expect(h.flow.state._terminal).toBe(TerminalState.waiting);
     expect(h.went).toEqual([]);
     await kitchenGets(world, orderId, 1);
   });
@@ -500,11 +500,11 @@ describe('declined and refused charges', () => {
     const { orderId } = await createOrder(world.endpoints, [{ key: 'fries' }]);
     const h = harness(world, orderId);
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.card });
+    h.flow.dispatch({ type: 'setMethod', method: Method.card });
     h.flow.dispatch({ type: 'setPartialPay', on: true });
     h.flow.dispatch({ type: 'setPartialCents', cents: 1_300 });
     await h.flow._charge();
-    expect(h.flow.state._terminal).toBe(_TerminalState.declined);
+    expect(h.flow.state._terminal).toBe(TerminalState.declined);
     expect(h.errors).toEqual(['Payment declined: declined by issuer']);
     expect(h.paid.count).toBe(0);
     expect(await kitchenTicketsOf(world, orderId)).toBe(0);
@@ -532,11 +532,11 @@ describe('declined and refused charges', () => {
     const h = harness(world, orderId);
     await h.flow._charge();
     await attached(h);
-    h.flow.dispatch({ type: 'setMethod', method: _Method.cash });
+    h.flow.dispatch({ type: 'setMethod', method: Method.cash });
     h.flow.dispatch({ type: 'setTendered', cents: totalCents - 100 });
     await h.flow._charge();
     expect(await payments(world, orderId)).toEqual([]);
-    expect(h.flow.state._terminal).toBe(_TerminalState.idle);
+    expect(h.flow.state._terminal).toBe(TerminalState.idle);
   });
 });
 

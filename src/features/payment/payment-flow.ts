@@ -4,18 +4,18 @@ import { StateController } from '../../core/container';
 import type { Timers, TimerHandle } from '../../core/platform/platform';
 import type { ChargeAttempts, ChargeOutcome, ChargePhase } from './charge-attempts';
 import {
-  _chargeBlocked,
-  _chargeCents,
-  _chargeTipCents,
-  _initialPaymentState,
-  _isPaidInFull,
-  _Method,
-  _methodText,
-  _orderAmountsOf,
-  _paymentReducer,
-  _TerminalState,
-  type _PaymentAction,
-  type _PaymentScreenState,
+  chargeBlocked,
+  chargeCents,
+  chargeTipCents,
+  initialPaymentState,
+  isPaidInFull,
+  Method,
+  methodText,
+  orderAmountsOf,
+  paymentReducer,
+  TerminalState,
+  type PaymentAction,
+  type PaymentScreenState,
 } from './payment-state';
 
 export const RETURN_TO_FLOOR_MS = 1400;
@@ -33,8 +33,8 @@ export interface PaymentFlowDeps {
   readonly showError: (text: string) => void;
 }
 
-function _terminalOf(phase: ChargePhase): _TerminalState {
-  return phase === 'checking' ? _TerminalState.checking : _TerminalState.waiting;
+function _terminalOf(phase: ChargePhase): TerminalState {
+  return phase === 'checking' ? TerminalState.checking : TerminalState.waiting;
 }
 
 /** The order as last read, with one more captured payment. */
@@ -44,7 +44,7 @@ function _withPayment(detail: Json | null, paymentId: string): Json {
 }
 
 /** What the cashier is told when a charge ends without the money. */
-export function _outcomeMessage(outcome: ChargeOutcome): string | null {
+export function outcomeMessage(outcome: ChargeOutcome): string | null {
   switch (outcome.kind) {
     case 'declined':
     case 'refused':
@@ -65,7 +65,7 @@ export function _outcomeMessage(outcome: ChargeOutcome): string | null {
  * `ChargeAttempts`, which outlives the screen: an outcome learned after the screen was left still sends
  * the order to the kitchen there.
  */
-export class _PaymentFlow extends StateController<_PaymentScreenState> {
+export class PaymentFlow extends StateController<PaymentScreenState> {
   private shown = false;
   private leaveTimer: TimerHandle | null = null;
   private reloadTimer: TimerHandle | null = null;
@@ -74,7 +74,7 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
   private lastDetail: Json | null = null;
 
   constructor(private readonly deps: PaymentFlowDeps) {
-    super(_initialPaymentState);
+    super(initialPaymentState);
   }
 
   get isShown(): boolean {
@@ -99,8 +99,8 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
     this.reloadTimer = null;
   }
 
-  dispatch(action: _PaymentAction): void {
-    this.state = _paymentReducer(this.state, action);
+  dispatch(action: PaymentAction): void {
+    this.state = paymentReducer(this.state, action);
   }
 
   /** Reads the order; false when it could not be read (the amounts then stay as they were). */
@@ -116,7 +116,7 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
 
   private loaded(detail: Json): void {
     this.lastDetail = detail;
-    this.dispatch({ type: 'orderLoaded', amounts: _orderAmountsOf(detail) });
+    this.dispatch({ type: 'orderLoaded', amounts: orderAmountsOf(detail) });
   }
 
   /** The first load, tried again while it fails: nothing can be charged before it. */
@@ -130,7 +130,7 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
   }
 
   async _charge(): Promise<void> {
-    if (_chargeBlocked(this.state) !== null) return;
+    if (chargeBlocked(this.state) !== null) return;
     const { attempts, orderId } = this.deps;
     const open = attempts.resume(orderId);
     if (open) {
@@ -139,14 +139,14 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
       return;
     }
     const s = this.state;
-    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.waiting });
+    this.dispatch({ type: 'setTerminal', terminal: TerminalState.waiting });
     await this._follow(
       attempts.charge({
         orderId,
-        amountCents: _chargeCents(s),
-        method: _methodText[s._method],
-        tenderedCents: s._method === _Method.cash ? s._tenderedCents : null,
-        tipCents: _chargeTipCents(s),
+        amountCents: chargeCents(s),
+        method: methodText[s._method],
+        tenderedCents: s._method === Method.cash ? s._tenderedCents : null,
+        tipCents: chargeTipCents(s),
         detail: this.lastDetail ?? {},
       }),
     );
@@ -172,18 +172,18 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
         this._afterCapture(result);
         return;
       case 'confirm':
-        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
+        this.dispatch({ type: 'setTerminal', terminal: TerminalState.idle });
         return;
       case 'declined':
       case 'refused':
-        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.declined });
+        this.dispatch({ type: 'setTerminal', terminal: TerminalState.declined });
         break;
       case 'notTaken':
       case 'notStarted':
-        this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
+        this.dispatch({ type: 'setTerminal', terminal: TerminalState.idle });
         break;
     }
-    const message = _outcomeMessage(result);
+    const message = outcomeMessage(result);
     if (message !== null) this.deps.showError(message);
   }
 
@@ -197,7 +197,7 @@ export class _PaymentFlow extends StateController<_PaymentScreenState> {
       this.dispatch({ type: 'captureCounted', amountCents: result.amountCents, tipCents: result.tipCents });
       if (result.paymentId !== null) this.lastDetail = _withPayment(this.lastDetail, result.paymentId);
     }
-    if (!_isPaidInFull(this.state)) {
+    if (!isPaidInFull(this.state)) {
       this.dispatch({ type: 'partCaptured' });
       return;
     }

@@ -7,14 +7,14 @@ import { cashDrawerControllerProvider } from '../cash/cash-drawer-controller';
 import { resetDraftForOrder } from '../order/order-controller';
 import { ReceiptPrintAction } from '../receipt/receipt-print-action';
 import { showSnack } from '../shared/widgets/overlay';
-import { _LeftPanel } from './order-panel';
+import { LeftPanel } from './order-panel';
 import { chargeAttemptsProvider } from './charge-attempts';
-import { _PaymentFlow } from './payment-flow';
+import { PaymentFlow } from './payment-flow';
 import { PendingPaymentScreen } from './pending-payment-screen';
 import { isPendingOrderId } from '../order/pending-order';
 import { PaymentTopBar } from './payment-top-bar';
-import { _Method, type _PaymentAction } from './payment-state';
-import { _RightPanel } from './tender-panel';
+import { Method, type PaymentAction } from './payment-state';
+import { RightPanel } from './tender-panel';
 
 /** Said once when cash is chosen while the location has no drawer session open. */
 export const NO_DRAWER_TEXT =
@@ -37,7 +37,7 @@ const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: st
   const router = useRouter();
   const [flow] = useState(
     () =>
-      new _PaymentFlow({
+      new PaymentFlow({
         orderId,
         attempts: container.read(chargeAttemptsProvider),
         endpoints: container.read(endpointsProvider),
@@ -48,9 +48,9 @@ const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: st
       }),
   );
   const state = useControllerState(flow);
-  const dispatch = (a: _PaymentAction) => {
+  const dispatch = (a: PaymentAction) => {
     flow.dispatch(a);
-    if (a.type === 'setMethod' && a.method === _Method.cash) void warnIfNoDrawer();
+    if (a.type === 'setMethod' && a.method === Method.cash) void warnIfNoDrawer();
   };
   // Cash taken while no drawer session is open is counted in no drawer: the cashier hears it once.
   const warnIfNoDrawer = async () => {
@@ -77,10 +77,10 @@ const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: st
       <PaymentTopBar title={state._title} onBack={() => router.go('/floor')} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
         <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
-          <_LeftPanel state={state} dispatch={dispatch} />
+          <LeftPanel state={state} dispatch={dispatch} />
         </section>
         <section aria-label="Tender" style={{ flex: 5, minWidth: 0, minHeight: 0 }}>
-          <_RightPanel
+          <RightPanel
             state={state}
             dispatch={dispatch}
             onCharge={() => void flow._charge()}

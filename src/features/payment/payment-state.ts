@@ -2,7 +2,7 @@ import type { Json } from '../../core/api/errors';
 import type { PaymentMethodText } from './payment-controller';
 
 /** Payment methods, in tile order. */
-export enum _Method {
+export enum Method {
   cash = 'cash',
   qris = 'qris',
   qrisManual = 'qrisManual',
@@ -10,23 +10,23 @@ export enum _Method {
   ewallet = 'ewallet',
 }
 
-export const _methods: readonly _Method[] = [
-  _Method.cash,
-  _Method.qris,
-  _Method.qrisManual,
-  _Method.card,
-  _Method.ewallet,
+export const methods: readonly Method[] = [
+  Method.cash,
+  Method.qris,
+  Method.qrisManual,
+  Method.card,
+  Method.ewallet,
 ];
 
-export const _methodText: Readonly<Record<_Method, PaymentMethodText>> = {
-  [_Method.cash]: 'cash',
-  [_Method.qris]: 'qris',
-  [_Method.qrisManual]: 'qris_manual',
-  [_Method.card]: 'card',
-  [_Method.ewallet]: 'ewallet',
+export const methodText: Readonly<Record<Method, PaymentMethodText>> = {
+  [Method.cash]: 'cash',
+  [Method.qris]: 'qris',
+  [Method.qrisManual]: 'qris_manual',
+  [Method.card]: 'card',
+  [Method.ewallet]: 'ewallet',
 };
 
-export enum _Split {
+export enum Split {
   even = 'even',
   byItem = 'byItem',
   bySeat = 'bySeat',
@@ -36,12 +36,12 @@ export enum _Split {
 // Only the splits that do something are offered: "Even" proposes each guest's share as the part payment,
 // "By amount" opens the part-payment field. Splitting by item or seat would need seat and line choices
 // this screen does not have.
-export const _splits: readonly { readonly split: _Split; readonly label: string }[] = [
-  { split: _Split.even, label: 'Even' },
-  { split: _Split.byAmount, label: 'By amount' },
+export const splits: readonly { readonly split: Split; readonly label: string }[] = [
+  { split: Split.even, label: 'Even' },
+  { split: Split.byAmount, label: 'By amount' },
 ];
 
-export enum _TerminalState {
+export enum TerminalState {
   idle = 'idle',
   /** A charge is under way and its outcome is expected (the answer, the live channel). */
   waiting = 'waiting',
@@ -51,13 +51,13 @@ export enum _TerminalState {
   declined = 'declined',
 }
 
-export const _tipPercents: readonly number[] = [0, 5, 10, 15, 20];
+export const tipPercents: readonly number[] = [0, 5, 10, 15, 20];
 
 /** Everything the payment screen shows; amounts in integer cents. Replaced, never changed. */
-export interface _PaymentScreenState {
-  readonly _method: _Method;
-  readonly _split: _Split;
-  readonly _terminal: _TerminalState;
+export interface PaymentScreenState {
+  readonly _method: Method;
+  readonly _split: Split;
+  readonly _terminal: TerminalState;
   readonly _tipCents: number;
   readonly _tenderedCents: number;
   readonly _totalCents: number;
@@ -85,10 +85,10 @@ export interface _PaymentScreenState {
   readonly _paidView: { readonly paidCents: number; readonly changeCents: number | null } | null;
 }
 
-export const _initialPaymentState: _PaymentScreenState = Object.freeze({
-  _method: _Method.qris,
-  _split: _Split.even,
-  _terminal: _TerminalState.idle,
+export const initialPaymentState: PaymentScreenState = Object.freeze({
+  _method: Method.qris,
+  _split: Split.even,
+  _terminal: TerminalState.idle,
   _tipCents: 0,
   _tenderedCents: 0,
   _totalCents: 0,
@@ -109,7 +109,7 @@ export const _initialPaymentState: _PaymentScreenState = Object.freeze({
 });
 
 /** The order's amounts as the detail call reports them. */
-export interface _OrderAmounts {
+export interface OrderAmounts {
   readonly totalCents: number;
   readonly subtotalCents: number;
   readonly taxCents: number;
@@ -122,17 +122,17 @@ export interface _OrderAmounts {
   readonly guests: number;
 }
 
-export type _PaymentAction =
+export type PaymentAction =
   | { readonly type: 'setTip'; readonly cents: number }
-  | { readonly type: 'setSplit'; readonly split: _Split }
+  | { readonly type: 'setSplit'; readonly split: Split }
   /** The even split: part payment on, each guest's share proposed. */
   | { readonly type: 'splitEven' }
   | { readonly type: 'setPartialPay'; readonly on: boolean }
   | { readonly type: 'setPartialCents'; readonly cents: number }
-  | { readonly type: 'setMethod'; readonly method: _Method }
+  | { readonly type: 'setMethod'; readonly method: Method }
   | { readonly type: 'setTendered'; readonly cents: number }
-  | { readonly type: 'setTerminal'; readonly terminal: _TerminalState }
-  | { readonly type: 'orderLoaded'; readonly amounts: _OrderAmounts }
+  | { readonly type: 'setTerminal'; readonly terminal: TerminalState }
+  | { readonly type: 'orderLoaded'; readonly amounts: OrderAmounts }
   /** A capture is known but the order could not be read again: count the charge as taken. */
   | { readonly type: 'captureCounted'; readonly amountCents: number; readonly tipCents: number }
   /** A part payment went through: ready for the next one, the switch left as it was. */
@@ -140,19 +140,19 @@ export type _PaymentAction =
   /** The order is paid: the paid view shows the money taken and the change. */
   | { readonly type: 'paid'; readonly changeCents: number | null };
 
-export function _paymentReducer(s: _PaymentScreenState, a: _PaymentAction): _PaymentScreenState {
+export function paymentReducer(s: PaymentScreenState, a: PaymentAction): PaymentScreenState {
   switch (a.type) {
     case 'setTip':
       // Tip already taken cannot be taken back; a larger tip is charged with the next payment.
       return a.cents < s._paidTipCents ? s : { ...s, _tipCents: a.cents };
     case 'setSplit':
       // "By amount" is the part-payment field itself.
-      return a.split === _Split.byAmount
+      return a.split === Split.byAmount
         ? { ...s, _split: a.split, _partialPay: true, _evenSplit: false }
         : { ...s, _split: a.split };
     case 'splitEven': {
-      const on = { ...s, _split: _Split.even, _partialPay: true, _evenSplit: true };
-      return { ...on, _partialCents: _evenShare(on) };
+      const on = { ...s, _split: Split.even, _partialPay: true, _evenSplit: true };
+      return { ...on, _partialCents: evenShare(on) };
     }
     case 'setPartialPay':
       return {
@@ -195,41 +195,41 @@ export function _paymentReducer(s: _PaymentScreenState, a: _PaymentAction): _Pay
         _tipCents: Math.max(s._tipCents, s._paidTipCents + a.tipCents),
       };
     case 'partCaptured': {
-      const next = { ...s, _terminal: _TerminalState.idle, _tenderedCents: 0, _partialCents: 0 };
+      const next = { ...s, _terminal: TerminalState.idle, _tenderedCents: 0, _partialCents: 0 };
       // An even split goes on with the next guest's share.
-      return s._evenSplit && s._partialPay ? { ...next, _partialCents: _evenShare(next) } : next;
+      return s._evenSplit && s._partialPay ? { ...next, _partialCents: evenShare(next) } : next;
     }
     case 'paid':
       return {
         ...s,
-        _terminal: _TerminalState.captured,
+        _terminal: TerminalState.captured,
         _paidView: { paidCents: s._paidCents, changeCents: a.changeCents },
       };
   }
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
-export function _roundHalfAway(x: number): number {
+export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** Whole rupiah of an amount in cents, halves away from zero. */
-export function _wholeRupiah(cents: number): number {
-  return _roundHalfAway(cents / 100) || 0;
+export function wholeRupiah(cents: number): number {
+  return roundHalfAway(cents / 100) || 0;
 }
 
 /** "Rp " and the whole rupiah, without thousands separators. */
-export function _rupiah(cents: number): string {
-  return `Rp ${_wholeRupiah(cents)}`;
+export function rupiah(cents: number): string {
+  return `Rp ${wholeRupiah(cents)}`;
 }
 
-export function _remainingDue(s: _PaymentScreenState): number {
+export function remainingDue(s: PaymentScreenState): number {
   return s._totalCents + s._tipCents - s._paidCents;
 }
 
 /** The amount of the next charge. */
-export function _chargeCents(s: _PaymentScreenState): number {
-  const remaining = _remainingDue(s);
+export function chargeCents(s: PaymentScreenState): number {
+  const remaining = remainingDue(s);
   if (s._partialPay && s._partialCents > 0 && s._partialCents < remaining) return s._partialCents;
   return Math.max(0, remaining);
 }
@@ -239,52 +239,52 @@ export function _chargeCents(s: _PaymentScreenState): number {
  * the tip and must still pay something toward the bill, so the tip is at most the charge less a cent.
  * With a single payment that is the whole tip on the first charge.
  */
-export function _chargeTipCents(s: _PaymentScreenState): number {
-  return Math.max(0, Math.min(s._tipCents - s._paidTipCents, _chargeCents(s) - 1));
+export function chargeTipCents(s: PaymentScreenState): number {
+  return Math.max(0, Math.min(s._tipCents - s._paidTipCents, chargeCents(s) - 1));
 }
 
 /** Nothing more to take: the back office closed the order, or the payments cover the bill and the tip. */
-export function _isPaidInFull(s: _PaymentScreenState): boolean {
-  return s._loaded && (s._closed || _remainingDue(s) <= 0);
+export function isPaidInFull(s: PaymentScreenState): boolean {
+  return s._loaded && (s._closed || remainingDue(s) <= 0);
 }
 
 /** Why the charge button cannot charge now, or null when it can. */
-export function _chargeBlocked(s: _PaymentScreenState): 'notLoaded' | 'busy' | 'nothingDue' | 'short' | null {
-  if (s._terminal === _TerminalState.waiting || s._terminal === _TerminalState.checking) return 'busy';
-  if (s._terminal === _TerminalState.captured) return 'nothingDue';
+export function chargeBlocked(s: PaymentScreenState): 'notLoaded' | 'busy' | 'nothingDue' | 'short' | null {
+  if (s._terminal === TerminalState.waiting || s._terminal === TerminalState.checking) return 'busy';
+  if (s._terminal === TerminalState.captured) return 'nothingDue';
   if (!s._loaded) return 'notLoaded';
-  if (_isPaidInFull(s) || _chargeCents(s) <= 0) return 'nothingDue';
-  if (s._method === _Method.cash && s._tenderedCents < _chargeCents(s)) return 'short';
+  if (isPaidInFull(s) || chargeCents(s) <= 0) return 'nothingDue';
+  if (s._method === Method.cash && s._tenderedCents < chargeCents(s)) return 'short';
   return null;
 }
 
 /** One guest's share of what is left, as the split sheet divides it (halves away from zero). */
-export function _evenShare(s: _PaymentScreenState): number {
+export function evenShare(s: PaymentScreenState): number {
   const ways = Math.max(1, s._guests - s._paymentCount);
-  return _roundHalfAway(_remainingDue(s) / ways);
+  return roundHalfAway(remainingDue(s) / ways);
 }
 
 /** What the total line shows; built from the parts, not the order's own total. */
-export function _displayedTotal(s: _PaymentScreenState): number {
+export function displayedTotal(s: PaymentScreenState): number {
   return s._subtotalCents + s._taxCents + (s._serviceCents >= 1 ? s._serviceCents : 0) + s._tipCents;
 }
 
 /** What would still be owed after the typed part payment. */
-export function _leftAfterPart(s: _PaymentScreenState): number {
-  const remaining = _remainingDue(s);
+export function leftAfterPart(s: PaymentScreenState): number {
+  const remaining = remainingDue(s);
   return s._partialCents > 0 && s._partialCents < remaining ? remaining - s._partialCents : 0;
 }
 
-export function _halfRemaining(s: _PaymentScreenState): number {
-  return _roundHalfAway(_remainingDue(s) / 2);
+export function halfRemaining(s: PaymentScreenState): number {
+  return roundHalfAway(remainingDue(s) / 2);
 }
 
-export function _tipFor(subtotalCents: number, percent: number): number {
-  return _roundHalfAway((subtotalCents * percent) / 100);
+export function tipFor(subtotalCents: number, percent: number): number {
+  return roundHalfAway((subtotalCents * percent) / 100);
 }
 
 /** The part-payment field: only its digits count, as whole rupiah; nothing readable is 0. */
-export function _partialFromText(text: string): number {
+export function partialFromText(text: string): number {
   const digits = text.replace(/\D/g, '');
   if (digits === '') return 0;
   const rupiah = Number(digits);
@@ -300,7 +300,7 @@ function _isObject(v: unknown): v is Json {
 }
 
 /** "Table T3" for a table's order, "Walk-in" for one without a table, null when the answer says neither. */
-export function _titleOf(order: Json): string | null {
+export function titleOf(order: Json): string | null {
   const label = order['table_label'];
   if (typeof label === 'string' && label !== '') return `Table ${label}`;
   if ('table_id' in order && (order['table_id'] === null || order['table_id'] === '')) return 'Walk-in';
@@ -311,7 +311,7 @@ export function _titleOf(order: Json): string | null {
  * The order's totals and its captured payments. A payment's "amount_cents" is all the money it took,
  * its tip included; "tip_cents" says how much of that was tip, so it is not added again.
  */
-export function _orderAmountsOf(answer: Json): _OrderAmounts {
+export function orderAmountsOf(answer: Json): OrderAmounts {
   const order = _isObject(answer['order']) ? answer['order'] : {};
   const payments = Array.isArray(answer['payments']) ? (answer['payments'] as unknown[]) : [];
   let paidCents = 0;
@@ -333,7 +333,7 @@ export function _orderAmountsOf(answer: Json): _OrderAmounts {
     paidTipCents,
     paymentCount,
     closed: order['status'] === 'closed',
-    title: _titleOf(order),
+    title: titleOf(order),
     guests: guests >= 1 ? guests : 1,
   };
 }

@@ -5,17 +5,17 @@ import { pendingTotals, type PendingOrder } from '../order/pending-order';
 import type { PendingOrders } from '../order/pending-orders';
 import { RETURN_TO_FLOOR_MS } from './payment-flow';
 import {
-  _chargeBlocked,
-  _chargeCents,
-  _chargeTipCents,
-  _initialPaymentState,
-  _Method,
-  _paymentReducer,
-  _remainingDue,
-  _TerminalState,
-  type _OrderAmounts,
-  type _PaymentAction,
-  type _PaymentScreenState,
+  chargeBlocked,
+  chargeCents,
+  chargeTipCents,
+  initialPaymentState,
+  Method,
+  paymentReducer,
+  remainingDue,
+  TerminalState,
+  type OrderAmounts,
+  type PaymentAction,
+  type PaymentScreenState,
 } from './payment-state';
 
 export interface PendingPaymentDeps {
@@ -48,7 +48,7 @@ export function pendingNotice(order: PendingOrder | null): string | null {
 }
 
 /** The amounts a pending check has, as the payment screen shows an order's. */
-export function _pendingAmounts(order: PendingOrder): _OrderAmounts {
+export function pendingAmounts(order: PendingOrder): OrderAmounts {
   const t = pendingTotals(order);
   const paid = order.payment;
   return {
@@ -71,7 +71,7 @@ export function _pendingAmounts(order: PendingOrder): _OrderAmounts {
  * Other methods first send the check (a drain pass) and continue on the order's own payment screen; with
  * no connection they say so. When the check reaches the back office meanwhile, the screen moves on to it.
  */
-export class _PendingPaymentFlow extends StateController<_PaymentScreenState> {
+export class PendingPaymentFlow extends StateController<PaymentScreenState> {
   private shown = false;
   private leaveTimer: TimerHandle | null = null;
   private unlisten: (() => void) | null = null;
@@ -79,7 +79,7 @@ export class _PendingPaymentFlow extends StateController<_PaymentScreenState> {
   private paidHere = false;
 
   constructor(private readonly deps: PendingPaymentDeps) {
-    super(_initialPaymentState);
+    super(initialPaymentState);
   }
 
   /** The check as stored now; none when it is no longer on the tablet. */
@@ -103,7 +103,7 @@ export class _PendingPaymentFlow extends StateController<_PaymentScreenState> {
     };
     const order = this.order;
     if (order !== null) {
-      this.dispatch({ type: 'orderLoaded', amounts: _pendingAmounts(order) });
+      this.dispatch({ type: 'orderLoaded', amounts: pendingAmounts(order) });
       return;
     }
     const orderId = this.deps.pending.deliveredOrderId(this.deps.localId);
@@ -118,21 +118,21 @@ export class _PendingPaymentFlow extends StateController<_PaymentScreenState> {
     this.leaveTimer = null;
   }
 
-  dispatch(action: _PaymentAction): void {
-    this.state = _paymentReducer(this.state, action);
+  dispatch(action: PaymentAction): void {
+    this.state = paymentReducer(this.state, action);
   }
 
   async _charge(): Promise<void> {
     const s = this.state;
-    if (_chargeBlocked(s) !== null) return;
+    if (chargeBlocked(s) !== null) return;
     const order = this.order;
     if (order === null) return;
-    if (s._method === _Method.cash && order.createdHere && order.payment === null) {
+    if (s._method === Method.cash && order.createdHere && order.payment === null) {
       await this.takeCash(order, s);
       return;
     }
     // Anything else goes through the back office: send the check first.
-    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.waiting });
+    this.dispatch({ type: 'setTerminal', terminal: TerminalState.waiting });
     const report = await this.deps.sendNow();
     if (!this.shown) return;
     const orderId = this.deps.pending.deliveredOrderId(this.deps.localId);
@@ -140,24 +140,24 @@ export class _PendingPaymentFlow extends StateController<_PaymentScreenState> {
       this.deps.go(`/pay/${encodeURIComponent(orderId)}`);
       return;
     }
-    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
+    this.dispatch({ type: 'setTerminal', terminal: TerminalState.idle });
     this.deps.showError(
       report.stopped === 'busy'
         ? 'Sending the saved checks… try again in a moment.'
-        : s._method === _Method.cash
+        : s._method === Method.cash
           ? CASH_NEEDS_CONNECTION
           : METHOD_NEEDS_CONNECTION,
     );
   }
 
-  private async takeCash(order: PendingOrder, s: _PaymentScreenState): Promise<void> {
-    const amountCents = _chargeCents(s);
-    if (amountCents < _remainingDue(s)) {
+  private async takeCash(order: PendingOrder, s: PaymentScreenState): Promise<void> {
+    const amountCents = chargeCents(s);
+    if (amountCents < remainingDue(s)) {
       this.deps.showError(PARTIAL_NEEDS_CONNECTION);
       return;
     }
-    const tipCents = _chargeTipCents(s);
-    this.dispatch({ type: 'setTerminal', terminal: _TerminalState.waiting });
+    const tipCents = chargeTipCents(s);
+    this.dispatch({ type: 'setTerminal', terminal: TerminalState.waiting });
     try {
       await this.deps.pending.recordCashPayment(order.localId, {
         amountCents,
@@ -166,7 +166,7 @@ export class _PendingPaymentFlow extends StateController<_PaymentScreenState> {
       });
     } catch {
       if (!this.shown) return;
-      this.dispatch({ type: 'setTerminal', terminal: _TerminalState.idle });
+      this.dispatch({ type: 'setTerminal', terminal: TerminalState.idle });
       this.deps.showError('The payment could not be kept on the tablet. Try again.');
       return;
     }

@@ -6,11 +6,11 @@ import { lightTheme, safeFont } from '../../core/theme';
 import { pendingOrdersOf, type PendingOrders } from '../order/pending-orders';
 import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
 import { showSnack } from '../shared/widgets/overlay';
-import { _LeftPanel } from './order-panel';
-import { _grey } from './payment-look';
+import { LeftPanel } from './order-panel';
+import { grey } from './payment-look';
 import { PaymentTopBar } from './payment-top-bar';
-import { _PendingPaymentFlow, pendingNotice } from './pending-payment-flow';
-import { _RightPanel } from './tender-panel';
+import { PendingPaymentFlow, pendingNotice } from './pending-payment-flow';
+import { RightPanel } from './tender-panel';
 
 const _none: Pick<
   PendingOrders,
@@ -26,7 +26,7 @@ const _none: Pick<
 /** The paid view's line where a receipt would be: it is printed once the order is on the back office. */
 function _SentLater() {
   return (
-    <div style={{ marginTop: 12, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
+    <div style={{ marginTop: 12, ...safeFont('Geist', { fontSize: 12, color: grey }) }}>
       Sent to the back office when the tablet is online.
     </div>
   );
@@ -38,7 +38,7 @@ export function PendingPaymentScreen({ localId }: { localId: string }) {
   const router = useRouter();
   const [flow] = useState(
     () =>
-      new _PendingPaymentFlow({
+      new PendingPaymentFlow({
         localId,
         pending: pendingOrdersOf(container) ?? _none,
         timers: container.read(platformProvider).timers,
@@ -68,10 +68,10 @@ export function PendingPaymentScreen({ localId }: { localId: string }) {
       <PaymentTopBar title={state._title} onBack={() => router.go('/floor')} />
       <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
         <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
-          <_LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />
+          <LeftPanel state={state} dispatch={(a) => flow.dispatch(a)} />
         </section>
         <section aria-label="Tender" style={{ flex: 5, minWidth: 0, minHeight: 0 }}>
-          <_RightPanel
+          <RightPanel
             state={state}
             dispatch={(a) => flow.dispatch(a)}
             onCharge={() => void flow._charge()}

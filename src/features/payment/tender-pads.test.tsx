@@ -2,18 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useReducer } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _LeftPanel } from './order-panel';
+import { LeftPanel } from './order-panel';
 import {
-  _chargeCents,
-  _initialPaymentState,
-  _Method,
-  _paymentReducer,
-  _TerminalState,
-  type _PaymentAction,
-  type _PaymentScreenState,
+  chargeCents,
+  initialPaymentState,
+  Method,
+  paymentReducer,
+  TerminalState,
+  type PaymentAction,
+  type PaymentScreenState,
 } from './payment-state';
-import { _RightPanel } from './tender-panel';
-import { _CashPad, _MethodBody } from './tender-pads';
+import { RightPanel } from './tender-panel';
+import { CashPad, MethodBody } from './tender-pads';
 
 afterEach(cleanup);
 
@@ -34,7 +34,7 @@ describe('the cash pad', () => {
     ['Clear after an amount', 100, ['+Rp 500000', 'Clear'], 'Short Rp 1', 'short', 0],
   ])('%s', (_name, due, taps, line, kind, reported) => {
     const onTendered = vi.fn();
-    const { container } = render(<_CashPad dueCents={due} tenderedCents={0} onTendered={onTendered} />);
+    const { container } = render(<CashPad dueCents={due} tenderedCents={0} onTendered={onTendered} />);
     for (const t of taps) tap(t);
     const el = container.querySelector('[data-change-line]')!;
     expect(el.textContent).toBe(line);
@@ -51,7 +51,7 @@ describe('the cash pad', () => {
     ['⌫ drops the last digit', ['1', '2', '3', 'Delete digit'], 1_200],
   ])('the number pad: %s', (_name, taps, tendered) => {
     const onTendered = vi.fn();
-    render(<_CashPad dueCents={7_018_000} tenderedCents={0} onTendered={onTendered} />);
+    render(<CashPad dueCents={7_018_000} tenderedCents={0} onTendered={onTendered} />);
     const pad = screen.getByRole('group', { name: 'Number pad' });
     for (const t of taps) {
       const inPad = within(pad).queryByRole('button', { name: t });
@@ -62,19 +62,19 @@ describe('the cash pad', () => {
 
   it("takes the screen's amount once, then only its own buttons", () => {
     const { container, rerender } = render(
-      <_CashPad dueCents={1_000_000} tenderedCents={2_000_000} onTendered={() => {}} />,
+      <CashPad dueCents={1_000_000} tenderedCents={2_000_000} onTendered={() => {}} />,
     );
     const tendered = () => container.querySelector('[data-tendered]')!.textContent;
     expect(tendered()).toBe('Rp 20000');
-    rerender(<_CashPad dueCents={1_000_000} tenderedCents={0} onTendered={() => {}} />);
+    rerender(<CashPad dueCents={1_000_000} tenderedCents={0} onTendered={() => {}} />);
     expect(tendered()).toBe('Rp 20000');
   });
 });
 
 describe('the method body', () => {
-  const body = (method: _Method, terminal: _TerminalState) =>
+  const body = (method: Method, terminal: TerminalState) =>
     render(
-      <_MethodBody
+      <MethodBody
         method={method}
         terminal={terminal}
         chargeCents={1_234_500}
@@ -83,33 +83,33 @@ describe('the method body', () => {
       />,
     ).container;
 
-  it.each<[_Method, string]>([
-    [_Method.cash, 'cash'],
-    [_Method.qris, 'qris'],
-    [_Method.qrisManual, 'qris-manual'],
-    [_Method.card, 'card'],
-    [_Method.ewallet, 'qris'],
+  it.each<[Method, string]>([
+    [Method.cash, 'cash'],
+    [Method.qris, 'qris'],
+    [Method.qrisManual, 'qris-manual'],
+    [Method.card, 'card'],
+    [Method.ewallet, 'qris'],
   ])('%s shows the %s pad', (method, pad) => {
-    expect(body(method, _TerminalState.declined).querySelector('[data-pad]')!.getAttribute('data-pad')).toBe(
+    expect(body(method, TerminalState.declined).querySelector('[data-pad]')!.getAttribute('data-pad')).toBe(
       pad,
     );
   });
 
-  it.each<[_Method, string]>([
-    [_Method.qris, 'Waiting for QRIS scan…'],
-    [_Method.ewallet, 'Processing…'],
-    [_Method.card, 'Processing…'],
+  it.each<[Method, string]>([
+    [Method.qris, 'Waiting for QRIS scan…'],
+    [Method.ewallet, 'Processing…'],
+    [Method.card, 'Processing…'],
   ])('waiting with %s says %s', (method, text) => {
-    expect(body(method, _TerminalState.waiting).querySelector('[data-view="waiting"]')!.textContent).toBe(
+    expect(body(method, TerminalState.waiting).querySelector('[data-view="waiting"]')!.textContent).toBe(
       text,
     );
   });
 
   it('paid shows the money taken and the change', () => {
     const { container } = render(
-      <_MethodBody
-        method={_Method.cash}
-        terminal={_TerminalState.captured}
+      <MethodBody
+        method={Method.cash}
+        terminal={TerminalState.captured}
         chargeCents={0}
         tenderedCents={0}
         onTendered={() => {}}
@@ -120,27 +120,27 @@ describe('the method body', () => {
   });
 
   it('a lost outcome shows the check, not a pad', () => {
-    const view = body(_Method.card, _TerminalState.checking).querySelector('[data-view="checking"]')!;
+    const view = body(Method.card, TerminalState.checking).querySelector('[data-view="checking"]')!;
     expect(view.textContent).toMatch(/^Checking the payment…/);
     expect(document.querySelector('[data-pad]')).toBeNull();
   });
 
   it('manual QRIS shows the expected amount', () => {
-    expect(body(_Method.qrisManual, _TerminalState.idle).textContent).toContain('Expected Rp 12345');
+    expect(body(Method.qrisManual, TerminalState.idle).textContent).toContain('Expected Rp 12345');
   });
 });
 
 describe('the panels', () => {
-  const panels = (state: _PaymentScreenState) =>
+  const panels = (state: PaymentScreenState) =>
     render(
       <>
-        <_LeftPanel state={state} dispatch={() => {}} />
-        <_RightPanel state={state} dispatch={() => {}} onCharge={() => {}} />
+        <LeftPanel state={state} dispatch={() => {}} />
+        <RightPanel state={state} dispatch={() => {}} onCharge={() => {}} />
       </>,
     );
 
   it('before loading: qris chosen, Even chosen, every tip chip chosen, a disabled charge of Rp 0', () => {
-    panels(_initialPaymentState);
+    panels(initialPaymentState);
     const pressed = screen
       .getAllByRole('button')
       .filter((b) => b.getAttribute('aria-pressed') === 'true')
@@ -159,7 +159,7 @@ describe('the panels', () => {
 
   it('a tip chip below the tip already taken cannot be chosen', () => {
     panels({
-      ..._initialPaymentState,
+      ...initialPaymentState,
       _loaded: true,
       _subtotalCents: 100_000,
       _totalCents: 111_000,
@@ -180,8 +180,8 @@ describe('the panels', () => {
 
   it('while waiting the button says "Waiting…" and is disabled; Captured and Remaining show once paid', () => {
     panels({
-      ..._initialPaymentState,
-      _terminal: _TerminalState.waiting,
+      ...initialPaymentState,
+      _terminal: TerminalState.waiting,
       _totalCents: 100_000,
       _subtotalCents: 90_000,
       _taxCents: 10_000,
@@ -196,17 +196,17 @@ describe('the panels', () => {
 
 describe('the part payment field', () => {
   it('typed 50 000 is 5 000 000 cents; after a captured part the switch and the text stay', () => {
-    let current: _PaymentScreenState = _initialPaymentState;
-    let send: (a: _PaymentAction) => void = () => {};
+    let current: PaymentScreenState = initialPaymentState;
+    let send: (a: PaymentAction) => void = () => {};
     function Host() {
-      const [state, dispatch] = useReducer(_paymentReducer, {
-        ..._initialPaymentState,
+      const [state, dispatch] = useReducer(paymentReducer, {
+        ...initialPaymentState,
         _totalCents: 20_000_000,
         _subtotalCents: 20_000_000,
       });
       current = state;
       send = dispatch;
-      return <_LeftPanel state={state} dispatch={dispatch} />;
+      return <LeftPanel state={state} dispatch={dispatch} />;
     }
     render(<Host />);
     fireEvent.click(screen.getByRole('switch', { name: 'BAGI PEMBAYARAN' }));
@@ -215,7 +215,7 @@ describe('the part payment field', () => {
     fireEvent.change(field, { target: { value: 'Rp 50.000' } });
     expect(field.value).toBe('50000');
     expect(current._partialCents).toBe(5_000_000);
-    expect(_chargeCents(current)).toBe(5_000_000);
+    expect(chargeCents(current)).toBe(5_000_000);
     expect(document.querySelector('[data-left-after]')!.textContent).toBe('Sisa belum dibayar: Rp 150000');
 
     act(() => {
@@ -238,7 +238,7 @@ describe('the part payment field', () => {
     });
     expect(screen.getByRole('switch', { name: 'BAGI PEMBAYARAN' }).getAttribute('aria-checked')).toBe('true');
     expect((screen.getByLabelText('Bayar sekarang (Rp)') as HTMLInputElement).value).toBe('50000');
-    expect(_chargeCents(current)).toBe(15_000_000);
+    expect(chargeCents(current)).toBe(15_000_000);
 
     tap('Setengah');
     expect(current._partialCents).toBe(7_500_000);

@@ -2,13 +2,13 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Check, CreditCard, Delete } from 'lucide-react';
 import { cardShadow, lightTheme, safeFont } from '../../core/theme';
 import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
-import { _grey, _green, _ink, _ink2, _line, _red, _sectionLabel, _white } from './payment-look';
-import { _Method, _rupiah, _TerminalState } from './payment-state';
+import { grey, green, ink, ink2, line, red, sectionLabel, white } from './payment-look';
+import { Method, rupiah, TerminalState } from './payment-state';
 
 /** Quick amounts of the cash pad, in cents. */
-export const _quickAmounts: readonly number[] = [5_000_000, 10_000_000, 20_000_000, 50_000_000];
+export const quickAmounts: readonly number[] = [5_000_000, 10_000_000, 20_000_000, 50_000_000];
 
-export type _CashButton =
+export type CashButton =
   | { readonly add: number }
   | 'exact'
   | 'clear'
@@ -20,7 +20,7 @@ export type _CashButton =
 const _maxTypedRupiah = 9_999_999_999;
 
 /** The tendered amount and whether the number pad is mid-entry (its next key appends rather than starts over). */
-export interface _CashEntry {
+export interface CashEntry {
   readonly tendered: number;
   readonly typing: boolean;
 }
@@ -29,7 +29,7 @@ export interface _CashEntry {
  * The cash pad after one of its buttons. Keys type whole rupiah: the first key after a quick amount,
  * "Exact" or "Clear" starts a new amount, later keys append; ⌫ drops the last digit.
  */
-export function _cashPadPress(entry: _CashEntry, due: number, button: _CashButton): _CashEntry {
+export function cashPadPress(entry: CashEntry, due: number, button: CashButton): CashEntry {
   if (button === 'exact') return { tendered: due, typing: false };
   if (button === 'clear') return { tendered: 0, typing: false };
   const rupiah = entry.typing ? Math.floor(entry.tendered / 100) : 0;
@@ -40,14 +40,14 @@ export function _cashPadPress(entry: _CashEntry, due: number, button: _CashButto
 }
 
 /** The change line under the tendered amount. */
-export function _cashPadLine(
+export function cashPadLine(
   tendered: number,
   due: number,
 ): { readonly text: string; readonly short: boolean } {
   const diff = tendered - due;
   return diff >= 0
-    ? { text: `Change ${_rupiah(diff)}`, short: false }
-    : { text: `Short ${_rupiah(-diff)}`, short: true };
+    ? { text: `Change ${rupiah(diff)}`, short: false }
+    : { text: `Short ${rupiah(-diff)}`, short: true };
 }
 
 const _center: CSSProperties = {
@@ -63,7 +63,7 @@ function _stripes(stops: readonly [number, number, number, number]): string {
   // A repeating ink-to-white diagonal stands in for a payment code; stops are fractions of one period.
   const period = 24;
   const [a, b, c, d] = stops.map((s) => `${s * period}px`);
-  return `repeating-linear-gradient(135deg, ${_ink} ${a}, ${_white} ${b}, ${_ink} ${c}, ${_white} ${d})`;
+  return `repeating-linear-gradient(135deg, ${ink} ${a}, ${white} ${b}, ${ink} ${c}, ${white} ${d})`;
 }
 
 function _CodeSquare({
@@ -86,9 +86,9 @@ function _CodeSquare({
         height: size,
         flex: 'none',
         boxSizing: 'border-box',
-        background: _white,
+        background: white,
         borderRadius: radius,
-        border: `0.5px solid ${_line}`,
+        border: `0.5px solid ${line}`,
         boxShadow: cardShadow,
         padding,
       }}
@@ -120,20 +120,20 @@ function _PaidView({
           justifyContent: 'center',
         }}
       >
-        <Check size={30} color={_green} aria-hidden />
+        <Check size={30} color={green} aria-hidden />
       </div>
       <div style={{ height: 12 }} />
       <div style={{ ...lightTheme.text.displaySmall }}>Paid</div>
       <div style={{ height: 4 }} />
-      <div data-paid-amount style={safeFont('Geist Mono', { fontSize: 16, color: _ink2 })}>
-        {_rupiah(paidCents)}
+      <div data-paid-amount style={safeFont('Geist Mono', { fontSize: 16, color: ink2 })}>
+        {rupiah(paidCents)}
       </div>
       {changeCents !== null && (
         <div
           data-paid-change
-          style={{ marginTop: 6, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _green }) }}
+          style={{ marginTop: 6, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: green }) }}
         >
-          {`Change ${_rupiah(changeCents)}`}
+          {`Change ${rupiah(changeCents)}`}
         </div>
       )}
       {extra}
@@ -145,13 +145,13 @@ function _Spinner() {
   // 36 across with a 2.5 stroke; SVG animates itself, no stylesheet needed.
   return (
     <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="Menunggu">
-      <circle cx={18} cy={18} r={16.75} fill="none" stroke={_line} strokeWidth={2.5} opacity={0.35} />
+      <circle cx={18} cy={18} r={16.75} fill="none" stroke={line} strokeWidth={2.5} opacity={0.35} />
       <circle
         cx={18}
         cy={18}
         r={16.75}
         fill="none"
-        stroke={_ink2}
+        stroke={ink2}
         strokeWidth={2.5}
         strokeLinecap="round"
         strokeDasharray="70 200"
@@ -169,8 +169,8 @@ function _Spinner() {
   );
 }
 
-export function _waitingText(method: _Method): string {
-  return method === _Method.qris ? 'Waiting for QRIS scan…' : 'Processing…';
+export function waitingText(method: Method): string {
+  return method === Method.qris ? 'Waiting for QRIS scan…' : 'Processing…';
 }
 
 function _WaitingView({ text, view }: { text: string; view: 'waiting' | 'checking' }) {
@@ -178,9 +178,9 @@ function _WaitingView({ text, view }: { text: string; view: 'waiting' | 'checkin
     <div style={_center} data-view={view} role="status">
       <_Spinner />
       <div style={{ height: 14 }} />
-      <div style={safeFont('Geist', { fontSize: 14, color: _ink2 })}>{text}</div>
+      <div style={safeFont('Geist', { fontSize: 14, color: ink2 })}>{text}</div>
       {view === 'checking' && (
-        <div style={{ marginTop: 6, maxWidth: 280, ...safeFont('Geist', { fontSize: 12, color: _grey }) }}>
+        <div style={{ marginTop: 6, maxWidth: 280, ...safeFont('Geist', { fontSize: 12, color: grey }) }}>
           The outcome of the last charge is not known yet. No new charge until the back office confirms what
           happened to it.
         </div>
@@ -189,7 +189,7 @@ function _WaitingView({ text, view }: { text: string; view: 'waiting' | 'checkin
   );
 }
 
-export interface _CashPadProps {
+export interface CashPadProps {
   readonly dueCents: number;
   readonly tenderedCents: number;
   readonly onTendered: (cents: number) => void;
@@ -218,13 +218,13 @@ function _Key({
         height: 48,
         minWidth: 0,
         borderRadius: 10,
-        border: `0.5px solid ${_line}`,
-        background: _white,
+        border: `0.5px solid ${line}`,
+        background: white,
         cursor: 'pointer',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        ...safeFont('Geist Mono', { fontSize: 18, fontWeight: 600, color: _ink }),
+        ...safeFont('Geist Mono', { fontSize: 18, fontWeight: 600, color: ink }),
       }}
     >
       {children ?? label}
@@ -236,24 +236,24 @@ function _Key({
  * Counts the cash handed over: quick amounts, "Exact" and "Clear" beside a number pad for any amount.
  * It takes the screen's amount once, then only its own buttons change it.
  */
-export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }: _CashPadProps) {
-  const [entry, setEntry] = useState<_CashEntry>({ tendered: tenderedCents, typing: false });
+export const CashPad = function CashPad({ dueCents, tenderedCents, onTendered }: CashPadProps) {
+  const [entry, setEntry] = useState<CashEntry>({ tendered: tenderedCents, typing: false });
   const _tendered = entry.tendered;
-  const press = (button: _CashButton) => {
-    const next = _cashPadPress(entry, dueCents, button);
+  const press = (button: CashButton) => {
+    const next = cashPadPress(entry, dueCents, button);
     setEntry(next);
     if (next.tendered !== entry.tendered) onTendered(next.tendered);
   };
-  const line = _cashPadLine(_tendered, dueCents);
+  const line = cashPadLine(_tendered, dueCents);
   return (
     <div data-pad="cash" style={{ display: 'flex', flexDirection: 'column', gap: 6, minHeight: 260 }}>
-      <div style={_sectionLabel}>TENDERED</div>
-      <div data-tendered style={safeFont('Instrument Serif', { fontSize: 34, color: _ink, height: 1.1 })}>
-        {_rupiah(_tendered)}
+      <div style={sectionLabel}>TENDERED</div>
+      <div data-tendered style={safeFont('Instrument Serif', { fontSize: 34, color: ink, height: 1.1 })}>
+        {rupiah(_tendered)}
       </div>
       <div
         data-change-line={line.short ? 'short' : 'change'}
-        style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: line.short ? _red : _green })}
+        style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: line.short ? red : green })}
       >
         {line.text}
       </div>
@@ -266,10 +266,10 @@ export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }
             gap: 8,
           }}
         >
-          {_quickAmounts.map((add) => (
+          {quickAmounts.map((add) => (
             <AppButton
               key={add}
-              label={`+${_rupiah(add)}`}
+              label={`+${rupiah(add)}`}
               variant={ButtonVariant.defaults}
               height={48}
               expand
@@ -306,7 +306,7 @@ export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }
             <_Key key={k} label={k} onTap={() => press({ digits: k })} />
           ))}
           <_Key label="⌫" ariaLabel="Delete digit" onTap={() => press('back')}>
-            <Delete size={20} color={_ink} aria-hidden />
+            <Delete size={20} color={ink} aria-hidden />
           </_Key>
         </div>
       </div>
@@ -314,24 +314,24 @@ export const _CashPad = function CashPad({ dueCents, tenderedCents, onTendered }
   );
 };
 
-export function _QRISPad() {
+export function QRISPad() {
   return (
     <div data-pad="qris" style={{ ..._center, gap: 12 }}>
       <_CodeSquare size={220} radius={14} padding={12} stops={[0, 0.25, 0.5, 1.0]} />
       <AppChip label="QRIS · ALL APPS" tone={ChipTone.blue} />
-      <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>Scan with any QRIS-capable app</div>
+      <div style={safeFont('Geist', { fontSize: 12, color: grey })}>Scan with any QRIS-capable app</div>
     </div>
   );
 }
 
-export function _ManualQRISPad({ chargeCents }: { chargeCents: number }) {
+export function ManualQRISPad({ chargeCents }: { chargeCents: number }) {
   return (
     <div data-pad="qris-manual" style={{ display: 'flex', gap: 16, alignItems: 'stretch', minHeight: 200 }}>
       <_CodeSquare size={180} radius={10} padding={10} stops={[0, 0.22, 0.5, 1.0]} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, flex: 1 }}>
         <AppChip label="MERCHANT QR · MANUAL" tone={ChipTone.outline} />
-        <div style={safeFont('Instrument Serif', { fontSize: 18, color: _ink })}>Merchant QRIS</div>
-        <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>
+        <div style={safeFont('Instrument Serif', { fontSize: 18, color: ink })}>Merchant QRIS</div>
+        <div style={safeFont('Geist', { fontSize: 12, color: grey })}>
           Customer scans with any QRIS-capable app
         </div>
         <div
@@ -346,26 +346,26 @@ export function _ManualQRISPad({ chargeCents }: { chargeCents: number }) {
         </div>
         <div style={{ flex: 1 }} />
         <div
-          style={safeFont('Geist Mono', { fontSize: 13, color: _ink2 })}
-        >{`Expected ${_rupiah(chargeCents)}`}</div>
+          style={safeFont('Geist Mono', { fontSize: 13, color: ink2 })}
+        >{`Expected ${rupiah(chargeCents)}`}</div>
       </div>
     </div>
   );
 }
 
-export function _CardPad() {
+export function CardPad() {
   return (
     <div data-pad="card" style={{ ..._center, gap: 8 }}>
-      <CreditCard size={56} color={_grey} aria-hidden />
+      <CreditCard size={56} color={grey} aria-hidden />
       <div style={{ ...lightTheme.text.displaySmall }}>Insert or tap card</div>
-      <div style={safeFont('Geist', { fontSize: 12, color: _grey })}>Via connected terminal</div>
+      <div style={safeFont('Geist', { fontSize: 12, color: grey })}>Via connected terminal</div>
     </div>
   );
 }
 
-export interface _MethodBodyProps {
-  readonly method: _Method;
-  readonly terminal: _TerminalState;
+export interface MethodBodyProps {
+  readonly method: Method;
+  readonly terminal: TerminalState;
   readonly chargeCents: number;
   readonly tenderedCents: number;
   readonly onTendered: (cents: number) => void;
@@ -376,7 +376,7 @@ export interface _MethodBodyProps {
 }
 
 /** The middle of the tender panel: paid, waiting, checking a lost outcome, or the chosen method's pad. */
-export function _MethodBody({
+export function MethodBody({
   method,
   terminal,
   chargeCents,
@@ -384,8 +384,8 @@ export function _MethodBody({
   onTendered,
   paid = null,
   paidExtra,
-}: _MethodBodyProps) {
-  if (terminal === _TerminalState.captured)
+}: MethodBodyProps) {
+  if (terminal === TerminalState.captured)
     return (
       <_PaidView
         paidCents={paid?.paidCents ?? chargeCents}
@@ -393,20 +393,20 @@ export function _MethodBody({
         extra={paidExtra}
       />
     );
-  if (terminal === _TerminalState.waiting) return <_WaitingView view="waiting" text={_waitingText(method)} />;
-  if (terminal === _TerminalState.checking)
+  if (terminal === TerminalState.waiting) return <_WaitingView view="waiting" text={waitingText(method)} />;
+  if (terminal === TerminalState.checking)
     return <_WaitingView view="checking" text="Checking the payment…" />;
   switch (method) {
-    case _Method.cash:
+    case Method.cash:
       return (
-        <_CashPad key="cash" dueCents={chargeCents} tenderedCents={tenderedCents} onTendered={onTendered} />
+        <CashPad key="cash" dueCents={chargeCents} tenderedCents={tenderedCents} onTendered={onTendered} />
       );
-    case _Method.qrisManual:
-      return <_ManualQRISPad chargeCents={chargeCents} />;
-    case _Method.card:
-      return <_CardPad />;
-    case _Method.qris:
-    case _Method.ewallet:
-      return <_QRISPad />;
+    case Method.qrisManual:
+      return <ManualQRISPad chargeCents={chargeCents} />;
+    case Method.card:
+      return <CardPad />;
+    case Method.qris:
+    case Method.ewallet:
+      return <QRISPad />;
   }
 }

@@ -2,32 +2,32 @@ import type { ComponentType, ReactNode } from 'react';
 import { Banknote, CreditCard, Lock, QrCode, ScanQrCode, Smartphone } from 'lucide-react';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { _blue, _divider, _fill, _grey, _ink, _line, _sectionLabel, _white } from './payment-look';
+import { blue, divider, fill, grey, ink, line, sectionLabel, white } from './payment-look';
 import {
-  _chargeBlocked,
-  _chargeCents,
-  _Method,
-  _methods,
-  _rupiah,
-  _TerminalState,
-  type _PaymentAction,
-  type _PaymentScreenState,
+  chargeBlocked,
+  chargeCents,
+  Method,
+  methods,
+  rupiah,
+  TerminalState,
+  type PaymentAction,
+  type PaymentScreenState,
 } from './payment-state';
-import { _MethodBody } from './tender-pads';
+import { MethodBody } from './tender-pads';
 
 type _Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
-export const _methodTiles: Readonly<Record<_Method, { readonly label: string; readonly icon: _Icon }>> = {
-  [_Method.cash]: { label: 'Cash', icon: Banknote },
-  [_Method.qris]: { label: 'QRIS · auto', icon: ScanQrCode },
-  [_Method.qrisManual]: { label: 'QRIS · manual', icon: QrCode },
-  [_Method.card]: { label: 'Card', icon: CreditCard },
-  [_Method.ewallet]: { label: 'E-wallet', icon: Smartphone },
+export const methodTiles: Readonly<Record<Method, { readonly label: string; readonly icon: _Icon }>> = {
+  [Method.cash]: { label: 'Cash', icon: Banknote },
+  [Method.qris]: { label: 'QRIS · auto', icon: ScanQrCode },
+  [Method.qrisManual]: { label: 'QRIS · manual', icon: QrCode },
+  [Method.card]: { label: 'Card', icon: CreditCard },
+  [Method.ewallet]: { label: 'E-wallet', icon: Smartphone },
 };
 
-function _MethodTile({ method, chosen, onTap }: { method: _Method; chosen: boolean; onTap: () => void }) {
-  const { label, icon: Icon } = _methodTiles[method];
-  const fg = chosen ? _white : _ink;
+function _MethodTile({ method, chosen, onTap }: { method: Method; chosen: boolean; onTap: () => void }) {
+  const { label, icon: Icon } = methodTiles[method];
+  const fg = chosen ? white : ink;
   return (
     <button
       type="button"
@@ -41,8 +41,8 @@ function _MethodTile({ method, chosen, onTap }: { method: _Method; chosen: boole
         width: '100%',
         boxSizing: 'border-box',
         borderRadius: 10,
-        background: chosen ? _blue : _fill,
-        border: `1px solid ${chosen ? '#0070E0' : _line}`,
+        background: chosen ? blue : fill,
+        border: `1px solid ${chosen ? '#0070E0' : line}`,
         color: fg,
         display: 'flex',
         alignItems: 'center',
@@ -58,9 +58,9 @@ function _MethodTile({ method, chosen, onTap }: { method: _Method; chosen: boole
   );
 }
 
-export interface _RightPanelProps {
-  readonly state: _PaymentScreenState;
-  readonly dispatch: (action: _PaymentAction) => void;
+export interface RightPanelProps {
+  readonly state: PaymentScreenState;
+  readonly dispatch: (action: PaymentAction) => void;
   readonly onCharge: () => void;
   /** Shown under the paid view. */
   readonly paidExtra?: ReactNode;
@@ -69,22 +69,22 @@ export interface _RightPanelProps {
 }
 
 /** The method tiles, the method's pad and the charge button. */
-export function _RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: _RightPanelProps) {
-  const charge = _chargeCents(s);
-  const busy = s._terminal === _TerminalState.waiting || s._terminal === _TerminalState.checking;
-  const blocked = _chargeBlocked(s);
+export function RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: RightPanelProps) {
+  const charge = chargeCents(s);
+  const busy = s._terminal === TerminalState.waiting || s._terminal === TerminalState.checking;
+  const blocked = chargeBlocked(s);
   return (
     <AppCard
       padding={20}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
     >
-      <div style={_sectionLabel}>METHOD</div>
+      <div style={sectionLabel}>METHOD</div>
       <div
         role="group"
         aria-label="Method"
         style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10, marginTop: 8 }}
       >
-        {_methods.map((m) => (
+        {methods.map((m) => (
           <_MethodTile
             key={m}
             method={m}
@@ -93,9 +93,9 @@ export function _RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }:
           />
         ))}
       </div>
-      <hr style={_divider} />
+      <hr style={divider} />
       <div style={{ flex: 1 }}>
-        <_MethodBody
+        <MethodBody
           method={s._method}
           terminal={s._terminal}
           chargeCents={charge}
@@ -106,7 +106,7 @@ export function _RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }:
         />
       </div>
       <div style={{ height: 14 }} />
-      {notice && s._terminal !== _TerminalState.captured && (
+      {notice && s._terminal !== TerminalState.captured && (
         <div
           role="status"
           data-pending-notice
@@ -116,12 +116,12 @@ export function _RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }:
         </div>
       )}
       {blocked === 'notLoaded' && !notice && (
-        <div role="status" style={{ ...safeFont('Geist', { fontSize: 12, color: _grey }), marginBottom: 8 }}>
+        <div role="status" style={{ ...safeFont('Geist', { fontSize: 12, color: grey }), marginBottom: 8 }}>
           Loading the order…
         </div>
       )}
       <AppButton
-        label={busy ? 'Waiting…' : `Charge ${_rupiah(charge)}`}
+        label={busy ? 'Waiting…' : `Charge ${rupiah(charge)}`}
         variant={ButtonVariant.primary}
         icon={Lock}
         expand

@@ -3,7 +3,7 @@ import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
 import { LabeledField } from '../auth/text-field';
 import { PickCard } from './pick-card';
-import type { _Loc } from './setup-location';
+import type { Loc } from './setup-location';
 import type { SetupSettings } from './setup-settings';
 
 const _help = safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 });
@@ -80,9 +80,9 @@ export function LocationCard({
   selectedId,
   onPick,
 }: {
-  locations: readonly _Loc[];
+  locations: readonly Loc[];
   selectedId: string | null;
-  onPick: (loc: _Loc) => void;
+  onPick: (loc: Loc) => void;
 }) {
   return (
     <AppCard padding={20}>

@@ -1,5 +1,5 @@
 /** A location of the merchant as the setup screen lists it. */
-export interface _Loc {
+export interface Loc {
   readonly id: string;
   readonly name: string;
   readonly address: string | null;
@@ -12,7 +12,7 @@ function _required(json: Record<string, unknown>, key: string): string {
   return v;
 }
 
-export function locFromJson(value: unknown): _Loc {
+export function locFromJson(value: unknown): Loc {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     throw new TypeError('location: not an object');
   const json = value as Record<string, unknown>;
@@ -27,7 +27,7 @@ export function locFromJson(value: unknown): _Loc {
 }
 
 /** The "locations" list of an answer; an absent list is empty. */
-export function locsFromAnswer(answer: Record<string, unknown>): _Loc[] {
+export function locsFromAnswer(answer: Record<string, unknown>): Loc[] {
   const list = answer['locations'];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('locations: not a list');

@@ -12,7 +12,7 @@ import { backOfficeRefusedText, BackOfficeRefusedNotice } from '../auth/back-off
 import { deviceBootstrapProvider } from '../auth/device-controller';
 import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
-import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type _Loc } from './setup-location';
+import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type Loc } from './setup-location';
 import { setupSettingsProvider } from './setup-settings';
 
 type _Step = 'credentials' | 'location' | 'role' | 'name';
@@ -45,8 +45,8 @@ function useSetupScreenState() {
   const [ownerName, setOwnerName] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [locations, setLocations] = useState<readonly _Loc[]>([]);
-  const [selected, setSelected] = useState<_Loc | null>(null);
+  const [locations, setLocations] = useState<readonly Loc[]>([]);
+  const [selected, setSelected] = useState<Loc | null>(null);
   const [role, setRole] = useState('pos');
   // Writes left waiting by an earlier pairing: never sent under the new one.
   const queue = useRead(offlineQueueControllerProvider);
@@ -113,7 +113,7 @@ function useSetupScreenState() {
     }
   }, [bootstrap, endpoints, email, password, totp, isMounted, _refusesThisTablet]);
 
-  const pickLocation = useCallback((loc: _Loc) => {
+  const pickLocation = useCallback((loc: Loc) => {
     setSelected(loc);
     setStep('role');
   }, []);

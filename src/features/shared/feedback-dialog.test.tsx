@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json } from '../../core/api/errors';
 import { renderWithServices } from '../../testing/render-with-services';
-import { _FeedbackDialog, _tooShort, FeedbackKind } from './feedback-dialog';
+import { FeedbackDialog, tooShort, FeedbackKind } from './feedback-dialog';
 
 afterEach(cleanup);
 
@@ -16,7 +16,7 @@ type Send = (args: {
 async function show(send: Send = async () => ({ id: 'fb_42' })) {
   const sendFeedback = vi.fn(send);
   const close = vi.fn();
-  const r = await renderWithServices(<_FeedbackDialog close={close} />, { sendFeedback });
+  const r = await renderWithServices(<FeedbackDialog close={close} />, { sendFeedback });
   return { ...r, sendFeedback, close };
 }
 
@@ -35,7 +35,7 @@ describe('the feedback dialog', () => {
     await tap('Kirim');
     expect(sendFeedback).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (sent) expect(sendFeedback.mock.calls[0]?.[0].message).toBe('abc');
-    else expect(screen.getByText(_tooShort).style.color).toBe('rgb(244, 67, 54)');
+    else expect(screen.getByText(tooShort).style.color).toBe('rgb(244, 67, 54)');
   });
 
   it('sends the chosen kind, the trimmed e-mail and the metadata in order, then shows the id', async () => {

@@ -14,20 +14,20 @@ export enum FeedbackKind {
   other = 'other',
 }
 
-export const _kindLabels: readonly [FeedbackKind, string][] = [
+export const kindLabels: readonly [FeedbackKind, string][] = [
   [FeedbackKind.bug, 'Bug'],
   [FeedbackKind.feature, 'Fitur baru'],
   [FeedbackKind.praise, 'Pujian'],
   [FeedbackKind.other, 'Lainnya'],
 ];
 
-export const _tooShort = 'Pesan terlalu pendek — minimal 3 karakter.';
+export const tooShort = 'Pesan terlalu pendek — minimal 3 karakter.';
 
 // The dialog sits on its own route, which has no name.
 const _screenName = 'unknown';
 
 /** The facts sent with a message, in this order. */
-export function _metadata(kind: FeedbackKind, nowMs: number): Record<string, string> {
+export function metadata(kind: FeedbackKind, nowMs: number): Record<string, string> {
   return {
     kind,
     source: 'pos-tablet',
@@ -104,7 +104,7 @@ const _title: CSSProperties = {
 
 const _actions: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 };
 
-export const _FeedbackDialog = function FeedbackDialog({ close }: { close: () => void }) {
+export const FeedbackDialog = function FeedbackDialog({ close }: { close: () => void }) {
   const endpoints = useRead(endpointsProvider);
   const clock = useRead(platformProvider).clock;
   const isMounted = useIsMounted();
@@ -121,7 +121,7 @@ export const _FeedbackDialog = function FeedbackDialog({ close }: { close: () =>
   const _submit = async () => {
     const text = message.trim();
     if (text.length < 3) {
-      setError(_tooShort);
+      setError(tooShort);
       return;
     }
     setSending(true);
@@ -131,7 +131,7 @@ export const _FeedbackDialog = function FeedbackDialog({ close }: { close: () =>
       const answer = await endpoints.sendFeedback({
         email: mail === '' ? null : mail,
         message: text,
-        metadata: _metadata(kind, clock.now()),
+        metadata: metadata(kind, clock.now()),
       });
       const id = answer['id'];
       if (isMounted()) setSentId(id === undefined || id === null ? 'submitted' : String(id));
@@ -168,7 +168,7 @@ export const _FeedbackDialog = function FeedbackDialog({ close }: { close: () =>
         Lihat bug atau punya ide? Cerita ke kami. Pesanmu langsung masuk ke channel internal tim Tavo.
       </p>
       <div role="group" aria-label="Jenis feedback" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-        {_kindLabels.map(([k, label]) => (
+        {kindLabels.map(([k, label]) => (
           <_KindChip key={k} label={label} selected={kind === k} onTap={() => setKind(k)} />
         ))}
       </div>
@@ -218,5 +218,5 @@ export const _FeedbackDialog = function FeedbackDialog({ close }: { close: () =>
 
 /** Opens the feedback dialog over the current screen; resolves when it closes. */
 export async function showFeedbackDialog(): Promise<void> {
-  await showDialog<void>((close) => <_FeedbackDialog close={() => close()} />, { label: 'Kirim feedback' });
+  await showDialog<void>((close) => <FeedbackDialog close={() => close()} />, { label: 'Kirim feedback' });
 }

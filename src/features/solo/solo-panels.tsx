@@ -11,7 +11,7 @@ import {
 import type { CSSProperties } from 'react';
 import { cssColor, lightTheme, safeFont, withOpacity } from '../../core/theme';
 import type { FloorTable } from '../floor/floor-controller';
-import { _tableText } from '../floor/solo-tickets-panel';
+import { tableText } from '../floor/solo-tickets-panel';
 import type { StateController } from '../../core/container';
 import type { LiveLinkView } from '../shared/topic-watch';
 import { AccountButton } from '../shared/widgets/account-button';
@@ -21,7 +21,7 @@ import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
 import { ShiftChip } from '../shared/widgets/shift-chip';
 import { formatOrderNumber } from '../kitchen/kds-ticket';
-import { _ageMinutes, type _Ticket } from './solo-tickets';
+import { ageMinutes, type _Ticket } from './solo-tickets';
 
 const _ink = cssColor(0xff1c1c1e);
 const _muted = cssColor(0xffaeaeb2);
@@ -43,7 +43,7 @@ const _bare: CSSProperties = {
 
 const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
 
-export function _SoloTopBar({
+export function SoloTopBar({
   menuOpen,
   onMenu,
   onNewOrder,
@@ -171,7 +171,7 @@ function _Kpi({ label, value, color }: { label: string; value: string; color: nu
 const _inUse = new Set(['seated', 'ordered', 'eating', 'check']);
 
 /** Figures of the moment from what the tablet loaded: its open tickets and its tables. */
-export interface _TodayFigures {
+export interface TodayFigures {
   /** None until the tickets have loaded. */
   readonly tickets: readonly _Ticket[] | null;
   /** None until the tables have loaded (or when the location has none). */
@@ -183,14 +183,14 @@ export interface _TodayFigures {
  * The strip of today's figures, each from a call the tablet makes: the open tickets and how long the
  * oldest has waited, the tables in use and those waiting for the bill. A figure not loaded reads "–".
  */
-export function _TodayStrip({ tickets, tables, nowMs }: _TodayFigures) {
+export function TodayStrip({ tickets, tables, nowMs }: TodayFigures) {
   const dash = '–';
   const oldest = tickets !== null && tickets.length > 0 ? tickets[0]! : null;
   const kpis: readonly { label: string; value: string; color: number }[] = [
     { label: 'Open tickets', value: tickets === null ? dash : String(tickets.length), color: 0xff0a84ff },
     {
       label: 'Oldest ticket',
-      value: oldest === null ? dash : `${_ageMinutes(oldest, nowMs)}m`,
+      value: oldest === null ? dash : `${ageMinutes(oldest, nowMs)}m`,
       color: 0xffff9500,
     },
     {
@@ -228,7 +228,7 @@ export function _TodayStrip({ tickets, tables, nowMs }: _TodayFigures) {
 }
 
 function _MiniTicket({ ticket, nowMs }: { ticket: _Ticket; nowMs: number }) {
-  const minutes = _ageMinutes(ticket, nowMs);
+  const minutes = ageMinutes(ticket, nowMs);
   return (
     <li
       data-ticket-id={ticket.id}
@@ -244,7 +244,7 @@ function _MiniTicket({ ticket, nowMs }: { ticket: _Ticket; nowMs: number }) {
       }}
     >
       <span style={{ ...safeFont('Instrument Serif', { fontSize: 22, color: '#FFFFFF' }), flex: 'none' }}>
-        {_tableText(ticket)}
+        {tableText(ticket)}
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
         <span style={safeFont('Geist Mono', { fontSize: 11, color: cssColor(0xff98989e) })}>
@@ -273,7 +273,7 @@ function _MiniTicket({ ticket, nowMs }: { ticket: _Ticket; nowMs: number }) {
  * The fold-out tab of the device's own open tickets, kitchen and bar, each with its table, quantity
  * and age. Folded it is a strip at the right edge.
  */
-export function _KDSTab({
+export function KDSTab({
   open,
   onToggle,
   tickets,
@@ -396,9 +396,9 @@ export function _KDSTab({
   );
 }
 
-export type _MenuEntry = 'tickets' | 'cash' | 'receipts' | 'settings';
+export type MenuEntry = 'tickets' | 'cash' | 'receipts' | 'settings';
 
-const _entries: readonly { id: _MenuEntry; label: string; icon: LucideIcon }[] = [
+const _entries: readonly { id: MenuEntry; label: string; icon: LucideIcon }[] = [
   { id: 'tickets', label: 'Tickets', icon: Ticket },
   { id: 'cash', label: 'Cash drawer', icon: Wallet },
   { id: 'receipts', label: 'Struk terakhir', icon: ReceiptText },
@@ -406,12 +406,12 @@ const _entries: readonly { id: _MenuEntry; label: string; icon: LucideIcon }[] =
 ];
 
 /** The side menu: each entry opens what it names. A tap beside the panel closes it. */
-export function _MenuDrawer({
+export function MenuDrawer({
   onClose,
   onEntry,
 }: {
   onClose: () => void;
-  onEntry: (entry: _MenuEntry) => void;
+  onEntry: (entry: MenuEntry) => void;
 }) {
   return (
     <div

@@ -3,13 +3,13 @@ import { useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/router-view';
 import { showUnpairSheet } from '../auth/unpair-sheet';
 import { floorTablesProvider } from '../floor/floor-controller';
-import { _FloorCanvas } from '../floor/floor-canvas';
+import { FloorCanvas } from '../floor/floor-canvas';
 import { useAccountMenu } from '../floor/use-account-menu';
 import { useFloorTablesReload } from '../floor/use-floor-reload';
 import { useWallTick } from '../kitchen/wall-clock';
 import { useFloorTopic } from '../shared/widgets/floor-live-status';
-import { _KDSTab, _MenuDrawer, _SoloTopBar, _TodayStrip, type _MenuEntry } from './solo-panels';
-import { _nextMinuteChange } from './solo-tickets';
+import { KDSTab, MenuDrawer, SoloTopBar, TodayStrip, type MenuEntry } from './solo-panels';
+import { nextMinuteChange } from './solo-tickets';
 import { useSoloTickets } from './use-solo-tickets';
 
 /**
@@ -23,13 +23,13 @@ export function SoloScreen() {
   const [_menuOpen, setMenuOpen] = useState(false);
   const feed = useSoloTickets();
   const tables = useWatch(floorTablesProvider);
-  const now = useWallTick((at) => _nextMinuteChange(feed.tickets, at));
+  const now = useWallTick((at) => nextMinuteChange(feed.tickets, at));
   const onAccount = useAccountMenu();
   // The plan's tables stay current as on the floor screen; the floor topic is listened to for that.
   useFloorTopic(useFloorTablesReload());
 
   const onEntry = useCallback(
-    (entry: _MenuEntry) => {
+    (entry: MenuEntry) => {
       setMenuOpen(false);
       if (entry === 'tickets') setKdsOpen(true);
       // Pushed, so the drawer's way back returns here.
@@ -54,30 +54,30 @@ export function SoloScreen() {
       <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         {/* The folded kitchen tab covers the right edge; the column leaves room for it. */}
         <div style={{ position: 'absolute', inset: 0, right: 56, display: 'flex', flexDirection: 'column' }}>
-          <_SoloTopBar
+          <SoloTopBar
             menuOpen={_menuOpen}
             onMenu={() => setMenuOpen((o) => !o)}
             onNewOrder={() => router.go('/order/walkin')}
             onAccount={onAccount}
             link={feed.link}
           />
-          <_TodayStrip
+          <TodayStrip
             tickets={feed.loading ? null : feed.tickets}
             tables={tables.state === 'value' && tables.value.length > 0 ? tables.value : null}
             nowMs={now}
           />
           <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            <_FloorCanvas />
+            <FloorCanvas />
           </div>
         </div>
-        <_KDSTab
+        <KDSTab
           open={_kdsOpen}
           onToggle={() => setKdsOpen((o) => !o)}
           tickets={feed.tickets}
           loading={feed.loading}
           nowMs={now}
         />
-        {_menuOpen ? <_MenuDrawer onClose={() => setMenuOpen(false)} onEntry={onEntry} /> : null}
+        {_menuOpen ? <MenuDrawer onClose={() => setMenuOpen(false)} onEntry={onEntry} /> : null}
       </div>
     </div>
   );

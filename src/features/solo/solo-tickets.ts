@@ -33,18 +33,18 @@ export interface _Ticket {
 }
 
 /** Whole minutes a ticket has waited at `nowMs` (0 for a time ahead of the clock). */
-export function _ageMinutes(ticket: Pick<_Ticket, 'createdAt'>, nowMs: number): number {
+export function ageMinutes(ticket: Pick<_Ticket, 'createdAt'>, nowMs: number): number {
   return Math.max(0, Math.trunc((nowMs - ticket.createdAt) / 60_000));
 }
 
 /** The next instant after `nowMs` at which any ticket's whole minutes of waiting change. */
-export function _nextMinuteChange(
+export function nextMinuteChange(
   tickets: readonly Pick<_Ticket, 'createdAt'>[],
   nowMs: number,
 ): number | null {
   let next: number | null = null;
   for (const t of tickets) {
-    const at = nowMs < t.createdAt ? t.createdAt : t.createdAt + (_ageMinutes(t, nowMs) + 1) * 60_000;
+    const at = nowMs < t.createdAt ? t.createdAt : t.createdAt + (ageMinutes(t, nowMs) + 1) * 60_000;
     if (next === null || at < next) next = at;
   }
   return next;

@@ -14,7 +14,7 @@ function _tenths(amount: number, unit: number): number {
 }
 
 /** Rupiah shortened for the chip: "Rp 750", "Rp 5.0k", "Rp 250k", "Rp 1.5M", "Rp 12M". */
-export function _idrShort(amount: number): string {
+export function idrShort(amount: number): string {
   const a = Math.trunc(amount);
   if (a < 1000) return `Rp ${a}`;
   const unit = a >= 1_000_000 ? 1_000_000 : 1000;
@@ -43,7 +43,7 @@ export function CashChip() {
   const session = state.session;
   const open = session !== null;
   const color = open ? cssColor(0xffffffff) : cssColor(0xff6e6e73);
-  const label = open ? `DRAWER · ${_idrShort(_expected(session))}` : 'DRAWER · CLOSED';
+  const label = open ? `DRAWER · ${idrShort(_expected(session))}` : 'DRAWER · CLOSED';
   const style: CSSProperties = {
     ...instantTouch,
     position: 'relative',

@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../../../app/container-react';
 import type { Json } from '../../../core/api/errors';
 import { renderWithServices, type FakeEndpoints } from '../../../testing/render-with-services';
-import { _fmt, ShiftChip } from './shift-chip';
+import { fmt, ShiftChip } from './shift-chip';
 
 afterEach(cleanup);
 
-describe('_fmt', () => {
+describe('fmt', () => {
   it.each<[number, string]>([
     [0, '0s'],
     [45, '45s'],
@@ -20,7 +20,7 @@ describe('_fmt', () => {
     [3900, '1h 05m'],
     [36_000 + 59 * 60 + 59, '10h 59m'],
   ])('%d → %s', (seconds, text) => {
-    expect(_fmt(seconds)).toBe(text);
+    expect(fmt(seconds)).toBe(text);
   });
 });
 

@@ -9,7 +9,7 @@ import { showSheet } from './overlay';
 import { instantTouch } from './touch-style';
 
 /** Running time: "45s", "5m", "1h 05m". */
-export function _fmt(seconds: number): string {
+export function fmt(seconds: number): string {
   const s = Math.trunc(seconds);
   if (s < 60) return `${s}s`;
   const hours = Math.trunc(s / 3600);
@@ -189,12 +189,12 @@ export function ShiftChip() {
       <_Chip
         color={0xffff9500}
         icon={Coffee}
-        label={`On break · ${_fmt(Math.max(0, since))}`}
+        label={`On break · ${fmt(Math.max(0, since))}`}
         onTap={() => void _showMenu(s, true, controller)}
       />
     );
   }
-  const worked = _fmt(controller.elapsedSecondsAt(clock.now()));
+  const worked = fmt(controller.elapsedSecondsAt(clock.now()));
   return (
     <_Chip
       color={0xff34c759}
