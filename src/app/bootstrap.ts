@@ -6,7 +6,7 @@ import type { Platform } from '../core/platform/platform';
 import type { Storage } from '../core/storage/storage';
 import { DeviceBootstrap, devicePairingProvider } from '../features/auth/device-controller';
 import type { Router } from './router';
-import type { ScreenRender } from './routes';
+import type { ScreenRender } from './use-router';
 import { leaveForNewPairing } from './new-pairing';
 
 /** How long the first screen waits for the start's device-session renewal before it shows anyway. */

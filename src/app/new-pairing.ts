@@ -1,7 +1,7 @@
 import { flushSync } from 'react-dom';
 import type { Container } from '../core/container';
 import type { Router } from './router';
-import type { ScreenRender } from './routes';
+import type { ScreenRender } from './use-router';
 import { discardPairingValues } from './services';
 
 /**

@@ -1,16 +1,7 @@
-import { createContext, Suspense, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
 import { FullScreenMessage } from './full-screen-message';
-import type { Router, RouterEntry } from './router';
-import type { ScreenRender } from './routes';
-
-const RouterContext = createContext<Router<ScreenRender> | null>(null);
-
-/** Navigation for screens: go (replace the stack), push (over the current screen), pop (close it). */
-export function useRouter(): Router<ScreenRender> {
-  const r = useContext(RouterContext);
-  if (!r) throw new Error('no router above this view');
-  return r;
-}
+import type { RouterEntry } from './router';
+import { useRouter, type ScreenRender } from './use-router';
 
 function NotFoundScreen({ location }: { location: string }) {
   const router = useRouter();
@@ -43,11 +34,6 @@ function Page({ entry, top, animate }: { entry: RouterEntry<ScreenRender>; top: 
       </Suspense>
     </div>
   );
-}
-
-/** Makes the router reachable from screens and from the sheets and dialogs they open. */
-export function RouterScope({ router, children }: { router: Router<ScreenRender>; children: ReactNode }) {
-  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
 }
 
 /** Shows the router's stack: the top route, with the ones below it kept alive but hidden. */

@@ -1,7 +1,8 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { matchRoute, type RouteDef } from './router';
 
-export type ScreenRender = (params: Readonly<Record<string, string>>) => ReactNode;
+export type { ScreenRender } from './use-router';
+import type { ScreenRender } from './use-router';
 
 // Every screen is its own chunk, so a kitchen tablet never loads the order screen. A screen whose code
 // is already here renders at once; only a screen still on its way goes through Suspense (whose reveal

@@ -1,4 +1,4 @@
-import { useRouter } from './router-view';
+import { useRouter } from './use-router';
 
 /** Stands in for a screen that is not built yet. */
 export function ScreenPlaceholder({ title, detail }: { title: string; detail?: string }) {

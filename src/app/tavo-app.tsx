@@ -4,7 +4,8 @@ import { ContainerScope, useContainer, useWatch } from './container-react';
 import { devicePairingProvider } from '../features/auth/device-controller';
 import { portraitAllowedForRole, setPortraitAllowed } from './orientation';
 import { routerProvider } from './router-provider';
-import { RouterScope, RouterView } from './router-view';
+import { RouterView } from './router-view';
+import { RouterScope } from './use-router';
 import { startDrainTimer, storageProvider } from './services';
 import { OverlayHost } from '../features/shared/widgets/overlay';
 

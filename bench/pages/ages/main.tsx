@@ -4,8 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { ContainerScope, useWatch } from '../../../src/app/container-react';
 import { Router } from '../../../src/app/router';
-import { RouterScope } from '../../../src/app/router-view';
-import type { ScreenRender } from '../../../src/app/routes';
+import { RouterScope } from '../../../src/app/use-router';
+import type { ScreenRender } from '../../../src/app/use-router';
 import { apiProvider, platformProvider, storageProvider } from '../../../src/app/services';
 import { ApiClient } from '../../../src/core/api/client';
 import { Container } from '../../../src/core/container';

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { ContainerScope } from '../../../src/app/container-react';
 import { Router } from '../../../src/app/router';
-import { RouterScope } from '../../../src/app/router-view';
-import type { ScreenRender } from '../../../src/app/routes';
+import { RouterScope } from '../../../src/app/use-router';
+import type { ScreenRender } from '../../../src/app/use-router';
 import { Container } from '../../../src/core/container';
 import { Storage } from '../../../src/core/storage/storage';
 import { RenderCanvas } from '../../../src/features/floor/floor-canvas';

@@ -4,9 +4,9 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ContainerScope } from '../../../src/app/container-react';
-import { RouterScope } from '../../../src/app/router-view';
+import { RouterScope } from '../../../src/app/use-router';
 import type { Router } from '../../../src/app/router';
-import type { ScreenRender } from '../../../src/app/routes';
+import type { ScreenRender } from '../../../src/app/use-router';
 import { endpointsProvider } from '../../../src/app/services';
 import type { TavoEndpoints } from '../../../src/core/api/endpoints';
 import { Container } from '../../../src/core/container';

@@ -1,7 +1,7 @@
 import { MonitorSmartphone, Settings } from 'lucide-react';
 import { useEffect } from 'react';
 import { useRead, useWatch } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { storageProvider } from '../../app/services';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';

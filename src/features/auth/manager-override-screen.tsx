@@ -1,7 +1,7 @@
 import { ArrowLeft, Check, ShieldAlert } from 'lucide-react';
 import { useRead } from '../../app/container-react';
 import { landingPathForRole } from '../../app/router';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { storageProvider } from '../../app/services';
 import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant, iconButton } from '../shared/widgets/primitives';

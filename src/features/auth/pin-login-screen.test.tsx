@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../app/container-react';
 import { Router, type RouteDef } from '../../app/router';
-import { RouterScope, RouterView } from '../../app/router-view';
-import type { ScreenRender } from '../../app/routes';
+import { RouterView } from '../../app/router-view';
+import { RouterScope } from '../../app/use-router';
+import type { ScreenRender } from '../../app/use-router';
 import { Container } from '../../core/container';
 import { DevicePairing } from '../../core/storage/device-pairing';
 import { Storage } from '../../core/storage/storage';

@@ -2,7 +2,7 @@ import { Settings } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer, useIsMounted, useRead, useWatch } from '../../app/container-react';
 import { landingPathForRole } from '../../app/router';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { safeFont } from '../../core/theme';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { showSnack } from '../shared/widgets/overlay';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ContainerScope } from '../../app/container-react';
-import { RouterScope } from '../../app/router-view';
+import { RouterScope } from '../../app/use-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json } from '../../core/api/errors';
 import { CashDrawerScreen } from './cash-drawer-screen';

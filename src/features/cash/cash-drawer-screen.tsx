@@ -2,7 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useControllerState, useIsMounted, useRead } from '../../app/container-react';
 import { landingPathForRole } from '../../app/router';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { storageProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
 import { iconButton } from '../shared/widgets/primitives';
@@ -17,7 +17,6 @@ import { MovementForm } from './movement-form';
 import { MovementList, movementsOf } from './movement-list';
 import { OpenForm } from './open-form';
 import { SummaryCard } from './summary-card';
-
 
 function _Progress() {
   return (

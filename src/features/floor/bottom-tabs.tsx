@@ -1,7 +1,7 @@
 import type { ComponentType, CSSProperties } from 'react';
 import { CalendarDays, Flame, LayoutGrid, Receipt } from 'lucide-react';
 import { useWatch } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { cssColor, safeFont } from '../../core/theme';
 import { instantTouch } from '../shared/widgets/primitives';
 import { showSnack } from '../shared/widgets/overlay';

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { useContainer, useWatch } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { cssColor, safeFont } from '../../core/theme';
 import { LoadFailure } from '../shared/widgets/load-failure';
 import { floorTablesProvider } from './floor-controller';

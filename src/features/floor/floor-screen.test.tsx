@@ -4,8 +4,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { SEED } from '../../../sandbox/seed';
 import { ContainerScope } from '../../app/container-react';
 import { Router } from '../../app/router';
-import { RouterScope } from '../../app/router-view';
-import type { ScreenRender } from '../../app/routes';
+import { RouterScope } from '../../app/use-router';
+import type { ScreenRender } from '../../app/use-router';
 import {
   endpointsProvider,
   offlineQueueProvider,

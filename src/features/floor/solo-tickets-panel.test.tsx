@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../app/container-react';
 import { Router } from '../../app/router';
-import { RouterScope } from '../../app/router-view';
-import type { ScreenRender } from '../../app/routes';
+import { RouterScope } from '../../app/use-router';
+import type { ScreenRender } from '../../app/use-router';
 import { endpointsProvider, storageProvider, wsProvider } from '../../app/services';
 import { Storage } from '../../core/storage/storage';
 import { PaymentController } from '../payment/payment-controller';
@@ -21,7 +21,7 @@ import {
   until,
   type StationWorld,
 } from '../../testing/station-sandbox';
-import { _Ticket, soloBumpsProvider } from '../solo/solo-tickets';
+import { SoloTicket, soloBumpsProvider } from '../solo/solo-tickets';
 import { SoloTicketsPanel } from './solo-tickets-panel';
 
 let world: StationWorld | null = null;
@@ -55,9 +55,9 @@ const rows = () =>
     .getAllByRole('listitem')
     .map((li) => (li.textContent ?? '').replace(/ · \d+m/, ''));
 
-describe('Ticket.fromJson', () => {
+describe('SoloTicket.fromJson', () => {
   const NOW = Date.UTC(2025, 0, 1, 10, 0);
-  it.each<[string, Record<string, unknown>, Partial<_Ticket>]>([
+  it.each<[string, Record<string, unknown>, Partial<SoloTicket>]>([
     ['the snapshot name first', { id: 'a', name_snapshot: 'Soto', name: 'Other' }, { name: 'Soto' }],
     ['"name" when there is no snapshot', { id: 'a', name: 'Es Teh' }, { name: 'Es Teh' }],
     ['an empty name with neither', { id: 'a' }, { name: '', status: 'queued' }],
@@ -74,7 +74,7 @@ describe('Ticket.fromJson', () => {
       { tableLabel: null, qty: 1, orderNumber: null },
     ],
   ])('%s', (_n, json, expected) => {
-    expect(Ticket.fromJson(json, 'bar', NOW)).toMatchObject(expected);
+    expect(SoloTicket.fromJson(json, 'bar', NOW)).toMatchObject(expected);
   });
 });
 

@@ -1,19 +1,19 @@
 import { CircleCheck, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
 import { useControllerState, useRead } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { cssColor, safeFont } from '../../core/theme';
 import { useWallTick } from '../kitchen/wall-clock';
 import { sessionGuardProvider } from '../shared/session-guard';
 import { HitArea, instantTouch } from '../shared/widgets/primitives';
-import { ageMinutes, nextMinuteChange, soloBumpsProvider, type _Ticket } from '../solo/solo-tickets';
+import { ageMinutes, nextMinuteChange, soloBumpsProvider, type SoloTicket } from '../solo/solo-tickets';
 import { useSoloTickets } from '../solo/use-solo-tickets';
 
 const _hairline = cssColor(0xffe5e5ea);
 const _muted = cssColor(0xffaeaeb2);
 
 /** "T3" or "Walk-in": where a ticket's order is for. */
-export function tableText(ticket: Pick<_Ticket, 'tableLabel'>): string {
+export function tableText(ticket: Pick<SoloTicket, 'tableLabel'>): string {
   return ticket.tableLabel ?? 'Walk-in';
 }
 
@@ -22,9 +22,9 @@ function _TicketTile({
   nowMs,
   onBump,
 }: {
-  ticket: _Ticket;
+  ticket: SoloTicket;
   nowMs: number;
-  onBump: (ticket: _Ticket) => void;
+  onBump: (ticket: SoloTicket) => void;
 }) {
   const minutes = ageMinutes(ticket, nowMs);
   return (
@@ -126,7 +126,7 @@ function _TicketTile({
 }
 
 /** A bump of the panel still in its undo window, with "Undo". */
-function _UndoRow({ ticket, onUndo }: { ticket: _Ticket; onUndo: () => void }) {
+function _UndoRow({ ticket, onUndo }: { ticket: SoloTicket; onUndo: () => void }) {
   return (
     <div
       data-pending-id={ticket.id}

@@ -1,6 +1,6 @@
 import { MessageSquareText, Plus } from 'lucide-react';
 import { useWatch } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { cssColor } from '../../core/theme';
 import { showFeedbackDialog } from '../shared/feedback-dialog';
 import type { TopicWatchHandlers } from '../shared/topic-watch';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useContainer, useIsMounted } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { authControllerProvider } from '../auth/auth-controller';
 import { showUnpairSheet } from '../auth/unpair-sheet';
 import { confirmSignOut } from '../shared/widgets/sign-out-warning';

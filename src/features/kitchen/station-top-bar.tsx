@@ -1,7 +1,7 @@
 import { Undo2, Volume2, VolumeX, X } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useContainer, useControllerState, useIsMounted, useRead } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { authControllerProvider } from '../auth/auth-controller';
 import { sessionGuardProvider } from '../shared/session-guard';
 import { BrandRow } from '../shared/widgets/brand-row';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ChevronLeft, Split, UserPlus } from 'lucide-react';
 import { useContainer, useIsMounted, useWatch } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { endpointsProvider } from '../../app/services';
 import { cssColor, safeFont } from '../../core/theme';
 import { currentStaffNameProvider } from '../auth/auth-controller';

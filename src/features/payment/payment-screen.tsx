@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useContainer, useControllerState } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { endpointsProvider, platformProvider } from '../../app/services';
 import { lightTheme } from '../../core/theme';
 import { cashDrawerControllerProvider } from '../cash/cash-drawer-controller';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useContainer, useControllerState } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { platformProvider } from '../../app/services';
 import { lightTheme, safeFont } from '../../core/theme';
 import { pendingOrdersOf, type PendingOrders } from '../order/pending-orders';

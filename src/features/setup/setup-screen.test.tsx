@@ -6,8 +6,9 @@ import type { RunningSandbox } from '../../../sandbox/server';
 import { SEED } from '../../../sandbox/seed';
 import { ContainerScope } from '../../app/container-react';
 import { Router, type RouteDef } from '../../app/router';
-import { RouterScope, RouterView } from '../../app/router-view';
-import type { ScreenRender } from '../../app/routes';
+import { RouterView } from '../../app/router-view';
+import { RouterScope } from '../../app/use-router';
+import type { ScreenRender } from '../../app/use-router';
 import {
   offlineQueueProvider,
   platformProvider,

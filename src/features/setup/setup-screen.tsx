@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import logoUrl from '../../../assets/brand/tavo-logo-square.png';
 import { useContainer, useIsMounted, useRead } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { leaveForNewPairing } from '../../app/new-pairing';
 import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';

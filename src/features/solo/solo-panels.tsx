@@ -21,7 +21,7 @@ import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
 import { ShiftChip } from '../shared/widgets/shift-chip';
 import { formatOrderNumber } from '../kitchen/kds-ticket';
-import { ageMinutes, type _Ticket } from './solo-tickets';
+import { ageMinutes, type SoloTicket } from './solo-tickets';
 
 const _ink = cssColor(0xff1c1c1e);
 const _muted = cssColor(0xffaeaeb2);
@@ -173,7 +173,7 @@ const _inUse = new Set(['seated', 'ordered', 'eating', 'check']);
 /** Figures of the moment from what the tablet loaded: its open tickets and its tables. */
 export interface TodayFigures {
   /** None until the tickets have loaded. */
-  readonly tickets: readonly _Ticket[] | null;
+  readonly tickets: readonly SoloTicket[] | null;
   /** None until the tables have loaded (or when the location has none). */
   readonly tables: readonly FloorTable[] | null;
   readonly nowMs: number;
@@ -227,7 +227,7 @@ export function TodayStrip({ tickets, tables, nowMs }: TodayFigures) {
   );
 }
 
-function _MiniTicket({ ticket, nowMs }: { ticket: _Ticket; nowMs: number }) {
+function _MiniTicket({ ticket, nowMs }: { ticket: SoloTicket; nowMs: number }) {
   const minutes = ageMinutes(ticket, nowMs);
   return (
     <li
@@ -282,7 +282,7 @@ export function KDSTab({
 }: {
   open: boolean;
   onToggle: () => void;
-  tickets: readonly _Ticket[];
+  tickets: readonly SoloTicket[];
   loading: boolean;
   nowMs: number;
 }) {

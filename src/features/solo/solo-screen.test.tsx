@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../app/container-react';
 import { Router } from '../../app/router';
-import { RouterScope } from '../../app/router-view';
-import type { ScreenRender } from '../../app/routes';
+import { RouterScope } from '../../app/use-router';
+import type { ScreenRender } from '../../app/use-router';
 import type { Container } from '../../core/container';
 import {
   LOCATION,

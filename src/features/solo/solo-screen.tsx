@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useWatch } from '../../app/container-react';
-import { useRouter } from '../../app/router-view';
+import { useRouter } from '../../app/use-router';
 import { showUnpairSheet } from '../auth/unpair-sheet';
 import { floorTablesProvider } from '../floor/floor-controller';
 import { FloorCanvas } from '../floor/floor-canvas';

@@ -14,7 +14,7 @@ import { bumpUndoWindowProvider } from '../kitchen/kitchen-controller';
 import { sessionGuardProvider } from '../shared/session-guard';
 
 /** One open ticket of the solo panel, from the kitchen or the bar list. */
-export interface _Ticket {
+export interface SoloTicket {
   readonly id: string;
   readonly name: string;
   readonly station: 'kitchen' | 'bar';
@@ -33,13 +33,13 @@ export interface _Ticket {
 }
 
 /** Whole minutes a ticket has waited at `nowMs` (0 for a time ahead of the clock). */
-export function ageMinutes(ticket: Pick<_Ticket, 'createdAt'>, nowMs: number): number {
+export function ageMinutes(ticket: Pick<SoloTicket, 'createdAt'>, nowMs: number): number {
   return Math.max(0, Math.trunc((nowMs - ticket.createdAt) / 60_000));
 }
 
 /** The next instant after `nowMs` at which any ticket's whole minutes of waiting change. */
 export function nextMinuteChange(
-  tickets: readonly Pick<_Ticket, 'createdAt'>[],
+  tickets: readonly Pick<SoloTicket, 'createdAt'>[],
   nowMs: number,
 ): number | null {
   let next: number | null = null;
@@ -59,9 +59,9 @@ function _text(json: Readonly<Record<string, unknown>>, key: string): string | n
   return typeof v === 'string' ? v : null;
 }
 
-export const _Ticket = {
+export const SoloTicket = {
   /** Fields of an unexpected type read as their defaults; only a ticket without an id is unreadable. */
-  fromJson(value: unknown, station: 'kitchen' | 'bar', nowMs: number): _Ticket {
+  fromJson(value: unknown, station: 'kitchen' | 'bar', nowMs: number): SoloTicket {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
       throw new TicketFormatError('ticket: not an object');
     }
@@ -91,13 +91,13 @@ export const _Ticket = {
 export async function loadSoloTickets(
   endpoints: Pick<TavoEndpoints, 'ticketsByStation'>,
   now: () => number,
-): Promise<readonly _Ticket[]> {
+): Promise<readonly SoloTicket[]> {
   const kitchen = await endpoints.ticketsByStation('kitchen');
   const bar = await endpoints.ticketsByStation('bar');
   const at = now();
   const list = [
-    ...readEach(ticketsOf(kitchen), (t) => _Ticket.fromJson(t, 'kitchen', at)),
-    ...readEach(ticketsOf(bar), (t) => _Ticket.fromJson(t, 'bar', at)),
+    ...readEach(ticketsOf(kitchen), (t) => SoloTicket.fromJson(t, 'kitchen', at)),
+    ...readEach(ticketsOf(bar), (t) => SoloTicket.fromJson(t, 'bar', at)),
   ];
   return list.sort((a, b) => a.createdAt - b.createdAt);
 }
@@ -107,7 +107,7 @@ export async function loadSoloTickets(
  * then "sent"; "Undo" is offered until `until`.
  */
 export interface PendingSoloBump {
-  readonly ticket: _Ticket;
+  readonly ticket: SoloTicket;
   readonly until: number;
   readonly phase: 'sending' | 'sent' | 'undoing';
 }
@@ -142,7 +142,7 @@ export class SoloBumps extends StateController<readonly PendingSoloBump[]> {
     return this.state.some((p) => p.ticket.id === id && p.phase === 'sending');
   }
 
-  bump(ticket: _Ticket): void {
+  bump(ticket: SoloTicket): void {
     if (this.state.some((p) => p.ticket.id === ticket.id)) return;
     const until = this.deps.clock.now() + this.deps.undoWindowMs;
     this.set(ticket.id, Object.freeze({ ticket, until, phase: 'sending' as const }));

@@ -4,14 +4,14 @@ import { endpointsProvider, platformProvider, storageProvider, wsProvider } from
 import type { StateController } from '../../core/container';
 import { sessionGuardProvider } from '../shared/session-guard';
 import { TopicWatch, type LiveLinkView } from '../shared/topic-watch';
-import { loadSoloTickets, type _Ticket } from './solo-tickets';
+import { loadSoloTickets, type SoloTicket } from './solo-tickets';
 
 const _ticketEvents = /^ticket\./;
 
 /** The open kitchen and bar tickets of a solo device, as its screens show them. */
 export interface SoloTicketFeed {
   /** The last list loaded, oldest first; empty until the first answer. */
-  readonly tickets: readonly _Ticket[];
+  readonly tickets: readonly SoloTicket[];
   /** Only until the first load has ended (answered or failed). */
   readonly loading: boolean;
   /** The last load failed: what is shown is older (or nothing). */
@@ -33,7 +33,7 @@ export function useSoloTickets(): SoloTicketFeed {
   const storage = useRead(storageProvider);
   const guard = useRead(sessionGuardProvider);
   const isMounted = useIsMounted();
-  const [tickets, setTickets] = useState<readonly _Ticket[]>([]);
+  const [tickets, setTickets] = useState<readonly SoloTicket[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const started = useRef(0);

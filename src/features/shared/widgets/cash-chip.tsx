@@ -1,7 +1,7 @@
 import { Wallet } from 'lucide-react';
 import { useEffect, type CSSProperties } from 'react';
 import { useControllerState, useRead } from '../../../app/container-react';
-import { useRouter } from '../../../app/router-view';
+import { useRouter } from '../../../app/use-router';
 import { cssColor, safeFont } from '../../../core/theme';
 import { cashDrawerControllerProvider } from '../../cash/cash-drawer-controller';
 import { HitArea } from './app-hit-area';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../../app/container-react';
 import { Router } from '../../../app/router';
-import { RouterScope } from '../../../app/router-view';
-import type { ScreenRender } from '../../../app/routes';
+import { RouterScope } from '../../../app/use-router';
+import type { ScreenRender } from '../../../app/use-router';
 import { apiProvider, offlineQueueProvider, storageProvider } from '../../../app/services';
 import type { ApiClient } from '../../../core/api/client';
 import { Container } from '../../../core/container';
