@@ -1,11 +1,6 @@
 // Test support: a container wired to a real in-process sandbox, with a device paired to one location.
 import type { Container, Override } from '../core/container/index';
-import {
-  pairContainer,
-  sandboxContainer,
-  startSandboxRun,
-  type SandboxRun,
-} from './sandbox-world';
+import { pairContainer, sandboxContainer, startSandboxRun, type SandboxRun } from './sandbox-world';
 
 export type SandboxWorld = SandboxRun;
 

@@ -6,12 +6,7 @@ import { nodePlatform } from '../core/platform/node-platform';
 import type { Clock, Platform, Timers } from '../core/platform/platform';
 import { bumpUndoWindowProvider } from '../features/kitchen/kitchen-controller';
 import { Storage } from '../core/storage/storage';
-import {
-  sandboxContainer,
-  sandboxEndpoints,
-  staffTokensOverHttp,
-  startSandboxRun,
-} from './sandbox-world';
+import { sandboxContainer, sandboxEndpoints, staffTokensOverHttp, startSandboxRun } from './sandbox-world';
 
 export { until } from './sandbox-world';
 

@@ -9,7 +9,13 @@ import { DevicePairing } from '../../core/storage/device-pairing';
 import type { Storage } from '../../core/storage/storage';
 import { DeviceBootstrap, devicePairingProvider } from './device-controller';
 import { sandboxForFile } from '../../testing/sandbox-world';
-import { clientOver, freshStore, pairedTablet, samplePairingJson, startScripted } from '../../testing/auth-kit';
+import {
+  clientOver,
+  freshStore,
+  pairedTablet,
+  samplePairingJson,
+  startScripted,
+} from '../../testing/auth-kit';
 
 let sandbox: RunningSandbox;
 sandboxForFile({ prefix: 'tavo-identity-' }, (s) => (sandbox = s));

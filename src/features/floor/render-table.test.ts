@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FloorTable } from './floor-controller';
-import {
-  demoTables,
-  fitScale,
-  toRenderTable,
-  zonePanels,
-  TableShape,
-  TStatus,
-  type T,
-} from './render-table';
+import { demoTables, fitScale, toRenderTable, zonePanels, TableShape, TStatus, type T } from './render-table';
 
 const base: FloorTable = {
   id: 't',

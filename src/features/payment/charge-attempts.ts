@@ -372,8 +372,7 @@ export class ChargeAttempts {
         try {
           const detail = await this.deps.endpoints.getOrderDetail(attempt.orderId);
           const payment = paymentOfAttempt(detail, attempt);
-          if (payment && settlementOf(payment.status) !== 'pending')
-            return { from: 'poll', payment, detail };
+          if (payment && settlementOf(payment.status) !== 'pending') return { from: 'poll', payment, detail };
         } catch {
           // The next read may get through; the channel may answer first.
         }
