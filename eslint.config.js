@@ -44,6 +44,18 @@ export default tseslint.config(
     },
   },
   {
+    // The route table imports every screen; a screen importing it (or the view that draws it) would
+    // close a circle through all of them. Screens navigate with app/use-router.
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/features/**/*.test.ts', 'src/features/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/app/routes', '**/app/router-view', '**/app/router-provider', '**/app/tavo-app'] },
+      ],
+    },
+  },
+  {
     files: ['sandbox/**/*.ts', 'tools/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
