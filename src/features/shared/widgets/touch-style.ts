@@ -1,4 +1,8 @@
 import type { CSSProperties } from 'react';
+import touch from './touch.module.css';
+
+/** Classes for the two looks below; views drawn from stylesheets use these. */
+export const touchClasses = { instantTouch: touch.instantTouch, iconButton: touch.iconButton } as const;
 
 /** Makes an element answer a tap at once: no double-tap zoom wait, no text selection, no grey flash. */
 export const instantTouch: CSSProperties = {
