@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { pairThroughSetup } from '../e2e/pages/setup';
 import { signInWithPin } from '../e2e/pages/pin';
+import { BUMP_UNDO_MS } from '../src/features/kitchen/live-ticket-list';
 import type { BenchResult } from './support/result';
 import { buildApp } from './support/build';
 import { heapAfterGc, launchBenchBrowser, newBenchContext } from './support/chromium';
@@ -16,8 +17,10 @@ const _taps = 2_000;
 const _batch = 100;
 const _tapsPerBurst = 40;
 const _warmupBursts = 6;
-const _deadlineMs = 170_000;
-const _settleMs = 1_200;
+const _deadlineMs = 300_000;
+// A bump can be taken back for BUMP_UNDO_MS, each by a timer on the station's feed: the settle waits
+// them out, so a timeout still pending after it is one nothing will end.
+const _settleMs = BUMP_UNDO_MS + 1_200;
 
 // In-page helpers (source text, see leak-probe.ts): where to tap, and which screen is up.
 const _soakHelpers = `(() => {
@@ -205,12 +208,16 @@ async function _burst(s: Soak, bumpsOnly = false): Promise<void> {
   }
 }
 
-/** One burst and its share of taps: ticket actions, plus a recall sheet or a sign-out and in. */
+/**
+ * A recall sheet or a sign-out and in, then one burst and the rest of the cycle's taps on ticket
+ * actions. The burst comes after the sign-in: the wall signed into shows the back office's tickets,
+ * and the soak's tickets live only in the events.
+ */
 async function _cycle(s: Soak, index: number, taps: number): Promise<void> {
-  await _burst(s);
   const before = s.taps;
   if (index % 2 === 0) await _recallOpenClose(s);
   else await _roundTrip(s);
+  await _burst(s);
   let misses = 0;
   while (s.taps - before < taps && misses < 5) {
     if (await _tap(s, 'action', s.taps * 7 + index)) misses = 0;
@@ -224,6 +231,12 @@ async function _settle(s: Soak): Promise<{ heap: number; leaks: LeakSnapshot }> 
   const leaks = await s.page.evaluate(() =>
     (window as unknown as { __tavoLeaks: { snapshot(): LeakSnapshot } }).__tavoLeaks.snapshot(),
   );
+  if (process.env.TAVO_SOAK_DIAG) {
+    const sites = await s.page.evaluate(() =>
+      (window as unknown as { __tavoLeaks: { sites(): string[] } }).__tavoLeaks.sites(),
+    );
+    for (const site of sites) console.error(`soak: pending ${site}`);
+  }
   const heap = await heapAfterGc(s.cdp);
   return { heap, leaks };
 }
@@ -264,6 +277,8 @@ export async function run(): Promise<BenchResult[]> {
   const browser = await launchBenchBrowser();
   try {
     const context = await newBenchContext(browser, box.sandbox.url);
+    if (process.env.TAVO_SOAK_DIAG)
+      await context.addInitScript({ content: 'window.__tavoLeakSites = true;' });
     await context.addInitScript({ content: leakProbeScript });
     await context.addInitScript({ content: _soakHelpers });
     const page = await context.newPage();
@@ -306,14 +321,15 @@ export async function run(): Promise<BenchResult[]> {
     const warmTaps = s.taps;
 
     const soakStarted = Date.now();
+    // Each burst but the first also bumps the one before it, and the closing burst bumps the last.
+    const bursts = _events / (2 * _batch);
     let index = 0;
-    while (
-      (s.events - warmEvents < _events - _batch || s.taps - warmTaps < _taps) &&
-      Date.now() - s.started < _deadlineMs
-    ) {
-      const tapsLeft = _taps - (s.taps - warmTaps);
+    while (index < bursts && Date.now() - s.started < _deadlineMs) {
+      // The taps left, spread over the bursts left.
+      const tapsLeft = Math.max(0, _taps - (s.taps - warmTaps));
       const t0 = Date.now();
-      await _cycle(s, _warmupBursts + index++, Math.max(0, Math.min(_tapsPerBurst, tapsLeft)));
+      await _cycle(s, _warmupBursts + index, Math.ceil(tapsLeft / (bursts - index)));
+      index++;
       if (process.env.TAVO_SOAK_DIAG && index % 5 === 0) {
         const heap = await heapAfterGc(s.cdp);
         console.error(

@@ -3,7 +3,9 @@
  * functions and the WebSocket constructor, and keeps live counts on `window.__tavoLeaks`:
  * `snapshot()` answers the listeners on targets still alive (detached nodes counted apart), pending
  * timeouts, running intervals and open sockets. Targets are held weakly so counting does not keep
- * anything alive. Kept as source text: the bench runner's transpiler would add helpers the page lacks.
+ * anything alive. With `window.__tavoLeakSites` set before it runs, `sites()` also answers where each
+ * pending timeout and running interval was scheduled (its delay and caller), to find what a count is
+ * made of. Kept as source text: the bench runner's transpiler would add helpers the page lacks.
  */
 export const leakProbeScript = `(() => {
   const origAdd = EventTarget.prototype.addEventListener;
@@ -65,6 +67,10 @@ export const leakProbeScript = `(() => {
   };
 
   const timeouts = new Set();
+  // Where each pending timeout came from, kept only when asked for: a stack per timer costs time.
+  const sites = window.__tavoLeakSites === true ? new Map() : null;
+  const site = (ms) =>
+    (ms | 0) + ' ms ' + new Error().stack.split('\\n').slice(3, 7).join(' ').replace(/\\s+/g, ' ');
   const intervals = new Set();
   const oSetTimeout = window.setTimeout;
   const oSetInterval = window.setInterval;
@@ -74,24 +80,29 @@ export const leakProbeScript = `(() => {
     if (typeof handler !== 'function') return oSetTimeout.call(window, handler, ms, ...args);
     const id = oSetTimeout.call(window, function () {
       timeouts.delete(id);
+      if (sites) sites.delete(id);
       return handler.apply(this, args);
     }, ms);
     timeouts.add(id);
+    if (sites) sites.set(id, site(ms));
     return id;
   };
   window.setInterval = function (handler, ms, ...args) {
     const id = oSetInterval.call(window, handler, ms, ...args);
     intervals.add(id);
+    if (sites) sites.set(id, 'every ' + site(ms));
     return id;
   };
   // The two clear functions share one id pool in browsers.
   window.clearTimeout = function (id) {
     timeouts.delete(id);
+    if (sites) sites.delete(id);
     intervals.delete(id);
     return oClearTimeout.call(window, id);
   };
   window.clearInterval = function (id) {
     timeouts.delete(id);
+    if (sites) sites.delete(id);
     intervals.delete(id);
     return oClearInterval.call(window, id);
   };
@@ -114,6 +125,9 @@ export const leakProbeScript = `(() => {
     return (t.constructor && t.constructor.name) || 'EventTarget';
   };
   window.__tavoLeaks = {
+    sites() {
+      return sites ? [...sites.values()] : [];
+    },
     snapshot() {
       let listeners = 0;
       let detached = 0;
