@@ -1,16 +1,11 @@
-import { useMemo, useRef, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
+import { useMemo, useRef, type MouseEvent, type PointerEvent } from 'react';
+import styles from './long-press.module.css';
 
 export const LONG_PRESS_MS = 500;
 const _slopPx = 10;
 
-/** Styles for an element that is long-pressed on touch: no callout, no selection, no double-tap zoom. */
-export const longPressStyle: CSSProperties = {
-  touchAction: 'manipulation',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-};
+/** The class for an element that is long-pressed on touch: no callout, no selection, no double-tap zoom. */
+export const longPressClass = styles.longPress;
 
 export interface PressHandlers {
   onPointerDown(e: PointerEvent): void;

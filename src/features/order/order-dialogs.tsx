@@ -1,18 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Minus, NotebookPen, Plus } from 'lucide-react';
 import type { Container } from '../../core/container';
-import { cssColor, safeFont } from '../../core/theme';
-import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
+import { cssColor } from '../../core/theme';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { showDialog, showSheet, showSnack } from '../shared/widgets/overlay';
 import { orderDraftProvider } from './order-controller';
 import { roundHalfAwayFromZero } from './order-draft';
+import styles from './order-dialogs.module.css';
 import { formatPrice } from './price-format';
-
-const _ink = cssColor(0xff1c1c1e);
-const _grey = cssColor(0xff6e6e73);
-
-const _title = safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 });
-const _explain = safeFont('Geist', { fontSize: 13, color: _grey, height: 1.4 });
 
 function _RoundButton({
   label,
@@ -30,20 +26,7 @@ function _RoundButton({
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{
-        ...instantTouch,
-        width: 48,
-        height: 48,
-        borderRadius: 24,
-        flex: 'none',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: dark ? _ink : '#FFFFFF',
-        color: dark ? '#FFFFFF' : _ink,
-        border: dark ? 'none' : `0.5px solid ${cssColor(0xffd1d1d6)}`,
-      }}
+      className={`${touchClasses.instantTouch} ${styles.roundButton}${dark ? ` ${styles.dark}` : ''}`}
     >
       {children}
     </button>
@@ -61,33 +44,23 @@ export const GuestsDialog = function GuestsDialog({
 }) {
   const [count, setCount] = useState(initial);
   return (
-    <div style={{ width: 360, maxWidth: '100%', boxSizing: 'border-box', padding: 24 }}>
-      <div style={_title}>Guests</div>
-      <div style={{ ..._explain, marginTop: 6 }}>
+    <div className={styles.guests}>
+      <div className={styles.title}>Guests</div>
+      <div className={styles.explainBelowTitle}>
         Jumlah tamu di meja ini. Dipakai untuk ticket dapur + split.
       </div>
-      <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 24, margin: '20px 0' }}
-      >
+      <div className={styles.guestStepper}>
         <_RoundButton label="Kurangi tamu" dark={false} onTap={() => setCount((c) => Math.max(1, c - 1))}>
           <Minus size={20} />
         </_RoundButton>
-        <span
-          data-guest-count
-          aria-live="polite"
-          style={{
-            minWidth: 72,
-            textAlign: 'center',
-            ...safeFont('Instrument Serif', { fontSize: 56, color: _ink, height: 1 }),
-          }}
-        >
+        <span data-guest-count aria-live="polite" className={styles.guestCount}>
           {count}
         </span>
         <_RoundButton label="Tambah tamu" dark onTap={() => setCount((c) => Math.min(99, c + 1))}>
           <Plus size={20} />
         </_RoundButton>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 8, marginBottom: 20 }}>
+      <div className={styles.presets}>
         {[1, 2, 4, 6, 8].map((n) => (
           <button
             key={n}
@@ -95,26 +68,13 @@ export const GuestsDialog = function GuestsDialog({
             aria-pressed={n === count}
             aria-label={`${n} tamu`}
             onClick={() => setCount(n)}
-            style={{
-              ...instantTouch,
-              minWidth: 44,
-              height: 44,
-              borderRadius: 999,
-              cursor: 'pointer',
-              background: n === count ? _ink : '#FFFFFF',
-              border: n === count ? 'none' : `0.5px solid ${cssColor(0xffd1d1d6)}`,
-              ...safeFont('Geist Mono', {
-                fontSize: 14,
-                fontWeight: 600,
-                color: n === count ? '#FFFFFF' : _ink,
-              }),
-            }}
+            className={`${touchClasses.instantTouch} ${styles.preset}`}
           >
             {n}
           </button>
         ))}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+      <div className={styles.guestActions}>
         <AppButton label="Batal" variant={ButtonVariant.ghost} height={40} onTap={onCancel} />
         <AppButton label="Simpan" variant={ButtonVariant.primary} height={40} onTap={() => onSave(count)} />
       </div>
@@ -142,16 +102,9 @@ export async function openGuestsDialog(container: Container, tableId: string): P
 
 export function SplitRow({ label, amount }: { label: string; amount: number }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        padding: '4px 0',
-        ...safeFont('Geist', { fontSize: 13, color: _grey }),
-      }}
-    >
+    <div className={styles.splitRow}>
       <span>{label}</span>
-      <span style={safeFont('Geist Mono', { fontSize: 13, color: _ink })}>{formatPrice(amount)}</span>
+      <span className={styles.splitAmount}>{formatPrice(amount)}</span>
     </div>
   );
 }
@@ -176,58 +129,39 @@ export const SplitSheet = function SplitSheet({
   const perGuest = roundHalfAwayFromZero(figures.totalCents / ways);
   const difference = perGuest * ways - figures.totalCents;
   return (
-    <div style={{ padding: '4px 24px 24px' }}>
-      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-        <span style={_title}>Split bill</span>
-        <span style={safeFont('Geist Mono', { fontSize: 18, fontWeight: 700, color: _ink })}>
-          {formatPrice(figures.totalCents)}
-        </span>
+    <div className={styles.split}>
+      <div className={styles.splitHead}>
+        <span className={styles.title}>Split bill</span>
+        <span className={styles.splitTotal}>{formatPrice(figures.totalCents)}</span>
       </div>
-      <div style={{ ..._explain, marginTop: 6 }}>
+      <div className={styles.explainBelowTitle}>
         Bagi total rata ke beberapa tamu. Kasir masih satu transaksi — ini bantuan hitung saja.
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 16, margin: '20px 0' }}>
-        <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }) }}>
-          Bagi
-        </span>
+      <div className={styles.splitStepper}>
+        <span className={styles.splitLabel}>Bagi</span>
         <_RoundButton label="Kurangi cara" dark={false} onTap={() => setWays((w) => Math.max(1, w - 1))}>
           <Minus size={20} />
         </_RoundButton>
-        <span
-          data-split-ways
-          style={{
-            minWidth: 120,
-            textAlign: 'center',
-            ...safeFont('Instrument Serif', { fontSize: 40, color: _ink, height: 1 }),
-          }}
-        >
+        <span data-split-ways className={styles.splitWays}>
           {`${ways} cara`}
         </span>
         <_RoundButton label="Tambah cara" dark onTap={() => setWays((w) => Math.min(20, w + 1))}>
           <Plus size={20} />
         </_RoundButton>
       </div>
-      <div
-        style={{ background: cssColor(0xfff2f2f7), borderRadius: 12, padding: '10px 14px', marginBottom: 12 }}
-      >
+      <div className={styles.splitFigures}>
         <SplitRow label="Subtotal" amount={figures.subtotalCents} />
         <SplitRow label="PPN 11%" amount={figures.taxCents} />
-        <div style={{ height: 0.5, background: cssColor(0xffd1d1d6), margin: '6px 0' }} />
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: _ink }),
-          }}
-        >
+        <div className={styles.splitDivider} />
+        <div className={styles.perGuestRow}>
           <span>Per tamu</span>
-          <span data-per-guest style={safeFont('Geist Mono', { fontSize: 16, fontWeight: 700, color: _ink })}>
+          <span data-per-guest className={styles.perGuest}>
             {formatPrice(perGuest)}
           </span>
         </div>
       </div>
       {difference !== 0 && (
-        <div data-rounding style={{ ..._explain, marginBottom: 12 }}>
+        <div data-rounding className={styles.rounding}>
           {`Selisih pembulatan ${formatPrice(Math.abs(difference))} — dibebankan ke tamu terakhir.`}
         </div>
       )}
@@ -264,39 +198,26 @@ export const NoteEditor = function NoteEditor({
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => field.current?.focus(), []);
   const canClear = current !== null && current.trim().length > 0;
-  const fieldStyle = {
-    width: '100%',
-    boxSizing: 'border-box',
-    minHeight: 2 * 20 + 24,
-    maxHeight: 4 * 20 + 24,
-    resize: 'none',
-    fieldSizing: 'content',
-    padding: '12px 14px',
-    borderRadius: 10,
-    border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
-    outline: 'none',
-    ...safeFont('Geist', { fontSize: 15, color: _ink, height: 1.33 }),
-  } as CSSProperties;
   return (
-    <div style={{ width: 420, maxWidth: '100%', boxSizing: 'border-box', padding: 24 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <NotebookPen size={20} color={_ink} aria-hidden />
-        <span style={safeFont('Instrument Serif', { fontSize: 26, color: _ink })}>Catatan item</span>
+    <div className={styles.noteEditor}>
+      <div className={styles.noteHead}>
+        <NotebookPen size={20} color={cssColor(0xff1c1c1e)} aria-hidden />
+        <span className={styles.noteTitle}>Catatan item</span>
       </div>
-      <div style={{ ..._explain, margin: '6px 0 12px' }}>Catatan akan tampil di tiket dapur.</div>
+      <div className={styles.noteExplain}>Catatan akan tampil di tiket dapur.</div>
       <textarea
         ref={field}
         aria-label="Catatan item"
         rows={2}
         defaultValue={current ?? ''}
         placeholder="misal: tanpa bawang, extra pedas"
-        style={fieldStyle}
+        className={styles.noteField}
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
+      <div className={styles.noteActions}>
         {canClear && (
           <AppButton label="Hapus" variant={ButtonVariant.ghost} height={40} onTap={() => close('')} />
         )}
-        <span style={{ flex: 1 }} />
+        <span className={styles.spacer} />
         <AppButton label="Batal" variant={ButtonVariant.ghost} height={40} onTap={() => close(undefined)} />
         <AppButton
           label="Simpan"

@@ -3,10 +3,11 @@ import { ChevronLeft, Split, UserPlus } from 'lucide-react';
 import { useContainer, useIsMounted, useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/use-router';
 import { endpointsProvider } from '../../app/services';
-import { cssColor, safeFont } from '../../core/theme';
+import { cssColor } from '../../core/theme';
 import { currentStaffNameProvider } from '../auth/auth-controller';
 import { floorTablesProvider } from '../floor/floor-controller';
-import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
+import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { errorText } from '../shared/error-text';
 import { LoadFailure } from '../shared/widgets/load-failure';
 import { showSheet, showSnack } from '../shared/widgets/overlay';
@@ -14,12 +15,12 @@ import { menuItemsProvider, type MenuItem } from './menu';
 import { AllergenFilterBar, CategoryBar, MenuGrid } from './menu-grid';
 import { followTaxRate, OrderSaveError, orderDraftProvider } from './order-controller';
 import { openGuestsDialog, openSplitSheet } from './order-dialogs';
+import styles from './order-screen.module.css';
 import { isPendingOrderId } from './pending-order';
 import { Ticket } from './ticket-panel';
 import { Spinner, openVariantPicker } from './variant-picker';
 
 const _ink = cssColor(0xff1c1c1e);
-const _hairline = `0.5px solid ${cssColor(0xffd1d1d6)}`;
 const _all = 'All';
 /** Said when a check is kept on the tablet for lack of connection. */
 export const keptOnTabletText = 'Tersimpan di tablet — dikirim saat online';
@@ -78,22 +79,15 @@ function _Confirm86({
   close: (yes?: boolean) => void;
 }) {
   return (
-    <div style={{ padding: '4px 24px 24px' }}>
-      <div style={safeFont('Instrument Serif', { fontSize: 28, color: _ink, height: 1.15 })}>
-        {`${value ? '86 ' : 'Aktifkan kembali '}${item.name}?`}
-      </div>
-      <div
-        style={{
-          margin: '8px 0 20px',
-          ...safeFont('Geist', { fontSize: 14, color: cssColor(0xff6e6e73), height: 1.4 }),
-        }}
-      >
+    <div className={styles.confirm}>
+      <div className={styles.confirmTitle}>{`${value ? '86 ' : 'Aktifkan kembali '}${item.name}?`}</div>
+      <div className={styles.confirmText}>
         {value
           ? 'Item tidak bisa di-order dari POS maupun QR. Ops + KDS dikabarkan otomatis.'
           : 'Item kembali tersedia untuk order.'}
       </div>
-      <div style={{ display: 'flex', gap: 12 }}>
-        <div style={{ flex: 1 }}>
+      <div className={styles.confirmActions}>
+        <div className={styles.confirmAction}>
           <AppButton
             label="Batal"
             variant={ButtonVariant.ghost}
@@ -102,7 +96,7 @@ function _Confirm86({
             onTap={() => close(false)}
           />
         </div>
-        <div style={{ flex: 1 }}>
+        <div className={styles.confirmAction}>
           {value ? (
             <AppButton
               label="Ya, 86"
@@ -157,40 +151,21 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
   const name = staff.state === 'value' ? staff.value : null;
   const chip = `${guests} PAX${name ? ` · ${name.toUpperCase()}` : ''}`;
   return (
-    <header
-      style={{
-        height: 64,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 16px 0 8px',
-        background: '#FFFFFF',
-        borderBottom: _hairline,
-        boxSizing: 'border-box',
-      }}
-    >
+    <header className={styles.topBar}>
       <button
         type="button"
         aria-label="Kembali ke floor"
         onClick={() => router.go('/floor')}
-        style={iconButton}
+        className={touchClasses.iconButton}
       >
         <ChevronLeft size={18} color={_ink} />
       </button>
-      <h1
-        style={{
-          margin: 0,
-          ...safeFont('Instrument Serif', { fontSize: 22, color: _ink, height: 1.1, letterSpacing: -0.2 }),
-          fontWeight: 400,
-        }}
-      >
-        {tableId === 'walkin' ? 'Walk-in' : `Table ${tableId}`}
-      </h1>
-      <span style={{ width: 12 }} />
+      <h1 className={styles.tableName}>{tableId === 'walkin' ? 'Walk-in' : `Table ${tableId}`}</h1>
+      <span className={styles.gapWide} />
       <span data-guest-chip>
         <AppChip label={chip} tone={ChipTone.blue} />
       </span>
-      <span style={{ flex: 1 }} />
+      <span className={styles.grow} />
       <AppButton
         label="Split"
         variant={ButtonVariant.defaults}
@@ -198,7 +173,7 @@ const _OrderTopBar = function OrderTopBar({ tableId }: { tableId: string }) {
         height={40}
         onTap={() => void openSplitSheet(container, tableId)}
       />
-      <span style={{ width: 8 }} />
+      <span className={styles.gap} />
       <AppButton
         label="Guests"
         variant={ButtonVariant.defaults}
@@ -309,11 +284,7 @@ export function OrderScreen({ tableId }: { tableId: string }) {
   let menuArea;
   if (menu.state === 'loading') {
     menuArea = (
-      <div
-        role="progressbar"
-        aria-label="Memuat menu"
-        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div role="progressbar" aria-label="Memuat menu" className={styles.loading}>
         <Spinner />
       </div>
     );
@@ -345,24 +316,10 @@ export function OrderScreen({ tableId }: { tableId: string }) {
   }
 
   return (
-    <div
-      data-screen="order"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(0xfff7f7f9),
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div data-screen="order" className={styles.screen}>
       <_OrderTopBar tableId={tableId} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <main aria-label="Menu" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.body}>
+        <main aria-label="Menu" className={styles.menu}>
           {menuArea}
         </main>
         <Ticket tableId={tableId} onSave={_sending ? null : _send} sending={_sending} />

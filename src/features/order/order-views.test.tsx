@@ -16,6 +16,9 @@ import { AllergenFilterBar, CategoryBar, MenuGrid } from './menu-grid';
 import { orderDraftProvider } from './order-controller';
 import { GuestsDialog, NoteEditor, openGuestsDialog, SplitSheet } from './order-dialogs';
 import { LineModifier } from './order-draft';
+import { longPressClass } from './long-press';
+import cardStyles from './menu-cards.module.css';
+import gridStyles from './menu-grid.module.css';
 import { filterMenu } from './order-screen';
 import { Ticket } from './ticket-panel';
 import { VariantPickerSheet } from './variant-picker';
@@ -102,8 +105,9 @@ describe('menu cards and grid', () => {
     const sold = item('x', { is_86: true });
     render(<TextCard item={sold} onTap={onTap} onLongPress={onLong} />);
     const card = screen.getByRole('button', { name: /Item x/ });
-    expect(card.style.opacity).toBe('0.45');
-    expect(card.style.boxShadow).toContain('1.2px');
+    // The dimming and the red ring hang on the card's 86 mark (drawn in Chromium by the stylesheet).
+    expect(card.classList.contains(cardStyles.card!)).toBe(true);
+    expect(card.hasAttribute('data-86')).toBe(true);
     expect(within(card).getByText('86')).toBeTruthy();
     expect(within(card).queryByText('COFFEE')).toBeNull();
 
@@ -135,7 +139,8 @@ describe('menu cards and grid', () => {
     const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     card.dispatchEvent(menu);
     expect(menu.defaultPrevented).toBe(true);
-    expect(card.style.getPropertyValue('-webkit-touch-callout') || card.style.cssText).toMatch(/none/);
+    // No touch callout either: the long-press look.
+    expect(card.classList.contains(longPressClass!)).toBe(true);
   });
 
   it.each([
@@ -183,12 +188,13 @@ describe('menu cards and grid', () => {
     expect(screen.getByText('No items in this category')).toBeTruthy();
     const items = [item('a'), item('b')];
     rerender(<MenuGrid items={items} photoMode={false} onTap={() => {}} onLongPress={() => {}} />);
+    // The columns and the cells' shape follow the grid's photo mark in its stylesheet.
     const grid = container.querySelector('[data-menu-grid] > div') as HTMLElement;
-    expect(grid.style.gridTemplateColumns).toContain('repeat(2');
-    expect((grid.firstElementChild as HTMLElement).style.aspectRatio).toMatch(/^2.6/);
+    expect(grid.classList.contains(gridStyles.grid!)).toBe(true);
+    expect(grid.hasAttribute('data-photo')).toBe(false);
+    expect((grid.firstElementChild as HTMLElement).classList.contains(gridStyles.cell!)).toBe(true);
     rerender(<MenuGrid items={items} photoMode onTap={() => {}} onLongPress={() => {}} />);
-    expect(grid.style.gridTemplateColumns).toContain('repeat(3');
-    expect((grid.firstElementChild as HTMLElement).style.aspectRatio).toMatch(/^0.95/);
+    expect(grid.hasAttribute('data-photo')).toBe(true);
   });
 
   it('the toggle reads Teks or Foto; Reset shows only while an allergen is hidden', () => {

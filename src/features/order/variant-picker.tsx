@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Check, RotateCw } from 'lucide-react';
 import { useContainer, useWatch } from '../../app/container-react';
-import { cssColor, safeFont } from '../../core/theme';
-import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
+import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { errorText } from '../shared/error-text';
 import { afterNextPaint, showSheet } from '../shared/widgets/overlay';
 import { itemVariantsProvider, type MenuItem, type ModifierGroup, type ModifierOption } from './menu';
 import { LineModifier } from './order-draft';
 import { formatDelta, formatPrice } from './price-format';
+import styles from './variant-picker.module.css';
 
 /** Chosen option ids per group id. */
 export type Selection = ReadonlyMap<string, ReadonlySet<string>>;
@@ -60,19 +61,6 @@ export function flatten(groups: readonly ModifierGroup[], selected: Selection): 
   return out;
 }
 
-const _blue = cssColor(0xff0a84ff);
-const _ink = cssColor(0xff1c1c1e);
-// The theme's grey for small text; lighter greys fall below a readable contrast on white.
-const _grey = cssColor(0xff6e6e73);
-
-function _deltaStyle(delta: number): CSSProperties {
-  return safeFont('Geist Mono', {
-    fontSize: 13,
-    // "gratis" in a lighter grey than a price, still readable on a chosen (pale blue) row.
-    color: delta === 0 ? cssColor(0xff636366) : cssColor(0xff3a3a3c),
-  });
-}
-
 export function OptionRow({
   option,
   chosen,
@@ -90,41 +78,15 @@ export function OptionRow({
       role={single ? 'radio' : 'checkbox'}
       aria-checked={chosen}
       onClick={onTap}
-      style={{
-        ...instantTouch,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        minHeight: 48,
-        padding: '0 14px',
-        boxSizing: 'border-box',
-        borderRadius: 12,
-        cursor: 'pointer',
-        textAlign: 'left',
-        background: chosen ? cssColor(0xffe7f1ff) : cssColor(0xfffafafc),
-        border: chosen ? `1px solid ${_blue}` : `0.5px solid ${cssColor(0xffd1d1d6)}`,
-      }}
+      className={`${touchClasses.instantTouch} ${styles.option}`}
     >
-      <span
-        aria-hidden
-        style={{
-          flex: 'none',
-          width: 20,
-          height: 20,
-          boxSizing: 'border-box',
-          borderRadius: single ? 10 : 5,
-          border: chosen ? `6px solid ${_blue}` : `1.5px solid ${cssColor(0xffc7c7cc)}`,
-          ...(single ? {} : chosen ? { border: 'none', background: _blue } : {}),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <span aria-hidden className={styles.mark}>
         {!single && chosen && <Check size={14} color="#FFFFFF" strokeWidth={3} />}
       </span>
-      <span style={{ flex: 1, ...safeFont('Geist', { fontSize: 15, color: _ink }) }}>{option.name}</span>
-      <span style={_deltaStyle(option.priceDeltaCents)}>{formatDelta(option.priceDeltaCents)}</span>
+      <span className={styles.optionName}>{option.name}</span>
+      <span data-free={option.priceDeltaCents === 0 || undefined} className={styles.delta}>
+        {formatDelta(option.priceDeltaCents)}
+      </span>
     </button>
   );
 }
@@ -141,17 +103,13 @@ export function GroupBlock({
   const single = group.maxSelect === 1;
   const rule = single ? 'pilih 1' : `pilih ${group.minSelect}–${group.maxSelect}`;
   return (
-    <section aria-label={group.name} style={{ marginBottom: 18 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
-        <span style={safeFont('Geist', { fontSize: 15, fontWeight: 700, color: _ink })}>{group.name}</span>
+    <section aria-label={group.name} className={styles.group}>
+      <div className={styles.groupHead}>
+        <span className={styles.groupName}>{group.name}</span>
         {group.required && <AppChip label="WAJIB" tone={ChipTone.orange} />}
-        <span style={safeFont('Geist Mono', { fontSize: 11, color: _grey })}>{rule}</span>
+        <span className={styles.rule}>{rule}</span>
       </div>
-      <div
-        role={single ? 'radiogroup' : 'group'}
-        aria-label={group.name}
-        style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-      >
+      <div role={single ? 'radiogroup' : 'group'} aria-label={group.name} className={styles.options}>
         {group.modifiers.map((o) => (
           <OptionRow
             key={o.id}
@@ -213,40 +171,24 @@ export const VariantPickerSheet = function VariantPickerSheet({
   };
 
   return (
-    // The sheet gives its content the height on screen (above the keyboard too), so the footer stays
-    // in view without measuring anything here.
-    <div
-      data-variant-picker
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
-    >
-      <div style={{ flex: 'none', padding: '4px 24px 12px' }}>
-        <div style={safeFont('Instrument Serif', { fontSize: 30, color: _ink, height: 1.1 })}>
-          {item.name}
-        </div>
+    <div data-variant-picker className={styles.sheet}>
+      <div className={styles.head}>
+        <div className={styles.title}>{item.name}</div>
         {item.description !== null && item.description.length > 0 && (
-          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: _grey }) }}>
-            {item.description}
-          </div>
+          <div className={styles.description}>{item.description}</div>
         )}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px' }}>
+      <div className={styles.body}>
         {variants.state === 'loading' && (
-          <div
-            role="progressbar"
-            aria-label="Memuat varian"
-            style={{ display: 'flex', justifyContent: 'center', padding: 32 }}
-          >
+          <div role="progressbar" aria-label="Memuat varian" className={styles.loading}>
             <Spinner />
           </div>
         )}
         {variants.state === 'error' && (
-          <div
-            role="alert"
-            style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 12 }}
-          >
-            <div style={safeFont('Geist', { fontSize: 14, color: cssColor(0xffff3b30) })}>
-              {`Gagal memuat varian: ${errorText(variants.error, 'id')}`}
-            </div>
+          <div role="alert" className={styles.failure}>
+            <div
+              className={styles.failureText}
+            >{`Gagal memuat varian: ${errorText(variants.error, 'id')}`}</div>
             <AppButton
               label="Coba lagi"
               variant={ButtonVariant.defaults}
@@ -267,60 +209,20 @@ export const VariantPickerSheet = function VariantPickerSheet({
                 onToggle={(id) => toggleChoice(g, id)}
               />
             ))}
-            <label style={{ display: 'block' }}>
-              <span
-                style={{
-                  display: 'block',
-                  marginBottom: 6,
-                  ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: _ink }),
-                }}
-              >
-                Catatan (opsional)
-              </span>
-              <textarea
-                ref={notesRef}
-                rows={1}
-                placeholder="misal: tanpa bawang"
-                style={
-                  {
-                    width: '100%',
-                    boxSizing: 'border-box',
-                    minHeight: 44,
-                    maxHeight: 3 * 20 + 24,
-                    resize: 'none',
-                    fieldSizing: 'content',
-                    padding: '12px 14px',
-                    borderRadius: 10,
-                    border: `0.5px solid ${cssColor(0xffd1d1d6)}`,
-                    outline: 'none',
-                    ...safeFont('Geist', { fontSize: 15, color: _ink, height: 1.33 }),
-                  } as CSSProperties
-                }
-              />
+            <label className={styles.noteLabel}>
+              <span className={styles.noteCaption}>Catatan (opsional)</span>
+              <textarea ref={notesRef} rows={1} placeholder="misal: tanpa bawang" className={styles.note} />
             </label>
-            <div style={{ height: 80 }} />
+            <div className={styles.bottomRoom} />
           </>
         )}
       </div>
       {groups !== null && (
-        <div
-          style={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 16,
-            padding: '12px 24px 16px',
-            borderTop: `0.5px solid ${cssColor(0xffe5e5ea)}`,
-            background: '#FFFFFF',
-          }}
-        >
-          <span
-            data-running-price
-            style={{ flex: 1, ...safeFont('Geist Mono', { fontSize: 20, fontWeight: 700, color: _ink }) }}
-          >
+        <div className={styles.footer}>
+          <span data-running-price className={styles.runningPrice}>
             {formatPrice(price)}
           </span>
-          <div style={{ width: 240 }}>
+          <div className={styles.addButton}>
             <AppButton
               label="Tambah ke check"
               variant={ButtonVariant.primary}
@@ -336,20 +238,7 @@ export const VariantPickerSheet = function VariantPickerSheet({
 };
 
 export function Spinner() {
-  return (
-    <span
-      aria-hidden
-      style={{
-        width: 28,
-        height: 28,
-        borderRadius: 14,
-        border: `3px solid ${cssColor(0xffe5e5ea)}`,
-        borderTopColor: _blue,
-        animation: 'tavo-spin 0.8s linear infinite',
-        display: 'inline-block',
-      }}
-    ></span>
-  );
+  return <span aria-hidden className={styles.spinner}></span>;
 }
 
 /** Opens the picker sheet for `item`: its result, or none when dismissed. */
