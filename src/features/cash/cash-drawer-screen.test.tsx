@@ -5,6 +5,7 @@ import { RouterScope } from '../../app/use-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json } from '../../core/api/errors';
 import { CashDrawerScreen } from './cash-drawer-screen';
+import fields from './cash-fields.module.css';
 import { renderWithServices, type FakeEndpoints } from '../../testing/render-with-services';
 
 afterEach(cleanup);
@@ -84,7 +85,8 @@ describe('CashDrawerScreen without a session', () => {
     );
     await tap('Buka sesi');
     const error = await screen.findByText('Ditolak server.');
-    expect(error.style.color).toBe('rgb(255, 59, 48)');
+    // Red comes from the error line's class.
+    expect([...error.classList]).toContain(fields.errorLine);
   });
 });
 
@@ -97,8 +99,10 @@ describe('CashDrawerScreen with a session', () => {
       document.querySelector(`[data-figure="${label}"]`)?.lastElementChild as HTMLElement;
     expect(value('Opening float').textContent).toBe('Rp 500.000');
     expect(value('Cash refunded').textContent).toBe('-Rp 20.000');
-    expect(value('Cash refunded').style.color).toBe('rgb(110, 110, 115)');
-    expect(value('Expected now').style.color).toBe('rgb(10, 132, 255)');
+    // Grey and blue are the stylesheet's tones for a refund and the expected cash.
+    expect(value('Cash refunded').dataset.tone).toBe('muted');
+    expect(value('Expected now').dataset.tone).toBe('primary');
+    expect(value('Opening float').dataset.tone).toBeUndefined();
     expect(screen.getByText('CASH REFUNDED')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Movements' })).toBeNull();
     expect(screen.getByText(/membandingkan dengan Rp 605\.000 \(expected\)/)).toBeTruthy();
@@ -172,6 +176,7 @@ describe('CashDrawerScreen with a session', () => {
     expect(value('Expected')?.textContent).toBe('Rp 605.000');
     expect(value('Counted')?.textContent).toBe('Rp 600.000');
     expect(value('Variance')?.textContent).toBe('-Rp 5.000');
+    expect(value('Variance')?.getAttribute('data-tone')).toBe('short');
     expect(last.textContent).toContain('Ditutup 01/03/2025 17:00 WIB');
   });
 
@@ -181,7 +186,9 @@ describe('CashDrawerScreen with a session', () => {
     type('Counted (IDR)', '610000');
     await tap('Tutup sesi');
     const last = await screen.findByRole('region', { name: 'Sesi terakhir' });
-    expect(last.querySelector('[data-figure="Variance"]')?.lastElementChild?.textContent).toBe('+Rp 5.000');
+    const variance = last.querySelector('[data-figure="Variance"]')?.lastElementChild;
+    expect(variance?.textContent).toBe('+Rp 5.000');
+    expect(variance?.getAttribute('data-tone')).toBe('over');
   });
 
   it('books a signed adjustment with its minus, from the sign button or a typed minus', async () => {

@@ -4,10 +4,9 @@ import { useControllerState, useIsMounted, useRead } from '../../app/container-r
 import { landingPathForRole } from '../../app/router';
 import { useRouter } from '../../app/use-router';
 import { storageProvider } from '../../app/services';
-import { cssColor, safeFont } from '../../core/theme';
-import { iconButton } from '../shared/widgets/primitives';
 import { useLocationTimeZone } from '../shared/use-location-time-zone';
 import { showSnack } from '../shared/widgets/overlay';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { cashDrawerControllerProvider } from './cash-drawer-controller';
 import { ErrorLine } from './cash-fields';
 import { CloseCard } from './close-card';
@@ -17,22 +16,12 @@ import { MovementForm } from './movement-form';
 import { MovementList, movementsOf } from './movement-list';
 import { OpenForm } from './open-form';
 import { SummaryCard } from './summary-card';
+import styles from './cash-drawer-screen.module.css';
 
 function _Progress() {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>
-      <div
-        role="progressbar"
-        aria-label="Memuat sesi kas"
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          border: `3px solid ${cssColor(0xffd1d1d6)}`,
-          borderTopColor: cssColor(0xff0a84ff),
-          animation: 'tavo-cash-spin 0.8s linear infinite',
-        }}
-      />
+    <div className={styles.progress}>
+      <div role="progressbar" aria-label="Memuat sesi kas" className={styles.spinner} />
     </div>
   );
 }
@@ -109,7 +98,7 @@ export function CashDrawerScreen() {
     body = <_Progress />;
   } else if (session === null) {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+      <div className={styles.closedBody}>
         {state.lastClose !== null && <CloseResult close={state.lastClose} timeZone={timeZone} />}
         <OpenForm float={float} onFloat={setFloat} error={state.error} onOpen={onOpen} />
       </div>
@@ -117,7 +106,7 @@ export function CashDrawerScreen() {
   } else {
     const movements = movementsOf(session);
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 720, margin: '0 auto' }}>
+      <div className={styles.sessionBody}>
         <SummaryCard session={session} timeZone={timeZone} />
         {movements.length > 0 && <MovementList movements={movements} />}
         <MovementForm
@@ -143,37 +132,19 @@ export function CashDrawerScreen() {
   }
 
   return (
-    <div
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: cssColor(0xfff9f9fb) }}
-    >
-      <header
-        style={{
-          height: 56,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 12px',
-          background: cssColor(0xffffffff),
-          borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
-        }}
-      >
-        <button type="button" aria-label="Back" style={iconButton} onClick={back}>
-          <ArrowLeft size={22} color={cssColor(0xff1c1c1e)} aria-hidden />
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            fontWeight: 400,
-            ...safeFont('Instrument Serif', { fontSize: 22, color: cssColor(0xff1c1c1e) }),
-          }}
+    <div className={styles.screen}>
+      <header className={styles.bar}>
+        <button
+          type="button"
+          aria-label="Back"
+          className={`${touchClasses.iconButton} ${styles.backButton}`}
+          onClick={back}
         >
-          Cash drawer
-        </h1>
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1 className={styles.title}>Cash drawer</h1>
       </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 24, boxSizing: 'border-box' }}>
-        {body}
-      </main>
+      <main className={styles.content}>{body}</main>
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { Lock } from 'lucide-react';
-import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
-import { cardStyle, Field, overline } from './cash-fields';
+import { Field } from './cash-fields';
+import fields from './cash-fields.module.css';
+import styles from './close-card.module.css';
 import { idr } from './idr';
 
 export interface CloseCardProps {
@@ -17,29 +18,27 @@ export interface CloseCardProps {
 /** Closes the session with the cash counted in the drawer. */
 export function CloseCard(p: CloseCardProps) {
   return (
-    <section aria-label="Close session" style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={overline}>CLOSE SESSION</span>
-        <Lock size={18} color={cssColor(0xffaeaeb2)} aria-hidden />
+    <section aria-label="Close session" className={fields.card}>
+      <div className={fields.cardHeader}>
+        <span className={fields.overline}>CLOSE SESSION</span>
+        <Lock size={18} className={styles.lockIcon} aria-hidden />
       </div>
-      <p
-        style={{ margin: '8px 0 16px', ...safeFont('Geist', { fontSize: 13, color: cssColor(0xff3a3a3c) }) }}
-      >
+      <p className={styles.explain}>
         {'Hitung uang fisik di laci sekarang. Tavo akan membandingkan dengan ' +
           idr(p.expected) +
           ' (expected) dan mencatat varians.'}
       </p>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+      <div className={styles.fields}>
         <Field
           label="Counted (IDR)"
           value={p.counted}
           onChange={p.onCounted}
           digitsOnly
-          inputStyle={safeFont('Geist Mono', { fontSize: 15 })}
+          inputClassName={fields.amountInput}
         />
         <Field label="Catatan (opsional)" value={p.notes} onChange={p.onNotes} />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+      <div className={fields.actions}>
         <AppButton
           label="Tutup sesi"
           variant={ButtonVariant.danger}

@@ -1,37 +1,23 @@
-import { cssColor, safeFont, type Argb } from '../../core/theme';
 import { formatLocalDateTime } from '../shared/local-time';
 import { AppChip, ChipTone } from '../shared/widgets/primitives';
 import type { CashClose } from './cash-drawer-controller';
-import { cardStyle, overline } from './cash-fields';
+import fields from './cash-fields.module.css';
+import styles from './close-result.module.css';
 import { idr } from './idr';
 
-const _ink: Argb = 0xff1c1c1e;
-const _muted: Argb = 0xff6e6e73;
+/** How a variance reads: even, short (less cash than expected) or over. */
+type _Tone = 'even' | 'short' | 'over';
 
 /** A variance with its sign: "+Rp 5.000" over, "-Rp 5.000" short, "Rp 0" even. */
 export function signedIdr(amount: number): string {
   return amount > 0 ? `+${idr(amount)}` : idr(amount);
 }
 
-function _Figure({ label, value, color }: { label: string; value: string; color: Argb }) {
+function _Figure({ label, value, tone }: { label: string; value: string; tone?: _Tone }) {
   return (
-    <div style={{ width: 160 }} data-figure={label}>
-      <div
-        style={safeFont('Geist', {
-          fontSize: 11,
-          color: cssColor(_muted),
-          letterSpacing: 1,
-          fontWeight: 500,
-        })}
-      >
-        {label.toUpperCase()}
-      </div>
-      <div
-        style={{
-          marginTop: 4,
-          ...safeFont('Geist Mono', { fontSize: 18, fontWeight: 600, color: cssColor(color) }),
-        }}
-      >
+    <div className={fields.figure} data-figure={label}>
+      <div className={fields.figureLabel}>{label.toUpperCase()}</div>
+      <div className={fields.figureValue} data-tone={tone}>
         {value}
       </div>
     </div>
@@ -44,26 +30,24 @@ function _Figure({ label, value, color }: { label: string; value: string; color:
  */
 export function CloseResult({ close, timeZone }: { close: CashClose; timeZone: string | null }) {
   const v = close.variance;
-  const varianceColor: Argb = v === null || v === 0 ? 0xff0b6b2a : v < 0 ? 0xffd70015 : 0xff8a4500;
+  const varianceTone: _Tone = v === null || v === 0 ? 'even' : v < 0 ? 'short' : 'over';
   return (
-    <section aria-label="Sesi terakhir" style={{ ...cardStyle, maxWidth: 520 }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
-        <span style={overline}>SESI TERAKHIR</span>
+    <section aria-label="Sesi terakhir" className={`${fields.card} ${styles.card}`}>
+      <div className={`${fields.cardHeader} ${styles.header}`}>
+        <span className={fields.overline}>SESI TERAKHIR</span>
         <AppChip
           label={close.pending ? 'MENUNGGU KONEKSI' : 'CLOSED'}
           tone={close.pending ? ChipTone.orange : ChipTone.neutral}
         />
       </div>
-      <div style={{ margin: '6px 0 16px', ...safeFont('Geist', { fontSize: 13, color: cssColor(_muted) }) }}>
-        {'Ditutup ' + formatLocalDateTime(close.closedAt, timeZone)}
-      </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 24, rowGap: 16 }}>
-        <_Figure label="Expected" value={close.expected === null ? '-' : idr(close.expected)} color={_ink} />
-        <_Figure label="Counted" value={idr(close.counted)} color={_ink} />
-        <_Figure label="Variance" value={v === null ? '-' : signedIdr(v)} color={varianceColor} />
+      <div className={fields.subline}>{'Ditutup ' + formatLocalDateTime(close.closedAt, timeZone)}</div>
+      <div className={fields.figures}>
+        <_Figure label="Expected" value={close.expected === null ? '-' : idr(close.expected)} />
+        <_Figure label="Counted" value={idr(close.counted)} />
+        <_Figure label="Variance" value={v === null ? '-' : signedIdr(v)} tone={varianceTone} />
       </div>
       {close.pending && (
-        <p style={{ margin: '12px 0 0', ...safeFont('Geist', { fontSize: 12, color: cssColor(_muted) }) }}>
+        <p className={styles.pendingNote}>
           Penutupan dikirim saat tablet online; varians di atas dihitung dari data terakhir di tablet.
         </p>
       )}

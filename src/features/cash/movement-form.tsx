@@ -1,25 +1,14 @@
-import type { CSSProperties } from 'react';
-import { cssColor, lightTheme, safeFont } from '../../core/theme';
-import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { cardStyle, Field, overline } from './cash-fields';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
+import { Field } from './cash-fields';
+import fields from './cash-fields.module.css';
+import styles from './movement-form.module.css';
 
 export const movementKinds: readonly { value: string; label: string }[] = [
   { value: 'paid_out', label: 'Paid out (keluar laci)' },
   { value: 'paid_in', label: 'Paid in (masuk laci)' },
   { value: 'adjustment', label: 'Adjustment (signed)' },
 ];
-
-const _select: CSSProperties = {
-  width: '100%',
-  minHeight: 44,
-  padding: '0 12px',
-  borderRadius: lightTheme.input.radius,
-  border: `0.5px solid ${lightTheme.input.borderColor}`,
-  background: cssColor(0xffffffff),
-  color: cssColor(0xff1c1c1e),
-  touchAction: 'manipulation',
-  ...safeFont('Geist', { fontSize: 15 }),
-};
 
 export interface MovementFormProps {
   readonly kind: string;
@@ -39,15 +28,15 @@ export interface MovementFormProps {
 export function MovementForm(p: MovementFormProps) {
   const negative = p.amount.startsWith('-');
   return (
-    <section aria-label="Paid in / paid out" style={cardStyle}>
-      <div style={{ ...overline, marginBottom: 12 }}>PAID IN / PAID OUT</div>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-        <div style={{ gridColumn: '1 / 3' }}>
+    <section aria-label="Paid in / paid out" className={fields.card}>
+      <div className={`${fields.overline} ${styles.overline}`}>PAID IN / PAID OUT</div>
+      <div className={styles.fields}>
+        <div className={styles.kindCell}>
           <select
             aria-label="Movement kind"
             value={p.kind}
             onChange={(e) => p.onKind(e.target.value)}
-            style={_select}
+            className={styles.kindSelect}
           >
             {movementKinds.map((k) => (
               <option key={k.value} value={k.value}>
@@ -57,27 +46,13 @@ export function MovementForm(p: MovementFormProps) {
           </select>
         </div>
         {p.kind === 'adjustment' ? (
-          <div style={{ display: 'flex', gap: 8, minWidth: 0 }}>
+          <div className={styles.signedAmount}>
             <button
               type="button"
               aria-label={negative ? 'Jadikan tambahan (+)' : 'Jadikan pengurangan (−)'}
               aria-pressed={negative}
               onClick={() => p.onAmount(negative ? p.amount.slice(1) : `-${p.amount}`)}
-              style={{
-                ...instantTouch,
-                flex: 'none',
-                width: 52,
-                minHeight: 44,
-                borderRadius: lightTheme.input.radius,
-                border: `0.5px solid ${lightTheme.input.borderColor}`,
-                background: cssColor(negative ? 0xffffe5e3 : 0xffe4f8ea),
-                cursor: 'pointer',
-                ...safeFont('Geist Mono', {
-                  fontSize: 18,
-                  fontWeight: 700,
-                  color: cssColor(negative ? 0xff8f0a00 : 0xff0b6b2a),
-                }),
-              }}
+              className={`${touchClasses.instantTouch} ${styles.signButton}`}
             >
               {negative ? '−' : '+'}
             </button>
@@ -106,7 +81,7 @@ export function MovementForm(p: MovementFormProps) {
           onChange={p.onReason}
         />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+      <div className={fields.actions}>
         <AppButton label="Catat" variant={ButtonVariant.defaults} height={40} onTap={p.onRecord} />
       </div>
     </section>

@@ -1,7 +1,8 @@
 import { LockOpen } from 'lucide-react';
-import { cssColor, safeFont } from '../../core/theme';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
-import { cardStyle, ErrorLine, Field, overline } from './cash-fields';
+import { ErrorLine, Field } from './cash-fields';
+import fields from './cash-fields.module.css';
+import styles from './open-form.module.css';
 
 export interface OpenFormProps {
   readonly float: string;
@@ -13,18 +14,10 @@ export interface OpenFormProps {
 /** The form shown while no session is open. */
 export function OpenForm({ float, onFloat, error, onOpen }: OpenFormProps) {
   return (
-    <section aria-label="Buka sesi" style={{ ...cardStyle, maxWidth: 520 }}>
-      <div style={overline}>BUKA SESI</div>
-      <h2
-        style={{
-          margin: '6px 0 8px',
-          fontWeight: 400,
-          ...safeFont('Instrument Serif', { fontSize: 24, color: cssColor(0xff1c1c1e) }),
-        }}
-      >
-        Mulai shift kas
-      </h2>
-      <p style={{ margin: '0 0 16px', ...safeFont('Geist', { fontSize: 13, color: cssColor(0xff6e6e73) }) }}>
+    <section aria-label="Buka sesi" className={`${fields.card} ${styles.card}`}>
+      <div className={fields.overline}>BUKA SESI</div>
+      <h2 className={styles.title}>Mulai shift kas</h2>
+      <p className={styles.explain}>
         Hitung uang fisik di laci sekarang dan masukkan sebagai opening float. Tutup sesi di akhir shift untuk
         melihat varians.
       </p>
@@ -34,10 +27,10 @@ export function OpenForm({ float, onFloat, error, onOpen }: OpenFormProps) {
         onChange={onFloat}
         hint="500000"
         digitsOnly
-        inputStyle={safeFont('Geist Mono', { fontSize: 20 })}
+        inputClassName={fields.floatInput}
       />
       <ErrorLine error={error} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+      <div className={fields.actions}>
         <AppButton
           label="Buka sesi"
           variant={ButtonVariant.primary}

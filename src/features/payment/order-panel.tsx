@@ -1,7 +1,8 @@
-import { useState, type CSSProperties } from 'react';
-import { safeFont } from '../../core/theme';
-import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { blue, divider, fill, grey, ink, ink2, line, sectionLabel, white } from './payment-look';
+import { useState } from 'react';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
+import look from './payment-look.module.css';
+import styles from './order-panel.module.css';
 import {
   displayedTotal,
   evenShare,
@@ -21,24 +22,15 @@ import {
 
 export function LineRow({ label, cents }: { label: string; cents: number }) {
   return (
-    <div
-      data-row={label}
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', padding: '3px 0' }}
-    >
-      <span style={safeFont('Geist', { fontSize: 14, color: grey })}>{label}</span>
-      <span style={safeFont('Geist Mono', { fontSize: 14, color: ink })}>{rupiah(cents)}</span>
+    <div data-row={label} className={styles.lineRow}>
+      <span className={styles.lineLabel}>{label}</span>
+      <span className={styles.lineAmount}>{rupiah(cents)}</span>
     </div>
   );
 }
 
-const _chipBase: CSSProperties = {
-  ...instantTouch,
-  minHeight: 44,
-  padding: '0 14px',
-  boxSizing: 'border-box',
-  cursor: 'pointer',
-  ...safeFont('Geist', { fontSize: 14, fontWeight: 600 }),
-};
+const _splitChip = `${touchClasses.instantTouch} ${styles.chip} ${styles.splitChip}`;
+const _tipChip = `${touchClasses.instantTouch} ${styles.chip} ${styles.tipChip}`;
 
 /** A tip chip is chosen when its tip equals the chosen tip (so on a zero subtotal all of them are). */
 export function tipChipChosen(s: PaymentScreenState, percent: number): boolean {
@@ -53,42 +45,10 @@ function _Switch({ on, label, onChange }: { on: boolean; label: string; onChange
       aria-checked={on}
       aria-label={label}
       onClick={() => onChange(!on)}
-      style={{
-        ...instantTouch,
-        width: 52,
-        height: 44,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-      }}
+      className={`${touchClasses.instantTouch} ${styles.switch}`}
     >
-      <span
-        style={{
-          width: 44,
-          height: 26,
-          borderRadius: 13,
-          background: on ? '#34C759' : '#E5E5EA',
-          position: 'relative',
-          transition: 'background-color 120ms ease',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 2,
-            left: on ? 20 : 2,
-            width: 22,
-            height: 22,
-            borderRadius: 11,
-            background: white,
-            boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
-            transition: 'left 120ms ease',
-          }}
-        />
+      <span className={styles.switchTrack}>
+        <span className={styles.switchKnob} />
       </span>
     </button>
   );
@@ -105,14 +65,13 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
   const [partText, setPartText] = useState('');
   const remaining = remainingDue(s);
   return (
-    <AppCard padding={20} style={{ height: '100%', overflowY: 'auto' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <span style={safeFont('Instrument Serif', { fontSize: 22, color: ink })}>Total</span>
-        <span data-total style={safeFont('Instrument Serif', { fontSize: 42, color: ink, height: 1.1 })}>
+    <div className={look.panel}>
+      <div className={styles.totalRow}>
+        <span className={styles.totalLabel}>Total</span>
+        <span data-total className={styles.totalAmount}>
           {rupiah(displayedTotal(s))}
         </span>
       </div>
-      <div style={{ height: 10 }} />
       <LineRow label="Subtotal" cents={s._subtotalCents} />
       {s._serviceCents >= 1 && <LineRow label="Service" cents={s._serviceCents} />}
       <LineRow label="PPN 11%" cents={s._taxCents} />
@@ -120,15 +79,15 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
 
       {s._paidCents > 0 && (
         <>
-          <hr style={divider} />
+          <hr className={look.divider} />
           <LineRow label="Captured" cents={s._paidCents} />
           <LineRow label="Remaining" cents={remaining} />
         </>
       )}
 
-      <hr style={divider} />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={sectionLabel}>BAGI PEMBAYARAN</span>
+      <hr className={look.divider} />
+      <div className={styles.switchRow}>
+        <span className={look.sectionLabel}>BAGI PEMBAYARAN</span>
         <_Switch
           on={s._partialPay}
           label="BAGI PEMBAYARAN"
@@ -136,10 +95,10 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
         />
       </div>
       {s._partialPay && (
-        <div style={{ marginTop: 6 }}>
-          <div style={{ display: 'flex', gap: 8, alignItems: 'flex-end' }}>
-            <label style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={safeFont('Geist', { fontSize: 12, color: grey })}>Bayar sekarang (Rp)</span>
+        <div className={styles.part}>
+          <div className={styles.partRow}>
+            <label className={styles.partField}>
+              <span className={styles.partCaption}>Bayar sekarang (Rp)</span>
               <input
                 type="text"
                 inputMode="numeric"
@@ -150,15 +109,7 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
                   setPartText(text);
                   dispatch({ type: 'setPartialCents', cents: partialFromText(text) });
                 }}
-                style={{
-                  height: 44,
-                  boxSizing: 'border-box',
-                  padding: '0 12px',
-                  borderRadius: 10,
-                  border: `0.5px solid ${line}`,
-                  background: white,
-                  ...safeFont('Geist Mono', { fontSize: 15, color: ink }),
-                }}
+                className={styles.partInput}
               />
             </label>
             <AppButton
@@ -169,19 +120,15 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
               onTap={() => dispatch({ type: 'setPartialCents', cents: halfRemaining(s) })}
             />
           </div>
-          <div data-left-after style={{ ...safeFont('Geist', { fontSize: 12, color: grey }), marginTop: 6 }}>
+          <div data-left-after className={styles.leftAfter}>
             {`Sisa belum dibayar: ${rupiah(leftAfterPart(s))}`}
           </div>
         </div>
       )}
 
-      <hr style={divider} />
-      <div style={sectionLabel}>SPLIT</div>
-      <div
-        role="group"
-        aria-label="Split"
-        style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}
-      >
+      <hr className={look.divider} />
+      <div className={look.sectionLabel}>SPLIT</div>
+      <div role="group" aria-label="Split" className={styles.chips}>
         {splits.map(({ split, label }) => {
           const chosen = s._split === split;
           return (
@@ -198,13 +145,7 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
                   dispatch({ type: 'setSplit', split });
                 }
               }}
-              style={{
-                ..._chipBase,
-                borderRadius: 10,
-                background: chosen ? blue : fill,
-                color: chosen ? white : ink2,
-                border: chosen ? `0.5px solid ${blue}` : `0.5px solid ${line}`,
-              }}
+              className={_splitChip}
             >
               {label}
             </button>
@@ -212,8 +153,8 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
         })}
       </div>
 
-      <div style={{ ...sectionLabel, marginTop: 14 }}>TIP</div>
-      <div role="group" aria-label="Tip" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+      <div className={`${look.sectionLabel} ${styles.tipLabel}`}>TIP</div>
+      <div role="group" aria-label="Tip" className={styles.chips}>
         {tipPercents.map((percent) => {
           const chosen = tipChipChosen(s, percent);
           const tip = tipFor(s._subtotalCents, percent);
@@ -226,22 +167,13 @@ export const LeftPanel = function LeftPanel({ state: s, dispatch }: LeftPanelPro
               aria-pressed={chosen}
               disabled={refused}
               onClick={() => dispatch({ type: 'setTip', cents: tip })}
-              style={{
-                ..._chipBase,
-                minWidth: 56,
-                borderRadius: 10,
-                background: chosen ? ink : white,
-                color: chosen ? white : ink,
-                border: `0.5px solid ${line}`,
-                opacity: refused ? 0.4 : 1,
-                cursor: refused ? 'default' : 'pointer',
-              }}
+              className={_tipChip}
             >
               {`${percent}%`}
             </button>
           );
         })}
       </div>
-    </AppCard>
+    </div>
   );
 };

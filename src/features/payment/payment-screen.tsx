@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { useContainer, useControllerState } from '../../app/container-react';
 import { useRouter } from '../../app/use-router';
 import { endpointsProvider, platformProvider } from '../../app/services';
-import { lightTheme } from '../../core/theme';
 import { cashDrawerControllerProvider } from '../cash/cash-drawer-controller';
 import { resetDraftForOrder } from '../order/order-controller';
 import { ReceiptPrintAction } from '../receipt/receipt-print-action';
@@ -15,6 +14,7 @@ import { isPendingOrderId } from '../order/pending-order';
 import { PaymentTopBar } from './payment-top-bar';
 import { Method, type PaymentAction } from './payment-state';
 import { RightPanel } from './tender-panel';
+import styles from './payment-screen.module.css';
 
 /** Said once when cash is chosen while the location has no drawer session open. */
 export const NO_DRAWER_TEXT =
@@ -64,22 +64,14 @@ const _BackOfficePayment = function BackOfficePayment({ orderId }: { orderId: st
   }, [flow]);
 
   return (
-    <div
-      style={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: lightTheme.scaffoldBackground,
-      }}
-    >
+    <div className={styles.screen}>
       {/* Nothing lies below this screen (it is reached by replacing the stack): back goes to the floor. */}
       <PaymentTopBar title={state._title} onBack={() => router.go('/floor')} />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', gap: 16, padding: 16, boxSizing: 'border-box' }}>
-        <section aria-label="Order" style={{ flex: 4, minWidth: 0, minHeight: 0 }}>
+      <main className={styles.panels}>
+        <section aria-label="Order" className={styles.orderSection}>
           <LeftPanel state={state} dispatch={dispatch} />
         </section>
-        <section aria-label="Tender" style={{ flex: 5, minWidth: 0, minHeight: 0 }}>
+        <section aria-label="Tender" className={styles.tenderSection}>
           <RightPanel
             state={state}
             dispatch={dispatch}

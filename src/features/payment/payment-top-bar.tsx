@@ -1,37 +1,22 @@
 import { ArrowLeft } from 'lucide-react';
-import { safeFont } from '../../core/theme';
-import { AppChip, ChipTone, iconButton } from '../shared/widgets/primitives';
-import { ink, line } from './payment-look';
+import { AppChip, ChipTone } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
+import styles from './payment-top-bar.module.css';
 
 /** The payment screen's top bar: back to the floor, the title, the tax chip. */
 export function PaymentTopBar({ title, onBack }: { title: string | null; onBack: () => void }) {
   return (
-    <header
-      style={{
-        height: 64,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 16px 0 8px',
-        background: '#FFFFFF',
-        borderBottom: `0.5px solid ${line}`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <button type="button" aria-label="Kembali ke floor" onClick={onBack} style={iconButton}>
-        <ArrowLeft size={20} color={ink} aria-hidden />
-      </button>
-      <h1
-        style={{
-          margin: 0,
-          ...safeFont('Instrument Serif', { fontSize: 22, color: ink, height: 1.1, letterSpacing: -0.2 }),
-          fontWeight: 400,
-        }}
+    <header className={styles.bar}>
+      <button
+        type="button"
+        aria-label="Kembali ke floor"
+        onClick={onBack}
+        className={`${touchClasses.iconButton} ${styles.backButton}`}
       >
-        {title === null ? 'Payment' : `Payment · ${title}`}
-      </h1>
-      <span style={{ flex: 1 }} />
+        <ArrowLeft size={20} aria-hidden />
+      </button>
+      <h1 className={styles.title}>{title === null ? 'Payment' : `Payment · ${title}`}</h1>
+      <span className={styles.spacer} />
       <AppChip label="PPN 11%" tone={ChipTone.green} />
     </header>
   );

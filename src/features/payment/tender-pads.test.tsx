@@ -14,6 +14,7 @@ import {
 } from './payment-state';
 import { RightPanel } from './tender-panel';
 import { CashPad, MethodBody } from './tender-pads';
+import styles from './tender-pads.module.css';
 
 afterEach(cleanup);
 
@@ -39,7 +40,8 @@ describe('the cash pad', () => {
     const el = container.querySelector('[data-change-line]')!;
     expect(el.textContent).toBe(line);
     expect(el.getAttribute('data-change-line')).toBe(kind);
-    expect((el as HTMLElement).style.color).toBe(kind === 'short' ? 'rgb(255, 59, 48)' : 'rgb(52, 199, 89)');
+    // Red or green comes from the stylesheet, keyed on the line's kind.
+    expect([...el.classList]).toContain(styles.changeLine);
     if (reported !== null) expect(onTendered).toHaveBeenLastCalledWith(reported);
   });
 

@@ -1,9 +1,10 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Check, CreditCard, Delete } from 'lucide-react';
-import { cardShadow, lightTheme, safeFont } from '../../core/theme';
-import { AppButton, AppChip, ButtonVariant, ChipTone, instantTouch } from '../shared/widgets/primitives';
-import { grey, green, ink, ink2, line, red, sectionLabel, white } from './payment-look';
+import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
+import look from './payment-look.module.css';
 import { Method, rupiah, TerminalState } from './payment-state';
+import styles from './tender-pads.module.css';
 
 /** Quick amounts of the cash pad, in cents. */
 export const quickAmounts: readonly number[] = [5_000_000, 10_000_000, 20_000_000, 50_000_000];
@@ -50,50 +51,12 @@ export function cashPadLine(
     : { text: `Short ${rupiah(-diff)}`, short: true };
 }
 
-const _center: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  minHeight: 260,
-};
-
-function _stripes(stops: readonly [number, number, number, number]): string {
-  // A repeating ink-to-white diagonal stands in for a payment code; stops are fractions of one period.
-  const period = 24;
-  const [a, b, c, d] = stops.map((s) => `${s * period}px`);
-  return `repeating-linear-gradient(135deg, ${ink} ${a}, ${white} ${b}, ${ink} ${c}, ${white} ${d})`;
-}
-
-function _CodeSquare({
-  size,
-  radius,
-  padding,
-  stops,
-}: {
-  size: number;
-  radius: number;
-  padding: number;
-  stops: readonly [number, number, number, number];
-}) {
+/** The stand-in for a payment code: the large one of the QRIS pad or the smaller merchant one. */
+function _CodeSquare({ kind }: { kind: 'auto' | 'manual' }) {
+  const size = kind === 'auto' ? styles.autoCode : styles.manualCode;
   return (
-    <div
-      aria-hidden
-      data-code-square
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        boxSizing: 'border-box',
-        background: white,
-        borderRadius: radius,
-        border: `0.5px solid ${line}`,
-        boxShadow: cardShadow,
-        padding,
-      }}
-    >
-      <div style={{ width: '100%', height: '100%', background: _stripes(stops) }} />
+    <div aria-hidden data-code-square className={`${styles.codeSquare} ${size}`}>
+      <div />
     </div>
   );
 }
@@ -108,31 +71,16 @@ function _PaidView({
   extra?: ReactNode;
 }) {
   return (
-    <div style={_center} data-view="paid">
-      <div
-        style={{
-          width: 64,
-          height: 64,
-          borderRadius: 32,
-          background: '#E4F8EA',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Check size={30} color={green} aria-hidden />
+    <div className={styles.centered} data-view="paid">
+      <div className={styles.paidMark}>
+        <Check size={30} aria-hidden />
       </div>
-      <div style={{ height: 12 }} />
-      <div style={{ ...lightTheme.text.displaySmall }}>Paid</div>
-      <div style={{ height: 4 }} />
-      <div data-paid-amount style={safeFont('Geist Mono', { fontSize: 16, color: ink2 })}>
+      <div className={`${styles.displayTitle} ${styles.paidTitle}`}>Paid</div>
+      <div data-paid-amount className={styles.paidAmount}>
         {rupiah(paidCents)}
       </div>
       {changeCents !== null && (
-        <div
-          data-paid-change
-          style={{ marginTop: 6, ...safeFont('Geist', { fontSize: 15, fontWeight: 600, color: green }) }}
-        >
+        <div data-paid-change className={styles.paidChange}>
           {`Change ${rupiah(changeCents)}`}
         </div>
       )}
@@ -145,13 +93,21 @@ function _Spinner() {
   // 36 across with a 2.5 stroke; SVG animates itself, no stylesheet needed.
   return (
     <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="Menunggu">
-      <circle cx={18} cy={18} r={16.75} fill="none" stroke={line} strokeWidth={2.5} opacity={0.35} />
       <circle
         cx={18}
         cy={18}
         r={16.75}
         fill="none"
-        stroke={ink2}
+        className={styles.spinnerTrack}
+        strokeWidth={2.5}
+        opacity={0.35}
+      />
+      <circle
+        cx={18}
+        cy={18}
+        r={16.75}
+        fill="none"
+        className={styles.spinnerArc}
         strokeWidth={2.5}
         strokeLinecap="round"
         strokeDasharray="70 200"
@@ -175,12 +131,11 @@ export function waitingText(method: Method): string {
 
 function _WaitingView({ text, view }: { text: string; view: 'waiting' | 'checking' }) {
   return (
-    <div style={_center} data-view={view} role="status">
+    <div className={styles.centered} data-view={view} role="status">
       <_Spinner />
-      <div style={{ height: 14 }} />
-      <div style={safeFont('Geist', { fontSize: 14, color: ink2 })}>{text}</div>
+      <div className={styles.waitingText}>{text}</div>
       {view === 'checking' && (
-        <div style={{ marginTop: 6, maxWidth: 280, ...safeFont('Geist', { fontSize: 12, color: grey }) }}>
+        <div className={`${styles.caption} ${styles.checkingNote}`}>
           The outcome of the last charge is not known yet. No new charge until the back office confirms what
           happened to it.
         </div>
@@ -213,19 +168,7 @@ function _Key({
       type="button"
       aria-label={ariaLabel ?? label}
       onClick={onTap}
-      style={{
-        ...instantTouch,
-        height: 48,
-        minWidth: 0,
-        borderRadius: 10,
-        border: `0.5px solid ${line}`,
-        background: white,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...safeFont('Geist Mono', { fontSize: 18, fontWeight: 600, color: ink }),
-      }}
+      className={`${touchClasses.instantTouch} ${styles.key}`}
     >
       {children ?? label}
     </button>
@@ -246,26 +189,16 @@ export const CashPad = function CashPad({ dueCents, tenderedCents, onTendered }:
   };
   const line = cashPadLine(_tendered, dueCents);
   return (
-    <div data-pad="cash" style={{ display: 'flex', flexDirection: 'column', gap: 6, minHeight: 260 }}>
-      <div style={sectionLabel}>TENDERED</div>
-      <div data-tendered style={safeFont('Instrument Serif', { fontSize: 34, color: ink, height: 1.1 })}>
+    <div data-pad="cash" className={styles.cashPad}>
+      <div className={look.sectionLabel}>TENDERED</div>
+      <div data-tendered className={styles.tendered}>
         {rupiah(_tendered)}
       </div>
-      <div
-        data-change-line={line.short ? 'short' : 'change'}
-        style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: line.short ? red : green })}
-      >
+      <div data-change-line={line.short ? 'short' : 'change'} className={styles.changeLine}>
         {line.text}
       </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 8, alignItems: 'flex-start', flexWrap: 'wrap' }}>
-        <div
-          style={{
-            flex: '1 1 180px',
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap: 8,
-          }}
-        >
+      <div className={styles.cashButtons}>
+        <div className={styles.quickAmounts}>
           {quickAmounts.map((add) => (
             <AppButton
               key={add}
@@ -291,22 +224,12 @@ export const CashPad = function CashPad({ dueCents, tenderedCents, onTendered }:
             onTap={() => press('clear')}
           />
         </div>
-        <div
-          role="group"
-          aria-label="Number pad"
-          data-number-pad
-          style={{
-            flex: '1 1 180px',
-            display: 'grid',
-            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-            gap: 8,
-          }}
-        >
+        <div role="group" aria-label="Number pad" data-number-pad className={styles.numberPad}>
           {_keys.map((k) => (
             <_Key key={k} label={k} onTap={() => press({ digits: k })} />
           ))}
           <_Key label="⌫" ariaLabel="Delete digit" onTap={() => press('back')}>
-            <Delete size={20} color={ink} aria-hidden />
+            <Delete size={20} aria-hidden />
           </_Key>
         </div>
       </div>
@@ -316,38 +239,27 @@ export const CashPad = function CashPad({ dueCents, tenderedCents, onTendered }:
 
 export function QRISPad() {
   return (
-    <div data-pad="qris" style={{ ..._center, gap: 12 }}>
-      <_CodeSquare size={220} radius={14} padding={12} stops={[0, 0.25, 0.5, 1.0]} />
+    <div data-pad="qris" className={`${styles.centered} ${styles.qrisPad}`}>
+      <_CodeSquare kind="auto" />
       <AppChip label="QRIS · ALL APPS" tone={ChipTone.blue} />
-      <div style={safeFont('Geist', { fontSize: 12, color: grey })}>Scan with any QRIS-capable app</div>
+      <div className={styles.caption}>Scan with any QRIS-capable app</div>
     </div>
   );
 }
 
 export function ManualQRISPad({ chargeCents }: { chargeCents: number }) {
   return (
-    <div data-pad="qris-manual" style={{ display: 'flex', gap: 16, alignItems: 'stretch', minHeight: 200 }}>
-      <_CodeSquare size={180} radius={10} padding={10} stops={[0, 0.22, 0.5, 1.0]} />
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, flex: 1 }}>
+    <div data-pad="qris-manual" className={styles.manualPad}>
+      <_CodeSquare kind="manual" />
+      <div className={styles.manualText}>
         <AppChip label="MERCHANT QR · MANUAL" tone={ChipTone.outline} />
-        <div style={safeFont('Instrument Serif', { fontSize: 18, color: ink })}>Merchant QRIS</div>
-        <div style={safeFont('Geist', { fontSize: 12, color: grey })}>
-          Customer scans with any QRIS-capable app
-        </div>
-        <div
-          style={{
-            background: '#FFF1DE',
-            borderRadius: 8,
-            padding: 10,
-            ...safeFont('Geist', { fontSize: 11, color: '#8A4500', height: 1.4 }),
-          }}
-        >
+        <div className={styles.manualTitle}>Merchant QRIS</div>
+        <div className={styles.caption}>Customer scans with any QRIS-capable app</div>
+        <div className={styles.manualNote}>
           When you see the payment in your merchant app, tap Charge to mark this order paid.
         </div>
-        <div style={{ flex: 1 }} />
-        <div
-          style={safeFont('Geist Mono', { fontSize: 13, color: ink2 })}
-        >{`Expected ${rupiah(chargeCents)}`}</div>
+        <div className={styles.manualSpacer} />
+        <div className={styles.expected}>{`Expected ${rupiah(chargeCents)}`}</div>
       </div>
     </div>
   );
@@ -355,10 +267,10 @@ export function ManualQRISPad({ chargeCents }: { chargeCents: number }) {
 
 export function CardPad() {
   return (
-    <div data-pad="card" style={{ ..._center, gap: 8 }}>
-      <CreditCard size={56} color={grey} aria-hidden />
-      <div style={{ ...lightTheme.text.displaySmall }}>Insert or tap card</div>
-      <div style={safeFont('Geist', { fontSize: 12, color: grey })}>Via connected terminal</div>
+    <div data-pad="card" className={`${styles.centered} ${styles.cardPad}`}>
+      <CreditCard size={56} className={styles.cardIcon} aria-hidden />
+      <div className={styles.displayTitle}>Insert or tap card</div>
+      <div className={styles.caption}>Via connected terminal</div>
     </div>
   );
 }

@@ -1,8 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Banknote, CreditCard, Lock, QrCode, ScanQrCode, Smartphone } from 'lucide-react';
-import { safeFont } from '../../core/theme';
-import { AppButton, AppCard, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
-import { blue, divider, fill, grey, ink, line, sectionLabel, white } from './payment-look';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
 import {
   chargeBlocked,
   chargeCents,
@@ -14,6 +13,8 @@ import {
   type PaymentScreenState,
 } from './payment-state';
 import { MethodBody } from './tender-pads';
+import look from './payment-look.module.css';
+import styles from './tender-panel.module.css';
 
 type _Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
@@ -27,33 +28,16 @@ export const methodTiles: Readonly<Record<Method, { readonly label: string; read
 
 function _MethodTile({ method, chosen, onTap }: { method: Method; chosen: boolean; onTap: () => void }) {
   const { label, icon: Icon } = methodTiles[method];
-  const fg = chosen ? white : ink;
   return (
     <button
       type="button"
       aria-pressed={chosen}
       data-method={method}
       onClick={onTap}
-      style={{
-        ...instantTouch,
-        aspectRatio: '2.8',
-        minHeight: 44,
-        width: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        background: chosen ? blue : fill,
-        border: `1px solid ${chosen ? '#0070E0' : line}`,
-        color: fg,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        cursor: 'pointer',
-        transition: 'background-color 120ms ease, border-color 120ms ease, color 120ms ease',
-      }}
+      className={`${touchClasses.instantTouch} ${styles.methodTile}`}
     >
-      <Icon size={20} color={fg} aria-hidden />
-      <span style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: fg })}>{label}</span>
+      <Icon size={20} aria-hidden />
+      <span className={styles.methodLabel}>{label}</span>
     </button>
   );
 }
@@ -74,16 +58,9 @@ export function RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: 
   const busy = s._terminal === TerminalState.waiting || s._terminal === TerminalState.checking;
   const blocked = chargeBlocked(s);
   return (
-    <AppCard
-      padding={20}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
-    >
-      <div style={sectionLabel}>METHOD</div>
-      <div
-        role="group"
-        aria-label="Method"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 10, marginTop: 8 }}
-      >
+    <div className={`${look.panel} ${styles.panel}`}>
+      <div className={look.sectionLabel}>METHOD</div>
+      <div role="group" aria-label="Method" className={styles.methods}>
         {methods.map((m) => (
           <_MethodTile
             key={m}
@@ -93,8 +70,8 @@ export function RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: 
           />
         ))}
       </div>
-      <hr style={divider} />
-      <div style={{ flex: 1 }}>
+      <hr className={look.divider} />
+      <div className={styles.body}>
         <MethodBody
           method={s._method}
           terminal={s._terminal}
@@ -105,18 +82,14 @@ export function RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: 
           paidExtra={paidExtra}
         />
       </div>
-      <div style={{ height: 14 }} />
+      <div className={styles.bodyGap} />
       {notice && s._terminal !== TerminalState.captured && (
-        <div
-          role="status"
-          data-pending-notice
-          style={{ ...safeFont('Geist', { fontSize: 12, color: '#8A4B00', height: 1.4 }), marginBottom: 8 }}
-        >
+        <div role="status" data-pending-notice className={styles.pendingNotice}>
           {notice}
         </div>
       )}
       {blocked === 'notLoaded' && !notice && (
-        <div role="status" style={{ ...safeFont('Geist', { fontSize: 12, color: grey }), marginBottom: 8 }}>
+        <div role="status" className={styles.loading}>
           Loading the order…
         </div>
       )}
@@ -128,6 +101,6 @@ export function RightPanel({ state: s, dispatch, onCharge, paidExtra, notice }: 
         height={48}
         onTap={blocked === null ? onCharge : null}
       />
-    </AppCard>
+    </div>
   );
 }

@@ -124,7 +124,7 @@ const _ReceiptSettingsSheet = function ReceiptSettingsSheet() {
               </button>
             ))}
           </div>
-          <div style={{ height: 10 }} />
+          <div className={styles.linkSpacer} />
           {linkAvailable ? (
             <div className={styles.printerLine}>
               <LinkIcon size={18} aria-hidden />
