@@ -7,8 +7,12 @@ import { Container } from '../../../src/core/container';
 import { Storage } from '../../../src/core/storage/storage';
 import { RenderCanvas } from '../../../src/features/floor/floor-canvas';
 import { toRenderTable } from '../../../src/features/floor/render-table';
+import { applyThemeVariables } from '../../../src/styles/apply-theme';
 import { installDriver } from './driver';
 import { generatedTables } from './generated-tables';
+
+// The cards' stylesheets read the theme's custom properties (shadow, fonts), as in the app.
+applyThemeVariables();
 
 const tables = generatedTables(200).map(toRenderTable);
 const router = new Router<ScreenRender>(Storage.inMemory(), []);

@@ -1,25 +1,15 @@
-import type { ComponentType, CSSProperties } from 'react';
+import type { ComponentType } from 'react';
 import { LogOut, MonitorSmartphone, ReceiptText, ShieldUser } from 'lucide-react';
-import { cssColor, safeFont } from '../../core/theme';
-import { instantTouch } from '../shared/widgets/primitives';
+import { cssColor } from '../../core/theme';
 import { showSheet } from '../shared/widgets/overlay';
+import { touchClasses } from '../shared/widgets/touch-style';
+import styles from './account-menu.module.css';
 
 export type AccountChoice = 'signOut' | 'override' | 'receipts' | 'deviceSettings';
 
 type _Icon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
-const _rowStyle: CSSProperties = {
-  ...instantTouch,
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  minHeight: 56,
-  padding: '8px 24px',
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-  cursor: 'pointer',
-};
+const _entryClass = `${touchClasses.instantTouch} ${styles.entry}`;
 
 function _Entry({
   icon: Icon,
@@ -33,15 +23,11 @@ function _Entry({
   onTap: () => void;
 }) {
   return (
-    <button type="button" style={_rowStyle} onClick={onTap}>
+    <button type="button" className={_entryClass} onClick={onTap}>
       <Icon size={22} color={cssColor(0xff3a3a3c)} aria-hidden />
-      <span style={{ display: 'flex', flexDirection: 'column', marginLeft: 16 }}>
-        <span style={safeFont('Geist', { fontSize: 16, fontWeight: 500, color: cssColor(0xff1c1c1e) })}>
-          {title}
-        </span>
-        {subtitle !== undefined && (
-          <span style={safeFont('Geist', { fontSize: 13, color: cssColor(0xff6e6e73) })}>{subtitle}</span>
-        )}
+      <span className={styles.text}>
+        <span className={styles.title}>{title}</span>
+        {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
       </span>
     </button>
   );
@@ -51,7 +37,7 @@ function _Entry({
 export function showAccountMenu(): Promise<AccountChoice | undefined> {
   return showSheet<AccountChoice>(
     (close) => (
-      <div style={{ paddingBottom: 16 }}>
+      <div className={styles.menu}>
         <_Entry
           icon={LogOut}
           title="Sign out"
@@ -65,7 +51,7 @@ export function showAccountMenu(): Promise<AccountChoice | undefined> {
           subtitle="Lihat dan cetak ulang struk pembayaran"
           onTap={() => close('receipts')}
         />
-        <div role="separator" style={{ height: 1, background: cssColor(0xffe5e5ea) }} />
+        <div role="separator" className={styles.separator} />
         <_Entry
           icon={MonitorSmartphone}
           title="Device settings"

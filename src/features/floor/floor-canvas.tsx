@@ -6,31 +6,21 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
   type MouseEvent,
   type PointerEvent,
 } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { useContainer, useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/use-router';
-import { cssColor, safeFont } from '../../core/theme';
 import { LoadFailure } from '../shared/widgets/load-failure';
 import { floorTablesProvider } from './floor-controller';
-import {
-  demoTables,
-  fitScale,
-  toRenderTable,
-  withPending,
-  PLAN_HEIGHT,
-  PLAN_WIDTH,
-  type T,
-} from './render-table';
+import { demoTables, fitScale, toRenderTable, withPending, type T } from './render-table';
 import { Legend } from './floor-legend';
 import { TableCard } from './table-card';
 import { ZonesPainter } from './zones-painter';
 import { usePendingTables } from './use-pending-tables';
+import styles from './floor-canvas.module.css';
 
-const _background = cssColor(0xfff2f2f7);
 // A pointer that travels further than this between press and release was a drag, not a tap.
 const _tapSlop = 8;
 
@@ -63,12 +53,10 @@ function useElementSize<E extends HTMLElement>(): [React.RefObject<E | null>, _S
   return [ref, size];
 }
 
-const _surfaceStyle: CSSProperties = { position: 'relative', width: PLAN_WIDTH, height: PLAN_HEIGHT };
-
 /** The plan surface: zones first, then the tables in list order (later ones on top). */
 const _PlanSurface = memo(function _PlanSurface({ tables }: { tables: readonly T[] }) {
   return (
-    <div style={_surfaceStyle} data-testid="floor-plan">
+    <div className={styles.surface} data-testid="floor-plan">
       <ZonesPainter tables={tables} />
       {tables.map((t, i) => (
         <TableCard key={i} table={t} index={i} />
@@ -145,15 +133,7 @@ export const RenderCanvas = function RenderCanvas({ tables, onTableTap }: Render
       ref={boxRef}
       data-testid="floor-canvas"
       data-scale={scale}
-      style={{
-        position: 'relative',
-        flex: 1,
-        minWidth: 0,
-        minHeight: 0,
-        alignSelf: 'stretch',
-        overflow: 'hidden',
-        background: _background,
-      }}
+      className={styles.canvas}
       onPointerDownCapture={onPointerDown}
       onPointerMoveCapture={onPointerMove}
       onClick={onClick}
@@ -175,10 +155,7 @@ export const RenderCanvas = function RenderCanvas({ tables, onTableTap }: Render
           onPinchStop={_redrawAtScale}
           onWheelStop={_redrawAtScale}
         >
-          <TransformComponent
-            wrapperStyle={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-            contentStyle={{ width: PLAN_WIDTH, height: PLAN_HEIGHT, willChange: 'transform' }}
-          >
+          <TransformComponent wrapperClass={styles.viewport} contentClass={styles.plan}>
             <_PlanSurface tables={tables} />
           </TransformComponent>
         </TransformWrapper>
@@ -195,8 +172,9 @@ function _redrawAtScale(ref: ReactZoomPanPinchRef) {
   const content = ref.instance.contentComponent;
   if (!content) return;
   content.style.willChange = 'auto';
+  // Back to the stylesheet's will-change: transform on the next frame.
   requestAnimationFrame(() => {
-    content.style.willChange = 'transform';
+    content.style.willChange = '';
   });
 }
 
@@ -219,42 +197,11 @@ export function DemoCanvas() {
 
 function _Spinner() {
   return (
-    <div
-      style={{
-        flex: 1,
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: _background,
-      }}
-    >
-      <div
-        role="progressbar"
-        aria-label="Loading tables"
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          border: `3px solid ${cssColor(0xffd1d1d6)}`,
-          borderTopColor: cssColor(0xff0a84ff),
-          animation: 'tavo-floor-spin 0.8s linear infinite',
-        }}
-      />
+    <div className={styles.spinnerBox}>
+      <div role="progressbar" aria-label="Loading tables" className={styles.spinner} />
     </div>
   );
 }
-
-const _column: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: _background,
-};
-
-const _note = safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff6e6e73) });
 
 /**
  * The location's floor plan with the legend of the table states under it. A location without tables
@@ -277,7 +224,7 @@ export const FloorCanvas = function FloorCanvas() {
   if (tables.state === 'loading') return <_Spinner />;
   if (tables.state === 'error')
     return (
-      <div style={_column}>
+      <div className={styles.column}>
         <LoadFailure
           text="Tables could not be loaded."
           actionLabel="Try again"
@@ -287,19 +234,15 @@ export const FloorCanvas = function FloorCanvas() {
     );
   if (shown === null)
     return (
-      <div style={_column}>
+      <div className={styles.column}>
         <DemoCanvas />
-        <div
-          role="note"
-          data-testid="floor-sample-note"
-          style={{ ..._note, flex: 'none', padding: '8px 16px' }}
-        >
+        <div role="note" data-testid="floor-sample-note" className={styles.sampleNote}>
           Sample plan: this location has no tables set up yet.
         </div>
       </div>
     );
   return (
-    <div style={_column}>
+    <div className={styles.column}>
       <RenderCanvas tables={shown} />
       <Legend />
     </div>

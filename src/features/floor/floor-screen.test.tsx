@@ -23,6 +23,7 @@ import {
 } from '../auth/device-controller';
 import { OverlayHost } from '../shared/widgets/overlay';
 import { FloorScreen } from './floor-screen';
+import styles from './floor-screen.module.css';
 import { signInWithPin } from '../../testing/sandbox-world';
 import { pairedContainer, startWorld, type SandboxWorld } from '../../testing/sandbox-device';
 
@@ -72,7 +73,7 @@ describe('FloorScreen', () => {
     await show(options);
     if (shown) {
       const slot = await screen.findByTestId('solo-panel-slot');
-      expect(slot.style.width).toBe('300px');
+      expect(slot.classList).toContain(styles.soloSlot);
     } else {
       expect(screen.queryByTestId('solo-panel-slot')).toBeNull();
     }

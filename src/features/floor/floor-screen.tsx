@@ -7,6 +7,7 @@ import { TopBar } from './top-bar';
 import { useOfflineMenu } from './use-offline-menu';
 import { useAccountMenu } from './use-account-menu';
 import { useFloorTablesReload } from './use-floor-reload';
+import styles from './floor-screen.module.css';
 
 /** The front-of-house home: the floor plan between the top bar and the tab strip. */
 export function FloorScreen() {
@@ -17,29 +18,14 @@ export function FloorScreen() {
   const floorEvents = useFloorTablesReload();
 
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-      }}
-    >
+    <div className={styles.screen}>
       <TopBar onAccount={onAccount} floorEvents={floorEvents} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <div className={styles.middle}>
+        <div className={styles.plan}>
           <FloorCanvas />
         </div>
         {solo && (
-          <div
-            data-testid="solo-panel-slot"
-            style={{ width: 300, flex: 'none', minHeight: 0, display: 'flex' }}
-          >
+          <div data-testid="solo-panel-slot" className={styles.soloSlot}>
             <SoloTicketsPanel />
           </div>
         )}

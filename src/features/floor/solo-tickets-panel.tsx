@@ -2,15 +2,16 @@ import { CircleCheck, RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
 import { useControllerState, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/use-router';
-import { cssColor, safeFont } from '../../core/theme';
+import { cssColor } from '../../core/theme';
 import { useWallTick } from '../kitchen/wall-clock';
 import { sessionGuardProvider } from '../shared/session-guard';
-import { HitArea, instantTouch } from '../shared/widgets/primitives';
+import { HitArea } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { ageMinutes, nextMinuteChange, soloBumpsProvider, type SoloTicket } from '../solo/solo-tickets';
 import { useSoloTickets } from '../solo/use-solo-tickets';
+import styles from './solo-tickets-panel.module.css';
 
-const _hairline = cssColor(0xffe5e5ea);
-const _muted = cssColor(0xffaeaeb2);
+const _touch = touchClasses.instantTouch;
 
 /** "T3" or "Walk-in": where a ticket's order is for. */
 export function tableText(ticket: Pick<SoloTicket, 'tableLabel'>): string {
@@ -28,72 +29,23 @@ function _TicketTile({
 }) {
   const minutes = ageMinutes(ticket, nowMs);
   return (
-    <li
-      data-ticket-id={ticket.id}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        background: '#FFFFFF',
-        borderRadius: 8,
-        border: `0.5px solid ${_hairline}`,
-        padding: 10,
-      }}
-    >
-      <span
-        style={{
-          width: 3,
-          height: 32,
-          flex: 'none',
-          background: cssColor(ticket.station === 'kitchen' ? 0xffff9500 : 0xff0a84ff),
-        }}
-        data-part="station-bar"
-      />
-      <span style={{ width: 10, flex: 'none' }} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span
-          style={{
-            ...safeFont('Geist', { fontSize: 13, fontWeight: 600, color: cssColor(0xff1c1c1e) }),
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {`${ticket.qty}× ${ticket.name}`}
-        </span>
-        <span
-          style={{
-            ...safeFont('Geist Mono', { fontSize: 10, color: _muted, letterSpacing: 0.8 }),
-            marginTop: 2,
-          }}
-        >
+    <li data-ticket-id={ticket.id} className={styles.tile}>
+      <span className={styles.stationBar} data-station={ticket.station} data-part="station-bar" />
+      <span className={styles.gap} />
+      <span className={styles.details}>
+        <span className={styles.item}>{`${ticket.qty}× ${ticket.name}`}</span>
+        <span className={styles.meta}>
           {`${tableText(ticket)} · ${ticket.station.toUpperCase()} · ${ticket.status} · `}
-          <span
-            data-part="age"
-            style={{ color: cssColor(minutes < 6 ? 0xffc93400 : 0xffd70015), fontWeight: 700 }}
-          >
+          <span data-part="age" className={styles.age} data-late={minutes < 6 ? undefined : true}>
             {`${minutes}m`}
           </span>
         </span>
         {ticket.modifiers.length > 0 ? (
-          <span
-            style={{
-              ...safeFont('Geist', { fontSize: 12, fontWeight: 500, color: cssColor(0xff3a3a3c) }),
-              marginTop: 2,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {ticket.modifiers.join(' · ')}
-          </span>
+          <span className={styles.modifiers}>{ticket.modifiers.join(' · ')}</span>
         ) : null}
         {[ticket.notes, ticket.orderNotes].map((note, i) =>
           note ? (
-            <span
-              key={i}
-              style={{
-                ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffc93400) }),
-                fontStyle: 'italic',
-                marginTop: 2,
-                overflowWrap: 'anywhere',
-              }}
-            >
+            <span key={i} className={styles.note}>
               {note}
             </span>
           ) : null,
@@ -104,19 +56,7 @@ function _TicketTile({
         title="Bump"
         aria-label={`Bump ${ticket.name}`}
         onClick={() => onBump(ticket)}
-        style={{
-          ...instantTouch,
-          position: 'relative',
-          minWidth: 36,
-          minHeight: 36,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'transparent',
-          border: 'none',
-          padding: 0,
-          cursor: 'pointer',
-        }}
+        className={`${_touch} ${styles.bump}`}
       >
         <HitArea />
         <CircleCheck size={20} color={cssColor(0xff34c759)} aria-hidden />
@@ -128,43 +68,13 @@ function _TicketTile({
 /** A bump of the panel still in its undo window, with "Undo". */
 function _UndoRow({ ticket, onUndo }: { ticket: SoloTicket; onUndo: () => void }) {
   return (
-    <div
-      data-pending-id={ticket.id}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '4px 4px 4px 12px',
-        borderRadius: 8,
-        background: cssColor(0xff1c1c1e),
-      }}
-    >
-      <span
-        style={{
-          ...safeFont('Geist', { fontSize: 12, color: cssColor(0xffffffff) }),
-          flex: 1,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        Bumped {ticket.name}
-      </span>
+    <div data-pending-id={ticket.id} className={styles.undoRow}>
+      <span className={styles.undoText}>Bumped {ticket.name}</span>
       <button
         type="button"
         aria-label={`Undo ${ticket.name}`}
         onClick={onUndo}
-        style={{
-          ...instantTouch,
-          minHeight: 44,
-          minWidth: 64,
-          border: 'none',
-          borderRadius: 6,
-          background: cssColor(0xff2c2c2e),
-          cursor: 'pointer',
-          ...safeFont('Geist', { fontSize: 13, fontWeight: 700, color: cssColor(0xffff9500) }),
-        }}
+        className={`${_touch} ${styles.undo}`}
       >
         Undo
       </button>
@@ -179,24 +89,9 @@ const _SessionEndedNote = function SessionEndedNote() {
   useEffect(() => guard.recheck(), [guard]);
   if (!ended) return null;
   return (
-    <div role="alert" style={{ padding: '8px 16px', background: cssColor(0xffffe5e3) }}>
-      <span style={safeFont('Geist', { fontSize: 12, fontWeight: 600, color: cssColor(0xff8f0a00) })}>
-        Sesi berakhir — tiket tidak diperbarui.{' '}
-      </span>
-      <button
-        type="button"
-        onClick={() => router.go('/pin')}
-        style={{
-          ...instantTouch,
-          minHeight: 44,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
-          textDecoration: 'underline',
-          ...safeFont('Geist', { fontSize: 12, fontWeight: 700, color: cssColor(0xff8f0a00) }),
-        }}
-      >
+    <div role="alert" className={styles.sessionEnded}>
+      <span className={styles.sessionEndedText}>{'Sesi berakhir — tiket tidak diperbarui. '}</span>
+      <button type="button" onClick={() => router.go('/pin')} className={`${_touch} ${styles.signIn}`}>
         Masuk dengan PIN
       </button>
     </div>
@@ -229,43 +124,19 @@ export function SoloTicketsPanel() {
   let body;
   if (_loading) {
     body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div
-          role="progressbar"
-          aria-label="Loading tickets"
-          style={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            border: `3px solid ${cssColor(0xffd1d1d6)}`,
-            borderTopColor: cssColor(0xff0a84ff),
-            animation: 'tavo-solo-spin 0.8s linear infinite',
-          }}
-        />
+      <div className={styles.centred}>
+        <div role="progressbar" aria-label="Loading tickets" className={styles.spinner} />
       </div>
     );
   } else if (visible.length === 0) {
     body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span style={safeFont('Geist', { fontSize: 12, color: _muted })}>No active tickets</span>
+      <div className={styles.centred}>
+        <span className={styles.empty}>No active tickets</span>
       </div>
     );
   } else {
     body = (
-      <ul
-        aria-label="Open tickets"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          listStyle: 'none',
-          margin: 0,
-          padding: 8,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 6,
-        }}
-      >
+      <ul aria-label="Open tickets" className={styles.list}>
         {visible.map((t, i) => (
           <_TicketTile
             key={`${t.station}:${t.id}:${i}`}
@@ -279,55 +150,25 @@ export function SoloTicketsPanel() {
   }
 
   return (
-    <aside
-      aria-label="Tickets"
-      style={{
-        flex: 1,
-        alignSelf: 'stretch',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(0xfff9f9fb),
-        borderLeft: `0.5px solid ${_hairline}`,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', padding: '14px 16px 10px 16px' }}>
-        <span style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: cssColor(0xff1c1c1e) })}>
-          Tickets
-        </span>
-        <span style={{ flex: 1 }} />
+    <aside aria-label="Tickets" className={styles.panel}>
+      <div className={styles.header}>
+        <span className={styles.title}>Tickets</span>
+        <span className={styles.fill} />
         <button
           type="button"
           aria-label="Refresh tickets"
           onClick={() => void _refresh()}
-          style={{
-            ...instantTouch,
-            position: 'relative',
-            background: 'transparent',
-            border: 'none',
-            padding: 0,
-            cursor: 'pointer',
-            display: 'flex',
-            // The icon is 18 with no padding; the box and the hit area around it still get a fingertip.
-            minWidth: 32,
-            minHeight: 32,
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          className={`${_touch} ${styles.refresh}`}
         >
           <HitArea />
           <RefreshCw size={18} color={cssColor(0xff6e6e73)} aria-hidden />
         </button>
       </div>
-      <div style={{ height: 1, background: _hairline, flex: 'none' }} />
+      <div className={styles.rule} />
       <_SessionEndedNote />
       {body}
       {undoable.length > 0 ? (
-        <div
-          role="status"
-          aria-label="Undo"
-          style={{ padding: 8, display: 'flex', flexDirection: 'column', gap: 6 }}
-        >
+        <div role="status" aria-label="Undo" className={styles.undoList}>
           {undoable
             .reverse()
             .slice(0, 3)

@@ -1,24 +1,30 @@
 import { memo, type CSSProperties } from 'react';
-import { cardShadow, cssColor, safeFont, withOpacity } from '../../core/theme';
-import { instantTouch } from '../shared/widgets/primitives';
-import { colorsFor, PLAN_SHIFT, TableShape, TStatus, type T } from './render-table';
+import { cssColor, withOpacity } from '../../core/theme';
+import { touchClasses } from '../shared/widgets/touch-style';
+import { allStatuses, colorsFor, PLAN_SHIFT, TableShape, TStatus, type T } from './render-table';
+import styles from './table-card.module.css';
 
-const _animated = '120ms ease';
-const _transition = [
-  'background-color',
-  'border-color',
-  'color',
-  'left',
-  'top',
-  'width',
-  'height',
-  'border-radius',
-]
-  .map((p) => `${p} ${_animated}`)
-  .join(', ');
+const _cardClass = `${touchClasses.instantTouch} ${styles.card}`;
 
-const _labelFont = safeFont('Geist', { fontSize: 18, fontWeight: 700, height: 1.2 });
-const _seatFont = safeFont('Geist', { fontSize: 11, height: 1.2 });
+/**
+ * A state's colours as the custom properties the card's and the legend's stylesheets read, worked out
+ * once per state.
+ */
+export const stateColours: Readonly<Record<TStatus, CSSProperties>> = Object.fromEntries(
+  allStatuses.map((status) => {
+    const c = colorsFor(status);
+    return [
+      status,
+      {
+        '--table-background': cssColor(c.background),
+        '--table-text': cssColor(c.text),
+        '--table-border': cssColor(c.border),
+        '--table-dot': cssColor(c.dot),
+        '--table-seats': cssColor(withOpacity(c.text, 0.6)),
+      } as CSSProperties,
+    ];
+  }),
+) as Record<TStatus, CSSProperties>;
 
 export interface TableCardProps {
   readonly table: T;
@@ -26,75 +32,33 @@ export interface TableCardProps {
   readonly index: number;
 }
 
-// No clipping inside a card: 200 clipped cards make every frame's layer update several times dearer.
-
 /**
  * One table's card, placed on the plan at its shifted position. Memoised on the record, so panning and
  * zooming (a transform on the plan surface) never redraws a card.
  */
 export const TableCard = memo(function _TableCard({ table, index }: TableCardProps) {
-  const colors = colorsFor(table.status);
-  const text = cssColor(colors.text);
-  const centred = table.shape === TableShape.round || table.shape === TableShape.bar;
+  // The place and size are the table's own; the colours are its state's.
   const style: CSSProperties = {
-    ...instantTouch,
-    position: 'absolute',
+    ...stateColours[table.status],
     left: table.x + PLAN_SHIFT,
     top: table.y + PLAN_SHIFT,
     width: table.w,
     height: table.h,
-    boxSizing: 'border-box',
-    margin: 0,
-    padding: table.shape === TableShape.bar ? 8 : 12,
-    borderRadius: table.shape === TableShape.round ? 999 : 14,
-    // Dashed: an order on this tablet the back office does not have yet.
-    border: `1px ${table.status === TStatus.pending ? 'dashed' : 'solid'} ${cssColor(colors.border)}`,
-    boxShadow: cardShadow,
-    backgroundColor: cssColor(colors.background),
-    color: text,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: centred ? 'center' : 'flex-start',
-    justifyContent: centred ? 'center' : 'space-between',
-    cursor: 'pointer',
-    textAlign: 'left',
-    transition: _transition,
   };
   return (
     <button
       type="button"
+      className={_cardClass}
       style={style}
       data-table-index={index}
       data-status={TStatus[table.status]}
       data-shape={TableShape[table.shape]}
     >
-      <span style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
-        <span style={{ ..._labelFont, color: text }}>{table.label}</span>
-        <span
-          aria-hidden
-          style={{
-            width: 8,
-            height: 8,
-            marginLeft: 6,
-            borderRadius: 4,
-            flex: 'none',
-            backgroundColor: cssColor(colors.dot),
-            transition: `background-color ${_animated}`,
-          }}
-        />
+      <span className={styles.labelRow}>
+        <span className={styles.label}>{table.label}</span>
+        <span aria-hidden className={styles.dot} />
       </span>
-      {table.shape !== TableShape.bar && (
-        <span
-          style={{
-            ..._seatFont,
-            marginTop: 4,
-            whiteSpace: 'nowrap',
-            color: cssColor(withOpacity(colors.text, 0.6)),
-          }}
-        >
-          {table.seats} pax
-        </span>
-      )}
+      {table.shape !== TableShape.bar && <span className={styles.seats}>{table.seats} pax</span>}
     </button>
   );
 });

@@ -8,12 +8,14 @@ import { AccountButton } from '../shared/widgets/account-button';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { CashChip } from '../shared/widgets/cash-chip';
 import { FloorLiveStatus } from '../shared/widgets/floor-live-status';
-import { AppButton, AppChip, ButtonVariant, ChipTone, iconButton } from '../shared/widgets/primitives';
+import { AppButton, AppChip, ButtonVariant, ChipTone } from '../shared/widgets/primitives';
 import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { ShiftChip } from '../shared/widgets/shift-chip';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { floorTablesProvider, floorZones } from './floor-controller';
+import styles from './top-bar.module.css';
 
-const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
+const _gap = (width: 4 | 10) => <span aria-hidden className={width === 4 ? styles.gap4 : styles.gap10} />;
 
 /** The location's dining areas ("MAIN · PATIO · BAR"), from its tables; none without tables. */
 const _ZonesChip = function ZonesChip() {
@@ -38,23 +40,12 @@ export const TopBar = function TopBar({
 }) {
   const router = useRouter();
   return (
-    <header
-      style={{
-        height: 64,
-        flex: 'none',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 16px',
-        background: cssColor(0xffffffff),
-        borderBottom: `0.5px solid ${cssColor(0xffe5e5ea)}`,
-      }}
-    >
+    <header className={styles.bar}>
       {/* The brand line gives way first when the bar is short of room. */}
-      <div style={{ minWidth: 0, flex: '0 1000 auto', display: 'flex', overflow: 'hidden' }}>
+      <div className={styles.brand}>
         <BrandRow size={32} onDark={false} />
       </div>
-      <span style={{ flex: 1, minWidth: 10 }} />
+      <span className={styles.spacer} />
       <OfflineQueueChip />
       {_gap(10)}
       <FloorLiveStatus handlers={floorEvents} />
@@ -77,7 +68,7 @@ export const TopBar = function TopBar({
         type="button"
         title="Send feedback"
         aria-label="Send feedback"
-        style={iconButton}
+        className={touchClasses.iconButton}
         onClick={() => void showFeedbackDialog()}
       >
         <MessageSquareText size={22} color={cssColor(0xff3a3a3c)} aria-hidden />

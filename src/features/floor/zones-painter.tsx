@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { cssColor } from '../../core/theme';
 import { zonePanels, PLAN_HEIGHT, PLAN_WIDTH, type T } from './render-table';
+import styles from './floor-canvas.module.css';
 
 const _fill = cssColor(0x80e5e5ea);
 
@@ -13,7 +14,7 @@ export const ZonesPainter = memo(function ZonesPainter({ tables }: { tables: rea
       width={PLAN_WIDTH}
       height={PLAN_HEIGHT}
       viewBox={`0 0 ${PLAN_WIDTH} ${PLAN_HEIGHT}`}
-      style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
+      className={styles.zones}
     >
       {panels.map((z) => (
         <rect

@@ -8,8 +8,7 @@ import {
   Plus,
   type LucideIcon,
 } from 'lucide-react';
-import type { CSSProperties } from 'react';
-import { cssColor, lightTheme, safeFont, withOpacity } from '../../core/theme';
+import { cssColor, withOpacity } from '../../core/theme';
 import type { FloorTable } from '../floor/floor-controller';
 import { tableText } from '../floor/solo-tickets-panel';
 import type { StateController } from '../../core/container';
@@ -18,30 +17,19 @@ import { AccountButton } from '../shared/widgets/account-button';
 import { CashChip } from '../shared/widgets/cash-chip';
 import { LiveStatus } from '../shared/widgets/live-status';
 import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
-import { AppButton, ButtonVariant, instantTouch } from '../shared/widgets/primitives';
+import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
 import { ShiftChip } from '../shared/widgets/shift-chip';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { formatOrderNumber } from '../kitchen/kds-ticket';
 import { ageMinutes, type SoloTicket } from './solo-tickets';
+import styles from './solo-panels.module.css';
 
 const _ink = cssColor(0xff1c1c1e);
-const _muted = cssColor(0xffaeaeb2);
-const _hairline = cssColor(0xffe5e5ea);
-const _white70 = cssColor(withOpacity(0xffffffff, 0.7));
 const _white54 = cssColor(withOpacity(0xffffffff, 0.54));
 
-const _bare: CSSProperties = {
-  ...instantTouch,
-  appearance: 'none',
-  background: 'transparent',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  cursor: 'pointer',
-  font: 'inherit',
-  color: 'inherit',
-};
+const _bare = `${touchClasses.instantTouch} ${styles.bare}`;
 
-const _gap = (width: number) => <span aria-hidden style={{ width, flex: 'none' }} />;
+const _gap = (width: 4 | 8) => <span aria-hidden className={width === 4 ? styles.gap4 : styles.gap8} />;
 
 export function SoloTopBar({
   menuOpen,
@@ -58,48 +46,21 @@ export function SoloTopBar({
   link: StateController<LiveLinkView> | null;
 }) {
   return (
-    <header
-      style={{
-        height: 64,
-        flex: 'none',
-        boxSizing: 'border-box',
-        background: '#FFFFFF',
-        borderBottom: `0.5px solid ${_hairline}`,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 12px 0 8px',
-      }}
-    >
+    <header className={styles.topBar}>
       <button
         type="button"
         aria-label="Menu"
         aria-expanded={menuOpen}
         onClick={onMenu}
-        style={{
-          ..._bare,
-          width: 44,
-          height: 44,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={`${_bare} ${styles.menuButton}`}
       >
         <MenuIcon />
       </button>
       {_gap(4)}
-      <span style={{ ...lightTheme.text.displaySmall, flex: 'none', whiteSpace: 'nowrap' }}>Tavo</span>
+      <span className={styles.brand}>Tavo</span>
       {_gap(8)}
-      <span
-        style={{
-          ...safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted }),
-          flex: 'none',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        · SOLO MODE
-      </span>
-      <span style={{ flex: 1, minWidth: 10 }} />
+      <span className={styles.mode}>· SOLO MODE</span>
+      <span className={styles.spacer} />
       <OfflineQueueChip />
       {_gap(8)}
       {link !== null && (
@@ -143,25 +104,15 @@ function MenuIcon() {
   );
 }
 
-function _Kpi({ label, value, color }: { label: string; value: string; color: number }) {
+/** One figure; its label (data-kpi) gives its bar's colour in the stylesheet. */
+function _Kpi({ label, value }: { label: string; value: string }) {
   return (
-    <div data-kpi={label} style={{ display: 'flex', alignItems: 'center', marginRight: 28, flex: 'none' }}>
-      <span style={{ width: 3, height: 24, background: cssColor(color) }} />
-      <span style={{ width: 10 }} />
-      <span style={{ display: 'flex', flexDirection: 'column' }}>
-        <span
-          style={{
-            ...safeFont('Geist Mono', { fontSize: 9, letterSpacing: 2, color: _muted }),
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {label.toUpperCase()}
-        </span>
-        <span
-          style={{ ...safeFont('Instrument Serif', { fontSize: 20, color: _ink }), whiteSpace: 'nowrap' }}
-        >
-          {value}
-        </span>
+    <div data-kpi={label} className={styles.kpi}>
+      <span className={styles.kpiBar} />
+      <span className={styles.kpiGap} />
+      <span className={styles.kpiText}>
+        <span className={styles.kpiLabel}>{label.toUpperCase()}</span>
+        <span className={styles.kpiValue}>{value}</span>
       </span>
     </div>
   );
@@ -186,40 +137,21 @@ export interface TodayFigures {
 export function TodayStrip({ tickets, tables, nowMs }: TodayFigures) {
   const dash = '–';
   const oldest = tickets !== null && tickets.length > 0 ? tickets[0]! : null;
-  const kpis: readonly { label: string; value: string; color: number }[] = [
-    { label: 'Open tickets', value: tickets === null ? dash : String(tickets.length), color: 0xff0a84ff },
-    {
-      label: 'Oldest ticket',
-      value: oldest === null ? dash : `${ageMinutes(oldest, nowMs)}m`,
-      color: 0xffff9500,
-    },
+  const kpis: readonly { label: string; value: string }[] = [
+    { label: 'Open tickets', value: tickets === null ? dash : String(tickets.length) },
+    { label: 'Oldest ticket', value: oldest === null ? dash : `${ageMinutes(oldest, nowMs)}m` },
     {
       label: 'Tables in use',
       value:
         tables === null ? dash : `${tables.filter((t) => _inUse.has(t.status)).length} / ${tables.length}`,
-      color: 0xff34c759,
     },
     {
       label: 'Waiting for bill',
       value: tables === null ? dash : String(tables.filter((t) => t.status === 'check').length),
-      color: 0xff5856d6,
     },
   ];
   return (
-    <div
-      aria-label="Today"
-      style={{
-        minHeight: 64,
-        flex: 'none',
-        boxSizing: 'border-box',
-        background: cssColor(0xfff2f2f7),
-        padding: '6px 20px',
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        rowGap: 6,
-      }}
-    >
+    <div aria-label="Today" className={styles.today}>
       {kpis.map((k) => (
         <_Kpi key={k.label} {...k} />
       ))}
@@ -230,39 +162,15 @@ export function TodayStrip({ tickets, tables, nowMs }: TodayFigures) {
 function _MiniTicket({ ticket, nowMs }: { ticket: SoloTicket; nowMs: number }) {
   const minutes = ageMinutes(ticket, nowMs);
   return (
-    <li
-      data-ticket-id={ticket.id}
-      style={{
-        background: cssColor(0xff2c2c2e),
-        borderRadius: 10,
-        border: `0.5px solid ${cssColor(0xff38383a)}`,
-        padding: 12,
-        marginBottom: 10,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <span style={{ ...safeFont('Instrument Serif', { fontSize: 22, color: '#FFFFFF' }), flex: 'none' }}>
-        {tableText(ticket)}
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-        <span style={safeFont('Geist Mono', { fontSize: 11, color: cssColor(0xff98989e) })}>
+    <li data-ticket-id={ticket.id} className={styles.miniTicket}>
+      <span className={styles.miniTable}>{tableText(ticket)}</span>
+      <span className={styles.miniDetails}>
+        <span className={styles.miniMeta}>
           {`${ticket.orderNumber === null ? '' : `${formatOrderNumber(ticket.orderNumber)} · `}${ticket.station.toUpperCase()}`}
         </span>
-        <span style={{ ...safeFont('Geist', { fontSize: 12, color: _white70 }), overflowWrap: 'anywhere' }}>
-          {`${ticket.qty}× ${ticket.name}`}
-        </span>
+        <span className={styles.miniItem}>{`${ticket.qty}× ${ticket.name}`}</span>
       </span>
-      <span
-        style={{
-          flex: 'none',
-          borderRadius: 999,
-          padding: '3px 8px',
-          background: cssColor(minutes < 6 ? 0xffff9500 : 0xffff3b30),
-          ...safeFont('Geist Mono', { fontSize: 10, color: '#FFFFFF', fontWeight: 700 }),
-        }}
-      >
+      <span className={styles.miniAge} data-late={minutes < 6 ? undefined : true}>
         {`${minutes}m`}
       </span>
     </li>
@@ -287,104 +195,38 @@ export function KDSTab({
   nowMs: number;
 }) {
   return (
-    <aside
-      aria-label="KDS"
-      style={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        bottom: 0,
-        width: open ? 360 : 56,
-        transition: 'width 180ms ease',
-        background: cssColor(0xff1c1c1e),
-        borderLeft: `0.5px solid ${_hairline}`,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        zIndex: 3,
-      }}
-    >
+    <aside aria-label="KDS" className={styles.kds} data-open={open}>
       <button
         type="button"
         aria-expanded={open}
         // The spoken name starts with the tab's own text.
         aria-label={open ? `KITCHEN · BAR ${tickets.length} · Fold kitchen tab` : 'KDS · Open kitchen tab'}
         onClick={onToggle}
-        style={{ ..._bare, height: 52, flex: 'none', width: '100%', display: 'flex', alignItems: 'center' }}
+        className={`${_bare} ${styles.kdsToggle}`}
       >
         {open ? (
-          <span
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              padding: '0 16px',
-              boxSizing: 'border-box',
-            }}
-          >
-            <span
-              style={safeFont('Geist Mono', {
-                fontSize: 12,
-                color: '#FFFFFF',
-                fontWeight: 700,
-                letterSpacing: 2,
-              })}
-            >
-              KITCHEN · BAR
-            </span>
+          <span className={styles.kdsHeader}>
+            <span className={styles.kdsTitle}>KITCHEN · BAR</span>
             {/* Not drawn between flex items, but keeps the spoken text apart. */}{' '}
-            <span style={{ width: 8 }} />
-            <span
-              style={{
-                borderRadius: 999,
-                padding: '1px 8px',
-                background: cssColor(0xff34c759),
-                ...safeFont('Geist Mono', { fontSize: 11, color: '#FFFFFF', fontWeight: 700 }),
-              }}
-            >
-              {tickets.length}
-            </span>
-            <span style={{ flex: 1 }} />
+            <span className={styles.kdsGap} />
+            <span className={styles.kdsCount}>{tickets.length}</span>
+            <span className={styles.fill} />
             <X size={16} color={_white54} aria-hidden />
           </span>
         ) : (
-          <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 56 }}>
+          <span className={styles.kdsFolded}>
             <UtensilsCrossed size={18} color="#FFFFFF" aria-hidden />
-            <span style={safeFont('Geist Mono', { fontSize: 9, color: _white70, letterSpacing: 1.8 })}>
-              KDS
-            </span>
+            <span className={styles.kdsFoldedLabel}>KDS</span>
           </span>
         )}
       </button>
       {open ? (
         <>
-          <div style={{ height: 1, background: cssColor(0xff38383a), flex: 'none' }} />
+          <div className={styles.kdsRule} />
           {tickets.length === 0 ? (
-            <div
-              style={{
-                padding: 24,
-                width: 360,
-                boxSizing: 'border-box',
-                textAlign: 'center',
-                ...safeFont('Geist', { fontSize: 12, color: cssColor(0xff98989e) }),
-              }}
-            >
-              {loading ? 'Memuat tiket…' : 'No active tickets'}
-            </div>
+            <div className={styles.kdsEmpty}>{loading ? 'Memuat tiket…' : 'No active tickets'}</div>
           ) : (
-            <ul
-              aria-label="Open tickets"
-              style={{
-                listStyle: 'none',
-                margin: 0,
-                padding: 12,
-                overflowY: 'auto',
-                width: 360,
-                boxSizing: 'border-box',
-                flex: 1,
-                minHeight: 0,
-              }}
-            >
+            <ul aria-label="Open tickets" className={styles.kdsList}>
               {tickets.map((t, i) => (
                 <_MiniTicket key={`${t.station}:${t.id}:${i}`} ticket={t} nowMs={nowMs} />
               ))}
@@ -414,36 +256,18 @@ export function MenuDrawer({
   onEntry: (entry: MenuEntry) => void;
 }) {
   return (
-    <div
-      data-testid="menu-scrim"
-      onClick={onClose}
-      style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)', zIndex: 4 }}
-    >
-      <nav
-        aria-label="Menu"
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          width: 320,
-          maxWidth: '85%',
-          boxSizing: 'border-box',
-          background: '#FFFFFF',
-          padding: 16,
-        }}
-      >
-        <div style={{ height: 20 }} />
+    <div data-testid="menu-scrim" onClick={onClose} className={styles.scrim}>
+      <nav aria-label="Menu" onClick={(e) => e.stopPropagation()} className={styles.menu}>
+        <div className={styles.menuTop} />
         {_entries.map(({ id, label, icon: Icon }) => (
           <button
             key={id}
             type="button"
             onClick={() => onEntry(id)}
-            style={{ ..._bare, display: 'flex', alignItems: 'center', gap: 12, width: '100%', minHeight: 48 }}
+            className={`${_bare} ${styles.menuEntry}`}
           >
             <Icon size={18} color={cssColor(0xff6e6e73)} aria-hidden />
-            <span style={safeFont('Geist', { fontSize: 14, color: _ink })}>{label}</span>
+            <span className={styles.menuLabel}>{label}</span>
           </button>
         ))}
       </nav>

@@ -84,7 +84,8 @@ describe('SoloScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'KDS · Open kitchen tab' }));
     const tab = screen.getByRole('complementary', { name: 'KDS' });
-    expect(tab.style.width).toBe('360px');
+    // The stylesheet draws the tab 360 wide when open, 56 when folded.
+    expect(tab.dataset.open).toBe('true');
     const tickets = within(tab)
       .getAllByRole('listitem')
       .map((li) => li.textContent);
@@ -92,7 +93,7 @@ describe('SoloScreen', () => {
     expect(tickets[0]).toMatch(/^T3#\d{4} · KITCHEN2× Truffle Fries7m$/);
     expect(tickets[1]).toMatch(/^Walk-in#\d{4} · BAR1× Espresso2m$/);
     fireEvent.click(screen.getByRole('button', { name: 'KITCHEN · BAR 2 · Fold kitchen tab' }));
-    expect(tab.style.width).toBe('56px');
+    expect(tab.dataset.open).toBe('false');
   });
 
   it('its buttons do what they say: a walk-in order, the tickets, the drawer, the settings', async () => {
@@ -106,7 +107,7 @@ describe('SoloScreen', () => {
       expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     };
     entry('Tickets');
-    expect(screen.getByRole('complementary', { name: 'KDS' }).style.width).toBe('360px');
+    expect(screen.getByRole('complementary', { name: 'KDS' }).dataset.open).toBe('true');
     entry('Cash drawer');
     expect(router.current.location).toBe('/cash');
     router.pop();

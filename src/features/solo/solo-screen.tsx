@@ -11,6 +11,7 @@ import { useFloorTopic } from '../shared/widgets/floor-live-status';
 import { KDSTab, MenuDrawer, SoloTopBar, TodayStrip, type MenuEntry } from './solo-panels';
 import { nextMinuteChange } from './solo-tickets';
 import { useSoloTickets } from './use-solo-tickets';
+import styles from './solo-screen.module.css';
 
 /**
  * The home of a solo device: the floor plan under a strip of the moment's figures, with the device's
@@ -42,18 +43,10 @@ export function SoloScreen() {
   );
 
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-        background: '#FFFFFF',
-      }}
-    >
-      <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div className={styles.screen}>
+      <div className={styles.frame}>
         {/* The folded kitchen tab covers the right edge; the column leaves room for it. */}
-        <div style={{ position: 'absolute', inset: 0, right: 56, display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.column}>
           <SoloTopBar
             menuOpen={_menuOpen}
             onMenu={() => setMenuOpen((o) => !o)}
@@ -66,7 +59,7 @@ export function SoloScreen() {
             tables={tables.state === 'value' && tables.value.length > 0 ? tables.value : null}
             nowMs={now}
           />
-          <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <div className={styles.plan}>
             <FloorCanvas />
           </div>
         </div>
