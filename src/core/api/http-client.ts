@@ -8,7 +8,7 @@ import {
   type Json,
 } from './errors';
 import { LinkState } from './link-state';
-import { idempotencyKeyOf } from './request-stage';
+import { idempotencyKeyOf } from './idempotency';
 
 /** What a caller hands the pipeline: `body` is sent as JSON, `form` as multipart (the form wins). */
 export interface RequestOptions {

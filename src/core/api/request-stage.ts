@@ -1,8 +1,8 @@
 import type { Storage } from '../storage/storage';
 import type { PipelineRequest, Stage } from './http-client';
+import { IDEMPOTENCY_HEADER, idempotencyKeyOf } from './idempotency';
 
-/** The header that lets the back office apply a write once however often it arrives. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export { IDEMPOTENCY_HEADER, idempotencyKeyOf } from './idempotency';
 
 const READS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -21,13 +21,6 @@ export function newIdempotencyKey(): string {
 
 function hasHeader(headers: Readonly<Record<string, string>>, lowerName: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === lowerName);
-}
-
-/** The request's idempotency key, whatever the case of the header name. */
-export function idempotencyKeyOf(headers: Readonly<Record<string, string>>): string | undefined {
-  const name = IDEMPOTENCY_HEADER.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === name) return v;
-  return undefined;
 }
 
 /**

@@ -3,7 +3,9 @@ import { openBox } from '../storage/box-store';
 import { systemClock } from '../platform/clock';
 import type { Clock } from '../platform/platform';
 import { originFromBox, originToBox, type WriteOrigin } from './origin';
-import type { DrainLine } from './units';
+import type { DrainLine, KeptReason } from './units';
+
+export type { KeptReason } from './units';
 
 /**
  * One stored write: the upper-case method, the path without query, the JSON body or null, the
@@ -56,19 +58,6 @@ export interface QueuedWrite {
   /** None for entries stored before origins were kept. */
   readonly origin: WriteOrigin | null;
 }
-
-/** Why a write left the line without being delivered. */
-export type KeptReason =
-  /** The back office refused it for good (a 4xx other than 408 and 429). */
-  | 'refused'
-  /** It was made under another pairing than the tablet's present one. */
-  | 'otherPairing'
-  /** Staff chose to keep it aside when the tablet was unpaired. */
-  | 'unpaired'
-  /** Its stored form could not be read. */
-  | 'unreadable'
-  /** Part of a queue file could not be read; what it held is kept aside by the store. */
-  | 'damaged';
 
 /** A unit of another line (an order saved offline) as the kept list holds it. */
 export interface KeptUnit {

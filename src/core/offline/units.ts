@@ -1,6 +1,18 @@
 import type { BoxValue } from '../storage/box';
 import type { WriteOrigin } from './origin';
-import type { KeptReason } from './queue';
+
+/** Why a write left the line without being delivered. */
+export type KeptReason =
+  /** The back office refused it for good (a 4xx other than 408 and 429). */
+  | 'refused'
+  /** It was made under another pairing than the tablet's present one. */
+  | 'otherPairing'
+  /** Staff chose to keep it aside when the tablet was unpaired. */
+  | 'unpaired'
+  /** Its stored form could not be read. */
+  | 'unreadable'
+  /** Part of a queue file could not be read; what it held is kept aside by the store. */
+  | 'damaged';
 
 /** What sending one unit came to. */
 export type UnitOutcome =

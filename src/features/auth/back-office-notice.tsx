@@ -1,6 +1,6 @@
 import { useWatch } from '../../app/container-react';
 import { backOfficeAccessProvider } from '../../app/back-office-access';
-import { safeFont } from '../../core/theme';
+import styles from './back-office-notice.module.css';
 
 /** The text staff read when the back office's CORS answers refuse this tablet's address. */
 export function backOfficeRefusedText(origin: string): string {
@@ -15,11 +15,7 @@ export function BackOfficeRefusedNotice({ onDark = false }: { onDark?: boolean }
     <div
       role="alert"
       data-testid="back-office-refused"
-      style={{
-        maxWidth: 420,
-        textAlign: 'center',
-        ...safeFont('Geist', { fontSize: 13, color: onDark ? '#FF6961' : '#FF3B30' }),
-      }}
+      className={onDark ? `${styles.notice} ${styles.onDark}` : styles.notice}
     >
       {backOfficeRefusedText(window.location.origin)}
     </div>

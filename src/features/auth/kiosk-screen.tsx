@@ -3,10 +3,10 @@ import { useEffect } from 'react';
 import { useRead, useWatch } from '../../app/container-react';
 import { useRouter } from '../../app/use-router';
 import { storageProvider } from '../../app/services';
-import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
 import { devicePairingProvider } from './device-controller';
 import { showUnpairSheet } from './unpair-sheet';
+import styles from './kiosk-screen.module.css';
 
 /**
  * What a device the back office reports as a kiosk shows: the self-order terminal is not part of this
@@ -26,45 +26,19 @@ export function KioskScreen() {
   }, [pairing, storage, router]);
 
   return (
-    <div
-      style={{
-        height: '100%',
-        width: '100%',
-        background: '#F2F2F7',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div style={{ width: 520 }}>
+    <div className={styles.screen}>
+      <div className={styles.panel}>
         <AppCard padding={24}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <span
-              style={{
-                width: 48,
-                height: 48,
-                borderRadius: 12,
-                background: '#E7F1FF',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+          <div className={styles.content}>
+            <span className={styles.icon}>
               <MonitorSmartphone size={24} color="#0A84FF" aria-hidden />
             </span>
-            <h1
-              style={{
-                margin: 0,
-                ...safeFont('Instrument Serif', { fontSize: 30, fontWeight: 400, color: '#1C1C1E' }),
-              }}
-            >
-              Mode kiosk belum tersedia
-            </h1>
-            <div style={safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.45 })}>
+            <h1 className={styles.title}>Mode kiosk belum tersedia</h1>
+            <div className={styles.body}>
               Tablet ini terdaftar sebagai kiosk, tapi mode kiosk belum tersedia di tablet ini. Ganti mode
               perangkat atau lepas pairing dari Device settings.
             </div>
-            <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 })}>
+            <div className={styles.note}>
               Kiosk mode is not available on this tablet yet. Switch the device mode or unpair it from Device
               settings.
             </div>

@@ -3,8 +3,9 @@ import { useRead } from '../../app/container-react';
 import { landingPathForRole } from '../../app/router';
 import { useRouter } from '../../app/use-router';
 import { storageProvider } from '../../app/services';
-import { safeFont } from '../../core/theme';
-import { AppButton, AppCard, ButtonVariant, iconButton } from '../shared/widgets/primitives';
+import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
+import { touchClasses } from '../shared/widgets/touch-style';
+import styles from './manager-override-screen.module.css';
 
 const _details: readonly [string, string][] = [
   ['Action', 'Void order'],
@@ -25,97 +26,48 @@ export function ManagerOverrideScreen() {
     else router.go(landingPathForRole(storage.getDevicePairing()?.role));
   };
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: '100%',
-        width: '100%',
-        background: 'rgba(0,0,0,0.45)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className={styles.screen}>
       <button
         type="button"
         aria-label="Back"
         onClick={back}
-        style={{ ...iconButton, position: 'absolute', top: 12, left: 12, background: '#FFFFFF' }}
+        className={`${touchClasses.iconButton} ${styles.backButton}`}
       >
         <ArrowLeft size={22} color="#1C1C1E" aria-hidden />
       </button>
-      <div style={{ width: 520 }}>
+      <div className={styles.panel}>
         <AppCard padding={24}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-              <span
-                style={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: 10,
-                  background: '#FFE5E3',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+          <div className={styles.content}>
+            <div className={styles.heading}>
+              <span className={styles.icon}>
                 <ShieldAlert size={22} color="#FF3B30" aria-hidden />
               </span>
               <div>
-                <h1
-                  style={{
-                    margin: 0,
-                    ...safeFont('Instrument Serif', { fontSize: 22, fontWeight: 400, color: '#1C1C1E' }),
-                  }}
-                >
-                  Manager approval required
-                </h1>
-                <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73' })}>
-                  Void order requires override
-                </div>
+                <h1 className={styles.title}>Manager approval required</h1>
+                <div className={styles.subtitle}>Void order requires override</div>
               </div>
             </div>
-            <dl style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
+            <dl className={styles.details}>
               {_details.map(([label, value]) => (
-                <div key={label} style={{ display: 'flex', alignItems: 'baseline' }}>
-                  <dt
-                    style={{
-                      width: 140,
-                      flexShrink: 0,
-                      ...safeFont('Geist Mono', { fontSize: 11, letterSpacing: 1.2, color: '#6E6E73' }),
-                    }}
-                  >
-                    {label}
-                  </dt>
-                  <dd style={{ margin: 0, ...safeFont('Geist', { fontSize: 14, color: '#1C1C1E' }) }}>
-                    {value}
-                  </dd>
+                <div key={label} className={styles.detail}>
+                  <dt className={styles.detailLabel}>{label}</dt>
+                  <dd className={styles.detailValue}>{value}</dd>
                 </div>
               ))}
             </dl>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-              <div style={safeFont('Geist Mono', { fontSize: 10, letterSpacing: 2, color: '#6E6E73' })}>
-                MANAGER PIN
-              </div>
-              <div aria-hidden style={{ display: 'flex', gap: 12 }}>
+            <div className={styles.pinEntry}>
+              <div className={styles.pinLabel}>MANAGER PIN</div>
+              <div aria-hidden className={styles.pinDots}>
                 {[0, 1, 2, 3].map((i) => (
-                  <span
-                    key={i}
-                    style={{
-                      width: 14,
-                      height: 14,
-                      borderRadius: 7,
-                      background: i < 2 ? '#1C1C1E' : '#D1D1D6',
-                    }}
-                  />
+                  <span key={i} data-filled={i < 2} className={styles.pinDot} />
                 ))}
               </div>
             </div>
-            <div style={{ display: 'flex', gap: 12 }}>
-              <div style={{ flex: 1 }}>
+            <div className={styles.actions}>
+              <div className={styles.action}>
                 <AppButton label="Cancel" variant={ButtonVariant.defaults} expand height={48} />
               </div>
-              <div style={{ flex: 1 }}>
+              <div className={styles.action}>
                 <AppButton label="Approve" variant={ButtonVariant.primary} icon={Check} expand height={48} />
               </div>
             </div>

@@ -3,17 +3,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer, useIsMounted, useRead, useWatch } from '../../app/container-react';
 import { landingPathForRole } from '../../app/router';
 import { useRouter } from '../../app/use-router';
-import { safeFont } from '../../core/theme';
 import { BrandRow } from '../shared/widgets/brand-row';
 import { showSnack } from '../shared/widgets/overlay';
-import { instantTouch } from '../shared/widgets/touch-style';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { authControllerProvider, type SignInFailure } from './auth-controller';
 import { BackOfficeRefusedNotice } from './back-office-notice';
 import { devicePairingProvider } from './device-controller';
 import { showForgotPinSheet } from './forgot-pin-sheet';
 import { PinDots, PinPad } from './pin-pad';
-import { footerLabelStyle, todayStamp } from './pin-shift-panel';
+import { todayStamp } from './pin-shift-panel';
 import { showUnpairSheet } from './unpair-sheet';
+import styles from './pin-login-screen.module.css';
 
 const _pinLength = 4;
 
@@ -130,21 +130,12 @@ function usePinLoginScreenState(): _PinLoginScreenState & {
 }
 
 const _white = '#FFFFFF';
-const _muted = 'rgba(255,255,255,0.6)';
 
 function DeviceLabel() {
   const pairing = useWatch(devicePairingProvider);
   const p = pairing.state === 'value' ? pairing.value : null;
   return (
-    <span
-      data-testid="device-label"
-      style={{
-        ...safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: _muted }),
-        // On a narrow panel the label moves under the brand row; only a name too long for a whole line wraps.
-        minWidth: 0,
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <span data-testid="device-label" className={styles.deviceLabel}>
       {p ? `${p.role.toUpperCase()} · ${p.displayName}` : ''}
     </span>
   );
@@ -154,41 +145,11 @@ function DeviceLabel() {
 export function PinLoginScreen() {
   const { pinLength, error, pressDigit, backspace, forgotPin } = usePinLoginScreenState();
   return (
-    // Five parts to four, measured on the whole panels: their padding lies inside the share.
-    <div
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'minmax(0, 5fr) minmax(0, 4fr)',
-        height: '100%',
-        width: '100%',
-        ...instantTouch,
-      }}
-    >
-      <section
-        aria-label="Shift"
-        style={{
-          background: '#111113',
-          color: _white,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '28px 36px',
-          boxSizing: 'border-box',
-          minWidth: 0,
-        }}
-      >
-        <header style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'center',
-              columnGap: 20,
-              rowGap: 6,
-            }}
-          >
-            <div style={{ minWidth: 0, maxWidth: '100%', display: 'flex' }}>
+    <div className={`${styles.screen} ${touchClasses.instantTouch}`}>
+      <section aria-label="Shift" className={styles.shiftPanel}>
+        <header className={styles.header}>
+          <div className={styles.identity}>
+            <div className={styles.brand}>
               <BrandRow size={44} onDark />
             </div>
             <DeviceLabel />
@@ -198,77 +159,32 @@ export function PinLoginScreen() {
             aria-label="Device settings"
             title="Device settings"
             onClick={() => void showUnpairSheet()}
-            style={{
-              ...instantTouch,
-              flex: 'none',
-              width: 44,
-              height: 44,
-              borderRadius: 22,
-              border: 'none',
-              background: 'rgba(255,255,255,0.08)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
+            className={`${touchClasses.instantTouch} ${styles.settingsButton}`}
           >
             <Settings size={20} color={_white} aria-hidden />
           </button>
         </header>
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 28 }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            <h1
-              style={{
-                margin: 0,
-                ...safeFont('Instrument Serif', {
-                  fontSize: 40,
-                  fontWeight: 400,
-                  color: _white,
-                  height: 1.1,
-                }),
-              }}
-            >
-              Mulai shift Anda
-            </h1>
-            <div style={safeFont('Geist', { fontSize: 15, color: _muted })}>
-              Masukkan 4 digit PIN untuk membuka POS.
-            </div>
+        <div className={styles.welcome}>
+          <div className={styles.welcomeText}>
+            <h1 className={styles.title}>Mulai shift Anda</h1>
+            <div className={styles.lead}>Masukkan 4 digit PIN untuk membuka POS.</div>
           </div>
         </div>
-        <footer style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <span style={footerLabelStyle}>TAVO {todayStamp(new Date())}</span>
+        <footer className={styles.footer}>
+          <span className={styles.footerLabel}>TAVO {todayStamp(new Date())}</span>
         </footer>
       </section>
-      <section
-        aria-label="PIN"
-        style={{
-          background: '#F2F2F7',
-          padding: '24px 16px',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 18,
-          minWidth: 0,
-        }}
-      >
-        <div style={{ textAlign: 'center' }}>
-          <div style={safeFont('Geist', { fontSize: 22, fontWeight: 600, color: '#1C1C1E' })}>Enter PIN</div>
-          <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }) }}>
-            4 digits
-          </div>
+      <section aria-label="PIN" className={styles.pinPanel}>
+        <div className={styles.prompt}>
+          <div className={styles.promptTitle}>Enter PIN</div>
+          <div className={styles.promptHint}>4 digits</div>
         </div>
         <BackOfficeRefusedNotice />
         {/* Red dots say the PIN was wrong; a lost connection says nothing about the PIN. */}
         <PinDots count={pinLength} error={error === 'wrongPin'} />
-        <div style={{ minHeight: 16, maxWidth: 320, textAlign: 'center' }}>
+        <div className={styles.failureLine}>
           {error !== null && (
-            <div
-              role="alert"
-              data-failure={error}
-              style={safeFont('Geist', { fontSize: 12, color: error === 'wrongPin' ? '#FF3B30' : '#C93400' })}
-            >
+            <div role="alert" data-failure={error} className={styles.failure}>
               {_failureText[error]}
             </div>
           )}
@@ -277,15 +193,7 @@ export function PinLoginScreen() {
         <button
           type="button"
           onClick={() => void forgotPin()}
-          style={{
-            ...instantTouch,
-            minHeight: 44,
-            padding: '0 16px',
-            border: 'none',
-            background: 'transparent',
-            cursor: 'pointer',
-            ...safeFont('Geist', { fontSize: 14, fontWeight: 500, color: '#0A84FF' }),
-          }}
+          className={`${touchClasses.instantTouch} ${styles.forgotButton}`}
         >
           Lupa PIN?
         </button>

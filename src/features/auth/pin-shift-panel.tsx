@@ -1,9 +1,5 @@
-import { safeFont } from '../../core/theme';
-
 // Who is clocked in is not something a device session may read before anyone signs in, so the PIN
 // screen shows no such panel rather than invented names.
-
-const _label = safeFont('Geist Mono', { fontSize: 10, letterSpacing: 3, color: 'rgba(255,255,255,0.55)' });
 
 /** The local date as year.month.day, month and day padded to two digits. */
 export function todayStamp(date: Date): string {
@@ -11,5 +7,3 @@ export function todayStamp(date: Date): string {
   const dd = String(date.getDate()).padStart(2, '0');
   return `${date.getFullYear()}.${mm}.${dd}`;
 }
-
-export const footerLabelStyle = _label;

@@ -1,5 +1,5 @@
 import { useId, type InputHTMLAttributes } from 'react';
-import { lightTheme, safeFont } from '../../core/theme';
+import styles from './text-field.module.css';
 
 export interface LabeledFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'style'> {
   readonly label: string;
@@ -9,17 +9,15 @@ export interface LabeledFieldProps extends Omit<InputHTMLAttributes<HTMLInputEle
   readonly help?: string;
 }
 
-const _input = lightTheme.input;
-
 /** A label above a text field, in the theme's input look. */
-export function LabeledField({ label, value, onText, help, ...rest }: LabeledFieldProps) {
+export function LabeledField({ label, value, onText, help, className, ...rest }: LabeledFieldProps) {
   const id = useId();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <label htmlFor={id} style={safeFont('Geist', { fontSize: 13, fontWeight: 500, color: '#3A3A3C' })}>
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
         {label}
       </label>
-      {help && <div style={safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 })}>{help}</div>}
+      {help && <div className={styles.help}>{help}</div>}
       <input
         id={id}
         value={value}
@@ -27,17 +25,7 @@ export function LabeledField({ label, value, onText, help, ...rest }: LabeledFie
         autoComplete="off"
         spellCheck={false}
         {...rest}
-        style={{
-          ...safeFont('Geist', { fontSize: 15, color: '#1C1C1E' }),
-          boxSizing: 'border-box',
-          width: '100%',
-          minHeight: 44,
-          padding: `${_input.paddingVertical}px ${_input.paddingHorizontal}px`,
-          borderRadius: _input.radius,
-          border: `${_input.borderWidth}px solid ${_input.borderColor}`,
-          background: _input.fill,
-          outlineColor: _input.focusedBorderColor,
-        }}
+        className={className ? `${styles.input} ${className}` : styles.input}
       />
     </div>
   );

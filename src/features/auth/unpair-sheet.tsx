@@ -9,14 +9,14 @@ import { discardPairingValues, endpointsProvider, storageProvider } from '../../
 import { isConnectionLoss } from '../../core/api/errors';
 import type { Container } from '../../core/container';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
-import { safeFont } from '../../core/theme';
 import { offlineQueueControllerProvider } from '../shared/offline-queue-controller';
 import { switchModeWarning, unpairOrdersWarning, unpairWarning } from '../shared/offline-write-labels';
 import { showDialog, showSheet, showSnack } from '../shared/widgets/overlay';
 import { AppButton, ButtonVariant } from '../shared/widgets/primitives';
-import { instantTouch } from '../shared/widgets/touch-style';
+import { touchClasses } from '../shared/widgets/touch-style';
 import { deviceBootstrapProvider, devicePairingProvider } from './device-controller';
 import { LabeledField } from './text-field';
+import styles from './unpair-sheet.module.css';
 
 const _modeOptions: readonly { role: string; label: string }[] = [
   { role: 'pos', label: 'POS — server / cashier workflow' },
@@ -31,8 +31,7 @@ function _screenWatch(router: Router<ScreenRender>): () => boolean {
   return () => router.current.key === key;
 }
 
-const _title = safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' });
-const _body = safeFont('Geist', { fontSize: 14, color: '#3A3A3C', height: 1.4 });
+const _choiceClass = `${touchClasses.instantTouch} ${styles.choice} ${styles.body}`;
 
 interface _UnpairAnswer {
   readonly password: string;
@@ -60,24 +59,8 @@ function _RadioRow({
   onPick: () => void;
 }) {
   return (
-    <label
-      style={{
-        ...instantTouch,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        minHeight: 44,
-        cursor: 'pointer',
-        ..._body,
-      }}
-    >
-      <input
-        type="radio"
-        name={name}
-        checked={checked}
-        onChange={onPick}
-        style={{ width: 20, height: 20, margin: 0, accentColor: '#0A84FF' }}
-      />
+    <label className={_choiceClass}>
+      <input type="radio" name={name} checked={checked} onChange={onPick} className={styles.choiceInput} />
       {label}
     </label>
   );
@@ -85,15 +68,7 @@ function _RadioRow({
 
 function _WaitingNote({ text }: { text: string }) {
   return (
-    <div
-      role="note"
-      style={{
-        padding: '10px 12px',
-        borderRadius: 10,
-        background: '#FFF4E5',
-        ...safeFont('Geist', { fontSize: 13, color: '#8A4B00', height: 1.4 }),
-      }}
-    >
+    <div role="note" className={styles.waitingNote}>
       {text}
     </div>
   );
@@ -111,33 +86,21 @@ function UnpairDialog({ waiting, close }: { waiting: _Waiting; close: (a?: _Unpa
   };
   return (
     <form
-      style={{
-        padding: 24,
-        width: 420,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-      }}
+      className={`${styles.dialog} ${styles.unpairDialog}`}
       onSubmit={(e) => {
         e.preventDefault();
         answer();
       }}
     >
-      <div style={_title}>Unpair this device?</div>
-      <div style={_body}>
+      <div className={styles.title}>Unpair this device?</div>
+      <div className={styles.body}>
         This tablet will no longer be able to sign any staff in. It can be re-paired from /setup.
       </div>
       {waiting.count > 0 && <_WaitingNote text={unpairWarning(waiting.count, waiting.needSignIn)} />}
       {waiting.orders > 0 && <_WaitingNote text={unpairOrdersWarning(waiting.orders)} />}
       {anything && (
         <>
-          <div
-            role="radiogroup"
-            aria-label="Waiting changes"
-            style={{ display: 'flex', flexDirection: 'column' }}
-          >
+          <div role="radiogroup" aria-label="Waiting changes" className={styles.choices}>
             <_RadioRow
               name="waiting-writes"
               checked={sendFirst}
@@ -154,28 +117,18 @@ function UnpairDialog({ waiting, close }: { waiting: _Waiting; close: (a?: _Unpa
         </>
       )}
       {waiting.orders > 0 && (
-        <label
-          style={{
-            ...instantTouch,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            minHeight: 44,
-            cursor: 'pointer',
-            ..._body,
-          }}
-        >
+        <label className={_choiceClass}>
           <input
             type="checkbox"
             checked={ordersConfirmed}
             onChange={(e) => setOrdersConfirmed(e.target.checked)}
-            style={{ width: 20, height: 20, margin: 0, accentColor: '#FF3B30' }}
+            className={`${styles.choiceInput} ${styles.confirmInput}`}
           />
           Unpair even if checks are still not sent
         </label>
       )}
       <LabeledField label="Owner password" type="password" value={password} onText={setPassword} autoFocus />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
+      <div className={styles.actions}>
         <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
         <AppButton
           label="Unpair"
@@ -206,50 +159,31 @@ function SwitchModeDialog({
   const [password, setPassword] = useState('');
   return (
     <form
-      style={{
-        padding: 24,
-        width: 440,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14,
-      }}
+      className={`${styles.dialog} ${styles.modeDialog}`}
       onSubmit={(e) => {
         e.preventDefault();
         close({ role, password });
       }}
     >
-      <div style={_title}>Switch device mode</div>
+      <div className={styles.title}>Switch device mode</div>
       {waiting > 0 && <_WaitingNote text={switchModeWarning(waiting)} />}
-      <div role="radiogroup" aria-label="Device mode" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div role="radiogroup" aria-label="Device mode" className={styles.choices}>
         {_modeOptions.map((o) => (
-          <label
-            key={o.role}
-            style={{
-              ...instantTouch,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              minHeight: 44,
-              cursor: 'pointer',
-              ..._body,
-            }}
-          >
+          <label key={o.role} className={_choiceClass}>
             <input
               type="radio"
               name="device-mode"
               value={o.role}
               checked={role === o.role}
               onChange={() => setRole(o.role)}
-              style={{ width: 20, height: 20, margin: 0, accentColor: '#0A84FF' }}
+              className={styles.choiceInput}
             />
             {o.label}
           </label>
         ))}
       </div>
       <LabeledField label="Owner password" type="password" value={password} onText={setPassword} />
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
+      <div className={styles.actions}>
         <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(undefined)} />
         <AppButton
           label="Apply"
@@ -355,28 +289,11 @@ function SheetRow({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...instantTouch,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        width: '100%',
-        minHeight: 64,
-        padding: '10px 4px',
-        border: 'none',
-        borderTop: '0.5px solid #E0E0E0',
-        background: 'transparent',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={onTap} className={`${touchClasses.instantTouch} ${styles.row}`}>
       <Icon size={22} color={iconColor} aria-hidden />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: '#1C1C1E' })}>{title}</span>
-        <span style={safeFont('Geist', { fontSize: 12, color: '#6E6E73' })}>{subtitle}</span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{title}</span>
+        <span className={styles.rowSubtitle}>{subtitle}</span>
       </span>
     </button>
   );
@@ -403,26 +320,9 @@ const _DeviceSettingsSheet = function DeviceSettingsSheet({
   const pairingValue = useWatch(devicePairingProvider);
   const pairing = pairingValue.state === 'value' ? pairingValue.value : null;
   return (
-    <div
-      style={{
-        padding: '4px 28px 28px',
-        maxWidth: 640,
-        margin: '0 auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
-      }}
-    >
-      <div style={safeFont('Geist', { fontSize: 18, fontWeight: 600, color: '#1C1C1E' })}>
-        Device · {pairing ? pairing.displayName : '—'}
-      </div>
-      <div
-        style={{
-          marginBottom: 8,
-          whiteSpace: 'pre-wrap',
-          ...safeFont('Geist', { fontSize: 13, color: '#6E6E73' }),
-        }}
-      >
+    <div className={styles.sheet}>
+      <div className={styles.title}>Device · {pairing ? pairing.displayName : '—'}</div>
+      <div className={styles.sheetMeta}>
         Role: {pairing ? pairing.role : '—'}
         {'  ·  '}
         {pairing?.locationName ?? ''}

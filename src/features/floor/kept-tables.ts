@@ -2,7 +2,7 @@
 // under, so a check saved without a connection finds its table's id after a reload too, and the floor
 // shows the real plan rather than the demo one while the back office cannot be reached.
 import type { Storage } from '../../core/storage/storage';
-import { FloorTable } from './floor-controller';
+import { FloorTable } from './floor-table';
 
 /** Keeps `tables` as the last good list of this pairing and location. */
 export async function keepTables(

@@ -1,7 +1,6 @@
 import { Undo2 } from 'lucide-react';
 import type { Container } from '../../core/container';
 import { useContainer, useControllerState, useIsMounted, useWatch } from '../../app/container-react';
-import { cssColor, withOpacity } from '../../core/theme';
 import { showSheet } from '../shared/widgets/overlay';
 import {
   formatOrderNumber,
@@ -10,37 +9,17 @@ import {
   type BumpedTicket,
   type Station,
 } from './kitchen-controller';
-import { dark, mono, plainButton, sans, serif } from './station-look';
+import styles from './recall-sheet.module.css';
 
-const _white54 = cssColor(withOpacity(0xffffffff, 0.54));
-const _white38 = cssColor(withOpacity(0xffffffff, 0.38));
-
-function _Row({
-  ticket,
-  divider,
-  onRecall,
-}: {
-  ticket: BumpedTicket;
-  divider: boolean;
-  onRecall: () => void;
-}) {
+function _Row({ ticket, onRecall }: { ticket: BumpedTicket; onRecall: () => void }) {
   const table = ticket.tableLabel ?? 'Walk-in';
   return (
-    <li
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '8px 0',
-        minHeight: 48,
-        borderTop: divider ? `1px solid ${dark.hairline}` : 'none',
-      }}
-      data-bumped-id={ticket.id}
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={sans({ fontSize: 14, color: dark.white, fontWeight: 500 })}>
+    <li className={styles.row} data-bumped-id={ticket.id}>
+      <div className={styles.what}>
+        <div className={styles.item}>
           {ticket.qty}× {ticket.nameSnapshot}
         </div>
-        <div style={mono({ fontSize: 10, color: dark.grey })}>
+        <div className={styles.where}>
           {table} · {formatOrderNumber(ticket.orderNumber)} · {ticket.secondsAgo}s ago
         </div>
       </div>
@@ -48,13 +27,7 @@ function _Row({
         type="button"
         onClick={onRecall}
         aria-label={`Recall ${ticket.qty}× ${ticket.nameSnapshot}`}
-        style={{
-          ...plainButton,
-          minHeight: 44,
-          minWidth: 64,
-          padding: '0 12px',
-          ...sans({ fontSize: 14, color: dark.orange, fontWeight: 600 }),
-        }}
+        className={styles.recallButton}
       >
         Recall
       </button>
@@ -79,51 +52,24 @@ const _RecallSheetBody = function RecallSheetBody({
     if (isMounted()) close();
   };
   return (
-    <div
-      style={{
-        padding: '18px 20px 24px 20px',
-        minHeight: 200,
-        boxSizing: 'border-box',
-        background: dark.bar,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Undo2 size={18} color={dark.white70} aria-hidden />
-        <span style={{ width: 8 }} />
-        <h2 style={{ ...serif({ fontSize: 20, color: dark.white, fontWeight: 400 }), margin: 0 }}>
-          Recall ticket
-        </h2>
-        <span style={{ flex: 1 }} />
-        <span style={mono({ fontSize: 10, letterSpacing: 1.4, color: _white38 })}>Last 30 min</span>
+    <div className={styles.body}>
+      <div className={styles.heading}>
+        <Undo2 size={18} aria-hidden className={styles.headingIcon} />
+        <span className={styles.headingGap} />
+        <h2 className={styles.title}>Recall ticket</h2>
+        <span className={styles.headingPush} />
+        <span className={styles.window}>Last 30 min</span>
       </div>
-      <div style={{ height: 14 }} />
       {state.state === 'loading' ? (
-        <div
-          style={{ padding: 24, display: 'flex', justifyContent: 'center' }}
-          role="progressbar"
-          aria-label="Loading"
-        >
-          <div
-            style={{
-              width: 24,
-              height: 24,
-              borderRadius: '50%',
-              border: `3px solid ${dark.white70}`,
-              borderTopColor: 'transparent',
-              animation: 'tavo-spin 0.8s linear infinite',
-            }}
-          />
+        <div className={styles.loading} role="progressbar" aria-label="Loading">
+          <div className={styles.spinner} />
         </div>
       ) : state.value.length === 0 ? (
-        <p
-          style={{ ...sans({ fontSize: 14, color: _white54 }), textAlign: 'center', padding: 24, margin: 0 }}
-        >
-          No tickets have been bumped in the last 30 min.
-        </p>
+        <p className={styles.empty}>No tickets have been bumped in the last 30 min.</p>
       ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, maxHeight: 380, overflowY: 'auto' }}>
+        <ul className={styles.list}>
           {state.value.map((t, i) => (
-            <_Row key={`${t.id}:${i}`} ticket={t} divider={i > 0} onRecall={() => void recall(t.id)} />
+            <_Row key={`${t.id}:${i}`} ticket={t} onRecall={() => void recall(t.id)} />
           ))}
         </ul>
       )}

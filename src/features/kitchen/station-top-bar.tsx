@@ -1,5 +1,5 @@
 import { Undo2, Volume2, VolumeX, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useContainer, useControllerState, useIsMounted, useRead } from '../../app/container-react';
 import { useRouter } from '../../app/use-router';
 import { authControllerProvider } from '../auth/auth-controller';
@@ -9,35 +9,14 @@ import { LiveStatus } from '../shared/widgets/live-status';
 import { OfflineQueueChip } from '../shared/widgets/offline-queue-chip';
 import { confirmSignOut } from '../shared/widgets/sign-out-warning';
 import type { LiveTicketList } from './live-ticket-list';
-import { dark, mono, plainButton, sans, serif } from './station-look';
+import styles from './station-top-bar.module.css';
 import { stationSoundProvider } from './ticket-chime';
-
-const _iconButton = {
-  ...plainButton,
-  width: 44,
-  height: 44,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 /** The station's "Recall" button of the top bar. */
 export function RecallButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...plainButton,
-        minHeight: 44,
-        padding: '0 12px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        ...mono({ fontSize: 11, fontWeight: 600, letterSpacing: 1.2, color: dark.white70 }),
-      }}
-    >
-      <Undo2 size={16} color={dark.white70} aria-hidden />
+    <button type="button" onClick={onTap} className={styles.recallButton}>
+      <Undo2 size={16} aria-hidden />
       Recall
     </button>
   );
@@ -54,9 +33,9 @@ const _SoundSwitch = function SoundSwitch() {
       aria-pressed={!muted}
       title={muted ? 'Sound off' : 'Sound on'}
       onClick={() => void sound.setMuted(!muted)}
-      style={_iconButton}
+      className={styles.soundSwitch}
     >
-      <Icon size={20} color={muted ? dark.dimGrey : dark.white70} aria-hidden />
+      <Icon size={20} aria-hidden />
     </button>
   );
 };
@@ -68,32 +47,11 @@ const _SessionEnded = function SessionEnded() {
   const router = useRouter();
   if (!ended) return null;
   return (
-    <div
-      role="alert"
-      style={{
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '10px 16px',
-        background: dark.red,
-      }}
-    >
-      <span style={{ ...sans({ fontSize: 15, color: dark.white, fontWeight: 600 }), flex: 1 }}>
+    <div role="alert" className={styles.sessionEnded}>
+      <span className={styles.sessionEndedText}>
         Sesi berakhir — tiket baru tidak masuk sampai staf masuk lagi dengan PIN.
       </span>
-      <button
-        type="button"
-        onClick={() => router.go('/pin')}
-        style={{
-          ...plainButton,
-          minHeight: 44,
-          padding: '0 16px',
-          borderRadius: 10,
-          background: dark.white,
-          ...sans({ fontSize: 14, color: dark.red, fontWeight: 700 }),
-        }}
-      >
+      <button type="button" onClick={() => router.go('/pin')} className={styles.pinButton}>
         Masuk dengan PIN
       </button>
     </div>
@@ -127,32 +85,21 @@ export function StationTopBar({
   };
   return (
     <>
-      <header
-        style={{
-          height: 68,
-          flexShrink: 0,
-          boxSizing: 'border-box',
-          background: dark.bar,
-          borderBottom: `0.5px solid ${dark.hairline}`,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-        }}
-      >
+      <header className={styles.topBar}>
         <BrandRow size={28} onDark />
-        <div style={{ width: 12 }} />
-        <h1 style={{ ...serif({ fontSize: 22, color: dark.white, fontWeight: 400 }), margin: 0 }}>{title}</h1>
-        <div style={{ width: 16 }} />
+        <div className={styles.afterBrand} />
+        <h1 className={styles.title}>{title}</h1>
+        <div className={styles.afterTitle} />
         <LiveStatus link={list.link} onDark />
-        <div style={{ flex: 1 }} />
+        <div className={styles.push} />
         <OfflineQueueChip onDark />
-        <div style={{ width: 8 }} />
+        <div className={styles.afterQueue} />
         {actions}
-        {actions ? <div style={{ width: 8 }} /> : null}
+        {actions ? <div className={styles.afterActions} /> : null}
         <_SoundSwitch />
-        <div style={{ width: 4 }} />
-        <button type="button" aria-label="Close" onClick={() => void close()} style={_iconButton}>
-          <X size={24} color={dark.white} aria-hidden />
+        <div className={styles.beforeClose} />
+        <button type="button" aria-label="Close" onClick={() => void close()} className={styles.closeButton}>
+          <X size={24} aria-hidden />
         </button>
       </header>
       <_SessionEnded />
@@ -160,22 +107,13 @@ export function StationTopBar({
   );
 }
 
-/** A centred progress spinner for a loading wall. */
-export function StationSpinner({ color = dark.white70 }: { color?: string }) {
+/** A centred progress spinner for a loading wall, in the caller's colour when it gives one. */
+export function StationSpinner({ color }: { color?: string }) {
+  // The one run-time value: a caller's colour, handed to the stylesheet as a custom property.
+  const colour = color === undefined ? undefined : ({ '--spinner-colour': color } as CSSProperties);
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div
-        role="progressbar"
-        aria-label="Loading"
-        style={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          border: `3px solid ${color}`,
-          borderTopColor: 'transparent',
-          animation: 'tavo-spin 0.8s linear infinite',
-        }}
-      />
+    <div className={styles.spinnerBox}>
+      <div role="progressbar" aria-label="Loading" className={styles.spinner} style={colour} />
     </div>
   );
 }

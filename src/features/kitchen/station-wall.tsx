@@ -2,7 +2,6 @@ import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { ticketKeys } from './age-level';
 import type { KdsTicket } from './kitchen-controller';
-import { dark } from './station-look';
 import styles from './station-wall.module.css';
 
 /** The centred message of an empty or failed station wall: icon, title, subtitle. */
@@ -17,7 +16,7 @@ export function StationMessage({
 }) {
   return (
     <div role="status" className={styles.message}>
-      <Icon size={48} color={dark.dimGrey} aria-hidden />
+      <Icon size={48} aria-hidden className={styles.messageIcon} />
       <div className={styles.messageTitle}>{title}</div>
       <div className={styles.messageSubtitle}>{subtitle}</div>
     </div>

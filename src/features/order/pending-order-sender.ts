@@ -1,8 +1,19 @@
 import type { TavoEndpoints } from '../../core/api/endpoints';
 import { ApiError, isConnectionLoss, type Json } from '../../core/api/errors';
-import type { UnitOutcome } from '../../core/offline/units';
-import { nextStep, type PendingOrder, type PendingStep } from './pending-order';
-import type { PendingOrders } from './pending-orders';
+import type { KeptReason, UnitOutcome } from '../../core/offline/units';
+import { nextStep, type PendingOrder, type PendingRefusal, type PendingStep } from './pending-order';
+
+/** What sending needs of the kept checks (the pending-orders line gives it). */
+export interface PendingOrderStore {
+  get(key: string): PendingOrder | null;
+  update(key: string, patch: (o: PendingOrder) => PendingOrder): Promise<PendingOrder | null>;
+  finish(key: string): Promise<boolean>;
+  moveAside(
+    key: string,
+    why: { reason: KeptReason; status?: number | null; answer?: string | null },
+    refused?: PendingRefusal | null,
+  ): Promise<void>;
+}
 
 /** How one call of a unit ended, when it did not go through. */
 type _Failure =
@@ -60,7 +71,7 @@ async function _paymentOnOrder(endpoints: TavoEndpoints, o: PendingOrder): Promi
 
 /** Runs the next call of the order; its failure, or none when it went through (and was stored). */
 async function _step(
-  store: PendingOrders,
+  store: PendingOrderStore,
   endpoints: TavoEndpoints,
   o: PendingOrder,
   step: PendingStep,
@@ -133,7 +144,7 @@ async function _step(
   }
 }
 
-async function _markDone(store: PendingOrders, o: PendingOrder, step: PendingStep): Promise<void> {
+async function _markDone(store: PendingOrderStore, o: PendingOrder, step: PendingStep): Promise<void> {
   const i = o.linesSent;
   const note = o.note;
   await store.update(o.key, (x) => {
@@ -154,7 +165,7 @@ async function _markDone(store: PendingOrders, o: PendingOrder, step: PendingSte
 
 /** The cash payment: charged once, and an earlier attempt whose answer was lost is looked for first. */
 async function _pay(
-  store: PendingOrders,
+  store: PendingOrderStore,
   endpoints: TavoEndpoints,
   o: PendingOrder,
 ): Promise<_Failure | null> {
@@ -208,7 +219,7 @@ async function _pay(
  * the kept list, with the call that was refused.
  */
 export async function sendPendingOrder(
-  store: PendingOrders,
+  store: PendingOrderStore,
   endpoints: TavoEndpoints,
   key: string,
 ): Promise<UnitOutcome> {

@@ -1,15 +1,13 @@
 import type { ReactNode } from 'react';
-import { safeFont } from '../../core/theme';
 import { AppButton, AppCard, ButtonVariant } from '../shared/widgets/primitives';
 import { LabeledField } from '../auth/text-field';
 import { PickCard } from './pick-card';
 import type { Loc } from './setup-location';
 import type { SetupSettings } from './setup-settings';
-
-const _help = safeFont('Geist', { fontSize: 13, color: '#6E6E73', height: 1.45 });
+import styles from './setup-cards.module.css';
 
 function Column({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>{children}</div>;
+  return <div className={styles.column}>{children}</div>;
 }
 
 export interface CredentialsCardProps {
@@ -62,11 +60,9 @@ export function CredentialsCard(p: CredentialsCardProps) {
             height={48}
             onTap={p.busy ? null : p.onContinue}
           />
-          <hr style={{ border: 'none', borderTop: '0.5px solid #E0E0E0', margin: '6px 0', width: '100%' }} />
-          <div style={safeFont('Geist', { fontSize: 14, fontWeight: 600, color: '#1C1C1E' })}>
-            Belum punya akun Tavo?
-          </div>
-          <div style={_help}>
+          <hr className={styles.divider} />
+          <div className={styles.signUpTitle}>Belum punya akun Tavo?</div>
+          <div className={styles.help}>
             Daftar di {p.settings.signUpAddress} atau hubungi {p.settings.supportEmail} untuk dibantu set up.
           </div>
         </Column>
@@ -86,7 +82,7 @@ export function LocationCard({
 }) {
   return (
     <AppCard padding={20}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div className={styles.choices}>
         {locations.map((l) => (
           <PickCard
             key={l.id}
@@ -113,7 +109,7 @@ const _roles: readonly { title: string; subtitle: string; role: string | null }[
 export function RoleCard({ role, onPick }: { role: string; onPick: (role: string) => void }) {
   return (
     <AppCard padding={20}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div className={styles.choices}>
         {_roles.map((r) => {
           const value = r.role;
           return (

@@ -23,6 +23,7 @@ import { Storage } from '../../core/storage/storage';
 import { devicePairingProvider } from '../auth/device-controller';
 import { sandboxForFile } from '../../testing/sandbox-world';
 import { startScripted } from '../../testing/auth-kit';
+import pickCardStyles from './pick-card.module.css';
 import { SetupScreen } from './setup-screen';
 
 let sandbox: RunningSandbox;
@@ -85,7 +86,8 @@ describe('SetupScreen against the sandbox', () => {
     );
     const kiosk = screen.getByRole('button', { name: /^Kiosk/ }) as HTMLButtonElement;
     expect(kiosk.disabled).toBe(true);
-    expect(kiosk.style.opacity).toBe('0.45');
+    // Faded by its stylesheet: a disabled pick card.
+    expect(kiosk.className.split(' ')).toContain(pickCardStyles.card);
     tap(/^Bar Display/);
     expect(field('Device name').value).toMatch(/^Kemang · BAR · \d{4}$/);
     tap('Pair this device');

@@ -5,7 +5,6 @@ import { useRouter } from '../../app/use-router';
 import { leaveForNewPairing } from '../../app/new-pairing';
 import { discardPairingValues, endpointsProvider } from '../../app/services';
 import { stationScopeForRole } from '../../core/storage/device-pairing';
-import { safeFont } from '../../core/theme';
 import { backOfficeAccessProvider } from '../../app/back-office-access';
 import { ApiError, isConnectionLoss } from '../../core/api/errors';
 import { backOfficeRefusedText, BackOfficeRefusedNotice } from '../auth/back-office-notice';
@@ -14,6 +13,7 @@ import { offlineQueueControllerProvider } from '../shared/offline-queue-controll
 import { CredentialsCard, LocationCard, NameCard, RoleCard } from './setup-cards';
 import { asksForSecondFactor, locsFromAnswer, suggestedDeviceName, type Loc } from './setup-location';
 import { setupSettingsProvider } from './setup-settings';
+import styles from './setup-screen.module.css';
 
 type _Step = 'credentials' | 'location' | 'role' | 'name';
 
@@ -24,7 +24,6 @@ const _titles: Readonly<Record<_Step, readonly [string, string]>> = {
   name: ['Name this device', 'Shown on the dashboard so managers can find it.'],
 };
 
-const _red = '#FF3B30';
 const _noConnection = 'Tidak ada koneksi — periksa internet tablet, lalu coba lagi.';
 
 /** Screen state; it lives only while the screen is shown, so typed credentials go with it. */
@@ -184,43 +183,21 @@ export function SetupScreen() {
   const settings = useRead(setupSettingsProvider);
   const [title, subtitle] = _titles[s.step];
   return (
-    <div style={{ height: '100%', width: '100%', overflowY: 'auto', background: '#F2F2F7' }}>
-      <main
-        data-step={s.step}
-        style={{
-          maxWidth: 520,
-          margin: '0 auto',
-          padding: '40px 20px 60px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 20,
-        }}
-      >
-        <header style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <img src={logoUrl} alt="" width={36} height={36} style={{ borderRadius: 8 }} />
-            <span style={safeFont('Geist', { fontSize: 20, fontWeight: 700, color: '#1C1C1E' })}>Tavo</span>
+    <div className={styles.screen}>
+      <main data-step={s.step} className={styles.main}>
+        <header className={styles.header}>
+          <div className={styles.brand}>
+            <img src={logoUrl} alt="" width={36} height={36} className={styles.logo} />
+            <span className={styles.brandName}>Tavo</span>
           </div>
           {s.ownerName !== null && (
-            <div
-              data-testid="owner-name"
-              style={safeFont('Geist Mono', { fontSize: 11, letterSpacing: 1.6, color: '#6E6E73' })}
-            >
+            <div data-testid="owner-name" className={styles.ownerName}>
               {s.ownerName.toUpperCase()}
             </div>
           )}
           <div>
-            <h1
-              style={{
-                margin: 0,
-                ...safeFont('Instrument Serif', { fontSize: 34, fontWeight: 400, color: '#1C1C1E' }),
-              }}
-            >
-              {title}
-            </h1>
-            <div style={{ marginTop: 4, ...safeFont('Geist', { fontSize: 14, color: '#6E6E73' }) }}>
-              {subtitle}
-            </div>
+            <h1 className={styles.title}>{title}</h1>
+            <div className={styles.subtitle}>{subtitle}</div>
           </div>
         </header>
         {s.step === 'credentials' && (
@@ -250,15 +227,7 @@ export function SetupScreen() {
           />
         )}
         {s.step === 'name' && s.stranded > 0 && (
-          <div
-            role="note"
-            style={{
-              padding: '12px 14px',
-              borderRadius: 10,
-              background: '#FFF4E5',
-              ...safeFont('Geist', { fontSize: 14, color: '#8A4B00', height: 1.4 }),
-            }}
-          >
+          <div role="note" className={styles.strandedNote}>
             {s.stranded === 1 ? '1 change' : `${s.stranded} changes`} made under the earlier pairing{' '}
             {s.stranded === 1 ? 'was' : 'were'} never sent. Pairing again keeps{' '}
             {s.stranded === 1 ? 'it' : 'them'} aside as not delivered (see the queue indicator on the next
@@ -266,7 +235,7 @@ export function SetupScreen() {
           </div>
         )}
         {s.error !== null ? (
-          <div role="alert" style={safeFont('Geist', { fontSize: 14, color: _red })}>
+          <div role="alert" className={styles.error}>
             {s.error}
           </div>
         ) : (
