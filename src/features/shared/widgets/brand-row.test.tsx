@@ -59,17 +59,7 @@ describe('BrandRow', () => {
       'location logo first, with merchant and location',
       merchant,
       kemang,
-      [
-        'logo',
-        'gap',
-        'word',
-        'gap',
-        'rule',
-        'gap',
-        'remote',
-        'gap',
-        'line:KOPI SENJA · KEMANG',
-      ],
+      ['logo', 'gap', 'word', 'gap', 'rule', 'gap', 'remote', 'gap', 'line:KOPI SENJA · KEMANG'],
     ],
     [
       'no merchant and a location without logo: no rule, two gaps',
@@ -123,7 +113,7 @@ describe('BrandRow', () => {
     ]);
   });
 
-  it.each([false, true])('onDark %s is what the row\'s colours hang on', (onDark) => {
+  it.each([false, true])("onDark %s is what the row's colours hang on", (onDark) => {
     show(merchant, kemang, onDark);
     const row = screen.getByTestId('brand-row');
     expect([row.dataset.onDark, row.className]).toEqual([String(onDark), styles.row]);

@@ -99,7 +99,7 @@ describe('AppChip', () => {
 });
 
 describe('AppCard', () => {
-  it('draws its child inside the padding, with the caller\'s class and style on top', () => {
+  it("draws its child inside the padding, with the caller's class and style on top", () => {
     render(<AppCard padding={20} className="extra" style={{ height: '100%' }} child={<span>isi</span>} />);
     const card = screen.getByText('isi').parentElement!;
     expect(classes(card)).toEqual([cardStyles.card, 'extra']);
