@@ -297,6 +297,34 @@ describe('a till at Kemang, then the station screens', () => {
     await t.page.locator(dialog('On shift')).waitFor({ state: 'detached' });
   });
 
+  it('controls drawn from stylesheets show the focus ring from the keyboard and a pressed look while held', async () => {
+    const feedback = new FeedbackDialog(t.page);
+    await feedback.open();
+    const d = feedback.dialog();
+    const look = (name: string) =>
+      d.getByRole('button', { name, exact: true }).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, filter: s.filter };
+      });
+    // Shift+Tab from the message field reaches the last kind chip.
+    await d.getByLabel('Pesan *').focus();
+    await t.page.keyboard.press('Shift+Tab');
+    await expect
+      .poll(() => look('Lainnya'))
+      .toEqual({ outline: 'solid 2px rgb(10, 132, 255)', filter: 'none' });
+    // Held, a button darkens; let go elsewhere it does nothing.
+    const cancel = (await d.getByRole('button', { name: 'Batal', exact: true }).boundingBox())!;
+    await t.page.mouse.move(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+    await t.page.mouse.down();
+    await expect.poll(async () => (await look('Batal')).filter).toBe('brightness(0.88)');
+    await t.page.mouse.move(cancel.x - 40, cancel.y - 40);
+    await t.page.mouse.up();
+    await expect.poll(async () => (await look('Batal')).filter).toBe('none');
+    await expect(d.isVisible()).resolves.toBe(true);
+    await t.page.keyboard.press('Escape');
+    await d.waitFor({ state: 'detached' });
+  });
+
   it('cash drawer', async () => {
     const cash = new CashDrawer(t.page);
     await cash.openFromChip();

@@ -1,7 +1,7 @@
 import { ShieldAlert } from 'lucide-react';
-import { lightTheme } from '../core/theme';
 import { AppButton, AppCard, ButtonVariant } from '../features/shared/widgets/primitives';
 import { InsecureConfigError, type ConfigError } from './config';
+import styles from './config-error-screen.module.css';
 
 export interface ConfigErrorScreenProps {
   readonly error: ConfigError;
@@ -11,39 +11,25 @@ export interface ConfigErrorScreenProps {
 
 /** Shown instead of the app when the back-office settings cannot be used. */
 export function ConfigErrorScreen({ error, onRetry }: ConfigErrorScreenProps) {
-  const theme = lightTheme;
   const insecure = error instanceof InsecureConfigError;
   return (
-    <main
-      role="alert"
-      style={{
-        minHeight: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: theme.scaffoldBackground,
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ maxWidth: 560, width: '100%' }}>
+    <main role="alert" className={styles.screen}>
+      <div className={styles.column}>
         <AppCard padding={24}>
-          <ShieldAlert size={36} color={theme.colorScheme.error} aria-hidden />
-          <h1 style={{ ...theme.text.displaySmall, margin: '12px 0 8px' }}>
+          <ShieldAlert size={36} className={styles.icon} aria-hidden />
+          <h1 className={styles.title}>
             {insecure ? 'Alamat back office tidak aman' : 'Pengaturan back office tidak valid'}
           </h1>
           {insecure ? (
-            <p style={{ ...theme.text.bodyMedium, margin: '0 0 8px' }}>
+            <p className={styles.text}>
               Aplikasi menolak alamat <code data-testid="refused-address">{error.address}</code> karena
               koneksi tanpa enkripsi: token tidak boleh dikirim terbuka. Gunakan alamat https:// atau wss://
               di config.json.
             </p>
           ) : (
-            <p style={{ ...theme.text.bodyMedium, margin: '0 0 8px' }}>
-              Periksa config.json di server aplikasi.
-            </p>
+            <p className={styles.text}>Periksa config.json di server aplikasi.</p>
           )}
-          <p style={{ ...theme.text.bodySmall, margin: '0 0 20px' }}>{error.message}</p>
+          <p className={styles.reason}>{error.message}</p>
           <AppButton
             label="Coba lagi"
             variant={ButtonVariant.defaults}

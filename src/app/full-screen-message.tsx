@@ -1,55 +1,38 @@
 import type { CSSProperties } from 'react';
+import styles from './full-screen-message.module.css';
+
+const _join = (...names: (string | undefined)[]) => names.filter((n) => n !== undefined).join(' ');
 
 /** A plain full-screen message with one button, for screens that show before or outside the app's views. */
 export function FullScreenMessage({
   as: Tag = 'div',
   title,
   detail,
+  detailClassName,
   detailStyle,
   actionLabel,
   onAction,
+  frameClassName,
   frameStyle,
 }: {
   as?: 'div' | 'main';
   title: string;
   detail: string;
+  detailClassName?: string;
   detailStyle?: CSSProperties;
   actionLabel: string;
   onAction: () => void;
   /** Spacing and alignment of the frame. */
+  frameClassName?: string;
   frameStyle?: CSSProperties;
 }) {
   return (
-    <Tag
-      role="alert"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#F2F2F7',
-        color: '#1C1C1E',
-        fontFamily: 'Geist, system-ui, sans-serif',
-        ...frameStyle,
-      }}
-    >
-      <div style={{ fontSize: 22, fontWeight: 600 }}>{title}</div>
-      <div style={{ fontSize: 14, color: '#6E6E73', ...detailStyle }}>{detail}</div>
-      <button
-        type="button"
-        onClick={onAction}
-        style={{
-          minHeight: 48,
-          padding: '0 24px',
-          borderRadius: 10,
-          border: 'none',
-          background: '#0A84FF',
-          color: '#FFFFFF',
-          fontSize: 15,
-          fontWeight: 600,
-        }}
-      >
+    <Tag role="alert" className={_join(styles.frame, frameClassName)} style={frameStyle}>
+      <div className={styles.title}>{title}</div>
+      <div className={_join(styles.detail, detailClassName)} style={detailStyle}>
+        {detail}
+      </div>
+      <button type="button" onClick={onAction} className={styles.action}>
         {actionLabel}
       </button>
     </Tag>

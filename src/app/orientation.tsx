@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { RotateCw } from 'lucide-react';
-import { lightTheme } from '../core/theme';
+import styles from './orientation.module.css';
 
 const _portraitQuery = '(orientation: portrait)';
 
@@ -91,7 +91,6 @@ export function LandscapeGuard({ children }: { readonly children?: ReactNode }) 
     return () => document.removeEventListener('fullscreenchange', lockLandscape);
   }, []);
 
-  const theme = lightTheme;
   return (
     <>
       {children}
@@ -101,27 +100,13 @@ export function LandscapeGuard({ children }: { readonly children?: ReactNode }) 
           role="alertdialog"
           aria-modal="true"
           aria-labelledby="rotate-notice-title"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 2147483647,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            padding: 32,
-            textAlign: 'center',
-            backgroundColor: theme.scaffoldBackground,
-            touchAction: 'none',
-            userSelect: 'none',
-          }}
+          className={styles.notice}
         >
-          <RotateCw size={56} color={theme.colorScheme.primary} aria-hidden />
-          <p id="rotate-notice-title" style={{ ...theme.text.displaySmall, margin: 0 }}>
+          <RotateCw size={56} className={styles.icon} aria-hidden />
+          <p id="rotate-notice-title" className={styles.title}>
             Putar tablet ke posisi landscape
           </p>
-          <p lang="en" style={{ ...theme.text.bodySmall, margin: 0 }}>
+          <p lang="en" className={styles.subtitle}>
             Rotate the tablet to landscape
           </p>
         </div>

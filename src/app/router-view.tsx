@@ -1,13 +1,14 @@
 import { Suspense, useSyncExternalStore } from 'react';
 import { FullScreenMessage } from './full-screen-message';
 import type { RouterEntry } from './router';
+import styles from './router-view.module.css';
 import { useRouter, type ScreenRender } from './use-router';
 
 function NotFoundScreen({ location }: { location: string }) {
   const router = useRouter();
   return (
     <FullScreenMessage
-      frameStyle={{ gap: 16 }}
+      frameClassName={styles.notFound}
       title="Halaman tidak ditemukan"
       detail={location}
       actionLabel="Kembali ke PIN"
@@ -19,10 +20,9 @@ function NotFoundScreen({ location }: { location: string }) {
 function Page({ entry, top, animate }: { entry: RouterEntry<ScreenRender>; top: boolean; animate: boolean }) {
   return (
     <div
-      className={animate ? 'tavo-page tavo-page-enter' : 'tavo-page'}
+      className={animate ? `${styles.page} tavo-page tavo-page-enter` : `${styles.page} tavo-page`}
       aria-hidden={top ? undefined : true}
       inert={top ? undefined : true}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', visibility: top ? 'visible' : 'hidden' }}
       data-route={entry.location}
     >
       <Suspense fallback={null}>
@@ -45,7 +45,7 @@ export function RouterView() {
     () => router.entries,
   );
   return (
-    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div className={styles.stack}>
       {entries.map((e, i) => (
         <Page key={e.key} entry={e} top={i === entries.length - 1} animate={e.key > 1} />
       ))}

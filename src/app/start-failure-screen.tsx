@@ -1,5 +1,6 @@
 import { BoxLockedError } from '../core/storage/errors';
 import { FullScreenMessage } from './full-screen-message';
+import styles from './start-failure-screen.module.css';
 
 /**
  * Shown when the local store cannot be opened; the app cannot run without it. Nothing in the store was
@@ -10,14 +11,14 @@ export function StartFailureScreen({ error, onRetry }: { error: unknown; onRetry
   return (
     <FullScreenMessage
       as="main"
-      frameStyle={{ gap: 12, padding: 32, textAlign: 'center' }}
+      frameClassName={styles.frame}
       title={locked ? 'Tavo sudah terbuka di tab lain' : 'Penyimpanan tablet tidak bisa dibuka'}
       detail={
         locked
           ? 'Tavo is already open in another tab or window on this tablet. Close it, then try again.'
           : 'The local store of this tablet could not be opened. Nothing in it was changed or deleted. Try again; if it keeps failing, contact support.'
       }
-      detailStyle={{ maxWidth: 520 }}
+      detailClassName={styles.detail}
       actionLabel="Coba lagi"
       onAction={onRetry ?? (() => window.location.reload())}
     />

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, type Json } from '../../core/api/errors';
 import { renderWithServices } from '../../testing/render-with-services';
 import { FeedbackDialog, tooShort, FeedbackKind } from './feedback-dialog';
+import styles from './feedback-dialog.module.css';
 
 afterEach(cleanup);
 
@@ -35,7 +36,7 @@ describe('the feedback dialog', () => {
     await tap('Kirim');
     expect(sendFeedback).toHaveBeenCalledTimes(sent ? 1 : 0);
     if (sent) expect(sendFeedback.mock.calls[0]?.[0].message).toBe('abc');
-    else expect(screen.getByText(tooShort).style.color).toBe('rgb(244, 67, 54)');
+    else expect(screen.getByText(tooShort).className).toBe(styles.error);
   });
 
   it('sends the chosen kind, the trimmed e-mail and the metadata in order, then shows the id', async () => {

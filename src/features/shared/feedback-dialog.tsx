@@ -1,9 +1,9 @@
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useState } from 'react';
 import { useIsMounted, useRead } from '../../app/container-react';
 import { endpointsProvider, platformProvider } from '../../app/services';
-import { cssColor, lightTheme, safeFont } from '../../core/theme';
 import { errorText } from './error-text';
-import { AppButton, ButtonVariant, HitArea, instantTouch } from './widgets/primitives';
+import styles from './feedback-dialog.module.css';
+import { AppButton, ButtonVariant, HitArea } from './widgets/primitives';
 import { showDialog } from './widgets/overlay';
 
 /** What the feedback is about; the member's name is what is sent. */
@@ -36,73 +36,14 @@ export function metadata(kind: FeedbackKind, nowMs: number): Record<string, stri
   };
 }
 
-const _ink = cssColor(0xff1c1c1e);
-const _grey = cssColor(0xff6e6e73);
-
-function _fieldStyle(multiline: boolean): CSSProperties {
-  const i = lightTheme.input;
-  return {
-    width: '100%',
-    boxSizing: 'border-box',
-    minHeight: 44,
-    padding: `${i.paddingVertical}px ${i.paddingHorizontal}px`,
-    borderRadius: i.radius,
-    border: `${i.borderWidth}px solid ${i.borderColor}`,
-    background: i.fill,
-    color: _ink,
-    resize: 'none',
-    ...(multiline
-      ? {
-          lineHeight: '20px',
-          minHeight: 3 * 20 + 2 * i.paddingVertical,
-          maxHeight: 5 * 20 + 2 * i.paddingVertical,
-        }
-      : {}),
-    ...safeFont('Geist', { fontSize: 14 }),
-  };
-}
-
-const _label: CSSProperties = {
-  display: 'block',
-  margin: '14px 0 6px',
-  ...safeFont('Geist', { fontSize: 12, fontWeight: 500, color: _grey }),
-};
-
 function _KindChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        ...instantTouch,
-        position: 'relative',
-        minHeight: 36,
-        padding: '0 14px',
-        borderRadius: 8,
-        border: `1px solid ${selected ? cssColor(0xff0a84ff) : cssColor(0xffd1d1d6)}`,
-        background: selected ? cssColor(0xffe7f1ff) : cssColor(0xffffffff),
-        cursor: 'pointer',
-        ...safeFont('Geist', {
-          fontSize: 13,
-          fontWeight: 500,
-          color: selected ? cssColor(0xff0056b3) : _ink,
-        }),
-      }}
-    >
+    <button type="button" aria-pressed={selected} onClick={onTap} className={styles.kindChip}>
       <HitArea />
       {label}
     </button>
   );
 }
-
-const _title: CSSProperties = {
-  margin: '0 0 12px',
-  fontWeight: 600,
-  ...safeFont('Geist', { fontSize: 20, fontWeight: 600, color: _ink }),
-};
-
-const _actions: CSSProperties = { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 };
 
 export const FeedbackDialog = function FeedbackDialog({ close }: { close: () => void }) {
   const endpoints = useRead(endpointsProvider);
@@ -144,17 +85,13 @@ export const FeedbackDialog = function FeedbackDialog({ close }: { close: () => 
 
   if (_sentId !== null) {
     return (
-      <div style={{ padding: 24, maxWidth: 420, boxSizing: 'content-box' }}>
-        <h2 style={_title}>Terima kasih.</h2>
-        <p style={{ margin: 0, ...safeFont('Geist', { fontSize: 14, color: _ink }) }}>
+      <div className={styles.sent}>
+        <h2 className={styles.title}>Terima kasih.</h2>
+        <p className={styles.thanks}>
           Feedback sudah masuk ke channel internal Tavo. Kami balas via email kalau perlu detail tambahan.
         </p>
-        <div
-          style={{ marginTop: 12, fontFamily: 'monospace', fontSize: 11, color: _grey, userSelect: 'text' }}
-        >
-          {'ID · ' + _sentId}
-        </div>
-        <div style={_actions}>
+        <div className={styles.sentId}>{'ID · ' + _sentId}</div>
+        <div className={styles.actions}>
           <AppButton label="Tutup" variant={ButtonVariant.primary} height={44} onTap={close} />
         </div>
       </div>
@@ -162,17 +99,17 @@ export const FeedbackDialog = function FeedbackDialog({ close }: { close: () => 
   }
 
   return (
-    <div style={{ padding: 24, width: 420, maxWidth: '100%', boxSizing: 'content-box' }}>
-      <h2 style={_title}>Kirim feedback</h2>
-      <p style={{ margin: '0 0 14px', ...safeFont('Geist', { fontSize: 12, color: _ink }) }}>
+    <div className={styles.form}>
+      <h2 className={styles.title}>Kirim feedback</h2>
+      <p className={styles.intro}>
         Lihat bug atau punya ide? Cerita ke kami. Pesanmu langsung masuk ke channel internal tim Tavo.
       </p>
-      <div role="group" aria-label="Jenis feedback" style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+      <div role="group" aria-label="Jenis feedback" className={styles.kinds}>
         {kindLabels.map(([k, label]) => (
           <_KindChip key={k} label={label} selected={kind === k} onTap={() => setKind(k)} />
         ))}
       </div>
-      <label htmlFor={messageId} style={_label}>
+      <label htmlFor={messageId} className={styles.label}>
         Pesan *
       </label>
       <textarea
@@ -181,9 +118,9 @@ export const FeedbackDialog = function FeedbackDialog({ close }: { close: () => 
         placeholder="Apa yang terjadi?"
         value={message}
         onChange={(e) => setMessage(e.target.value)}
-        style={_fieldStyle(true)}
+        className={styles.messageField}
       />
-      <label htmlFor={emailId} style={_label}>
+      <label htmlFor={emailId} className={styles.label}>
         Email (opsional, untuk follow-up)
       </label>
       <input
@@ -193,17 +130,14 @@ export const FeedbackDialog = function FeedbackDialog({ close }: { close: () => 
         autoComplete="email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
-        style={_fieldStyle(false)}
+        className={styles.field}
       />
       {_error !== null && (
-        <div
-          role="alert"
-          style={{ marginTop: 10, ...safeFont('Geist', { fontSize: 12, color: cssColor(0xfff44336) }) }}
-        >
+        <div role="alert" className={styles.error}>
           {_error}
         </div>
       )}
-      <div style={_actions}>
+      <div className={styles.actions}>
         <AppButton label="Batal" variant={ButtonVariant.ghost} height={44} onTap={_sending ? null : close} />
         <AppButton
           label={_sending ? 'Mengirim…' : 'Kirim'}

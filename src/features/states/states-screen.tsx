@@ -7,8 +7,8 @@ import {
   WifiOff,
   type LucideIcon,
 } from 'lucide-react';
-import { cssColor, safeFont } from '../../core/theme';
 import { AppCard, AppChip, ChipTone } from '../shared/widgets/primitives';
+import styles from './states-screen.module.css';
 
 interface _StateCard {
   readonly title: string;
@@ -63,36 +63,18 @@ const _cards: readonly _StateCard[] = [
   },
 ];
 
-const _ink = cssColor(0xff1c1c1e);
-
 function _StateCardView({ card }: { card: _StateCard }) {
   const Icon = card.icon;
   return (
-    <AppCard padding={20} style={{ height: '100%' }}>
+    <AppCard padding={20} className={styles.card}>
       <article aria-label={card.title}>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <Icon size={24} color={_ink} aria-hidden />
-          <span style={{ flex: 1 }} />
+        <div className={styles.head}>
+          <Icon size={24} aria-hidden />
+          <span className={styles.spacer} />
           <AppChip label={card.label.toUpperCase()} tone={card.tone} />
         </div>
-        <div style={{ height: 14 }} />
-        <h2
-          style={{
-            ...safeFont('Instrument Serif', { fontSize: 22, color: _ink, fontWeight: 400 }),
-            margin: 0,
-          }}
-        >
-          {card.title}
-        </h2>
-        <div style={{ height: 6 }} />
-        <p
-          style={{
-            ...safeFont('Geist', { fontSize: 13, color: cssColor(0xff6e6e73), height: 1.5 }),
-            margin: 0,
-          }}
-        >
-          {card.body}
-        </p>
+        <h2 className={styles.title}>{card.title}</h2>
+        <p className={styles.body}>{card.body}</p>
       </article>
     </AppCard>
   );
@@ -102,24 +84,10 @@ function _StateCardView({ card }: { card: _StateCard }) {
 export function StatesScreen() {
   return (
     // Focusable, so the sheet also scrolls from a keyboard.
-    <div
-      role="region"
-      aria-label="Design states"
-      tabIndex={0}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        overflowY: 'auto',
-        background: cssColor(0xfff2f2f7),
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <div
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 20, padding: 24 }}
-      >
+    <div role="region" aria-label="Design states" tabIndex={0} className={styles.page}>
+      <div className={styles.grid}>
         {_cards.map((c) => (
-          <div key={c.title} style={{ aspectRatio: '1.6', minWidth: 0 }}>
+          <div key={c.title} className={styles.cell}>
             <_StateCardView card={c} />
           </div>
         ))}

@@ -1,8 +1,8 @@
 import { UserRound } from 'lucide-react';
 import { useWatch } from '../../../app/container-react';
-import { cssColor, safeFont } from '../../../core/theme';
 import { currentStaffNameProvider } from '../../auth/auth-controller';
-import { iconButton } from './primitives';
+import styles from './account-button.module.css';
+import { touchClasses } from './touch-style';
 
 /** The first letter of a name in capitals; none for a name without letters or digits. */
 export function initialOf(name: string | null | undefined): string | null {
@@ -25,23 +25,10 @@ export function AccountButton({ onTap }: { onTap: () => void }) {
       title={name ?? undefined}
       data-staff-initial={initial ?? ''}
       aria-haspopup="dialog"
-      style={iconButton}
+      className={touchClasses.iconButton}
       onClick={onTap}
     >
-      <span
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: 18,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: cssColor(0xff0a84ff),
-          ...safeFont('Geist', { fontSize: 15, fontWeight: 700, color: cssColor(0xffffffff) }),
-        }}
-      >
-        {initial ?? <UserRound size={20} color={cssColor(0xffffffff)} aria-hidden />}
-      </span>
+      <span className={styles.disc}>{initial ?? <UserRound size={20} aria-hidden />}</span>
     </button>
   );
 }

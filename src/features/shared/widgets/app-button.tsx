@@ -1,7 +1,6 @@
-import { useState, type ComponentType, type CSSProperties } from 'react';
-import { cardShadow, cssColor, safeFont, withOpacity, type Argb } from '../../../core/theme';
+import type { ComponentType } from 'react';
+import styles from './app-button.module.css';
 import { HitArea, MIN_HIT } from './app-hit-area';
-import { instantTouch } from './touch-style';
 
 /** The enumeration's index is its order. */
 export enum ButtonVariant {
@@ -10,25 +9,6 @@ export enum ButtonVariant {
   ghost = 2,
   danger = 3,
 }
-
-interface _VariantLook {
-  readonly background: Argb;
-  readonly foreground: Argb;
-  readonly border: Argb | null;
-  readonly shadow: boolean;
-}
-
-const _looks: Readonly<Record<ButtonVariant, _VariantLook>> = {
-  [ButtonVariant.primary]: { background: 0xff0a84ff, foreground: 0xffffffff, border: null, shadow: true },
-  [ButtonVariant.defaults]: {
-    background: 0xffffffff,
-    foreground: 0xff1c1c1e,
-    border: 0xffd1d1d6,
-    shadow: true,
-  },
-  [ButtonVariant.ghost]: { background: 0x00000000, foreground: 0xff1c1c1e, border: null, shadow: false },
-  [ButtonVariant.danger]: { background: 0xffff3b30, foreground: 0xffffffff, border: null, shadow: true },
-};
 
 export type AppButtonIcon = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean }>;
 
@@ -44,8 +24,6 @@ export interface AppButtonProps {
   readonly ariaLabel?: string;
 }
 
-const _animated = '80ms ease';
-
 export function AppButton({
   label,
   onTap = null,
@@ -55,68 +33,25 @@ export function AppButton({
   height = 44,
   ariaLabel,
 }: AppButtonProps) {
-  const [pressed, setPressed] = useState(false);
-  const look = _looks[variant];
   const enabled = onTap !== null;
-  const background = enabled ? look.background : withOpacity(look.background, 0.4);
-  const foreground = cssColor(look.foreground);
-  const isPressed = enabled && pressed;
-
-  const style: CSSProperties = {
-    ...instantTouch,
-    position: 'relative',
-    display: expand ? 'flex' : 'inline-flex',
-    width: expand ? '100%' : undefined,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-    height,
-    margin: 0,
-    padding: `0 ${Math.round(height * 33) / 100}px`,
-    borderRadius: 10,
-    border: look.border === null ? 'none' : `0.5px solid ${cssColor(look.border)}`,
-    boxShadow: look.shadow ? cardShadow : 'none',
-    backgroundColor: cssColor(background),
-    color: foreground,
-    cursor: enabled ? 'pointer' : 'default',
-    filter: isPressed ? 'brightness(0.88)' : 'none',
-    transform: isPressed ? 'scale(0.98)' : 'none',
-    transition: ['background-color', 'color', 'height', 'font-size', 'filter', 'transform']
-      .map((p) => `${p} ${_animated}`)
-      .join(', '),
-    whiteSpace: 'nowrap',
-  };
-  const labelStyle: CSSProperties = {
-    ...safeFont('Geist', {
-      color: foreground,
-      fontSize: height > 44 ? 15 : 13,
-      fontWeight: 600,
-      letterSpacing: -0.1,
-    }),
-    transition: `font-size ${_animated}, color ${_animated}`,
-  };
-
   return (
     <button
       type="button"
-      style={style}
+      className={expand ? `${styles.button} ${styles.expand}` : styles.button}
+      // The caller's height, with side padding a third of it.
+      style={{ height, padding: `0 ${Math.round(height * 33) / 100}px` }}
       disabled={!enabled}
       aria-label={ariaLabel}
       data-variant={ButtonVariant[variant]}
-      data-pressed={isPressed || undefined}
       onClick={enabled ? () => onTap() : undefined}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
     >
       {height < MIN_HIT && <HitArea />}
       {Icon && (
-        <span style={{ display: 'inline-flex', marginRight: 8 }}>
-          <Icon size={18} color={foreground} aria-hidden />
+        <span className={styles.icon}>
+          <Icon size={18} color="currentColor" aria-hidden />
         </span>
       )}
-      <span style={labelStyle}>{label}</span>
+      <span className={height > 44 ? styles.tallLabel : styles.label}>{label}</span>
     </button>
   );
 }

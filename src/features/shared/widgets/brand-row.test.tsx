@@ -11,6 +11,7 @@ import {
   type MerchantInfo,
 } from '../merchant-provider';
 import { BrandRow } from './brand-row';
+import styles from './brand-row.module.css';
 
 afterEach(cleanup);
 
@@ -48,7 +49,7 @@ function layout(): string[] {
     if (el.getAttribute('data-testid') === 'brand-separator') return 'rule';
     if (el.getAttribute('data-testid') === 'brand-logo') return 'remote';
     if (el.getAttribute('data-testid') === 'brand-line') return `line:${el.textContent}`;
-    return `gap${(el as HTMLElement).style.width}`;
+    return el.classList.contains(styles.gap!) ? 'gap' : el.outerHTML;
   });
 }
 
@@ -58,29 +59,19 @@ describe('BrandRow', () => {
       'location logo first, with merchant and location',
       merchant,
       kemang,
-      [
-        'logo',
-        'gap10px',
-        'word',
-        'gap10px',
-        'rule',
-        'gap10px',
-        'remote',
-        'gap10px',
-        'line:KOPI SENJA · KEMANG',
-      ],
+      ['logo', 'gap', 'word', 'gap', 'rule', 'gap', 'remote', 'gap', 'line:KOPI SENJA · KEMANG'],
     ],
     [
       'no merchant and a location without logo: no rule, two gaps',
       null,
       { id: 'l', name: 'Senopati', logoUrl: null },
-      ['logo', 'gap10px', 'word', 'gap10px', 'gap10px', 'line:SENOPATI'],
+      ['logo', 'gap', 'word', 'gap', 'gap', 'line:SENOPATI'],
     ],
     [
       'merchant name without any logo: a rule',
       { ...merchant, logoUrl: null },
       null,
-      ['logo', 'gap10px', 'word', 'gap10px', 'rule', 'gap10px', 'line:KOPI SENJA'],
+      ['logo', 'gap', 'word', 'gap', 'rule', 'gap', 'line:KOPI SENJA'],
     ],
   ])('%s', (_name, m, l, expected) => {
     show(m, l);
@@ -97,7 +88,9 @@ describe('BrandRow', () => {
     show(merchant, kemang);
     const box = screen.getByTestId('brand-logo');
     expect(box.dataset.load).toBe('loading');
-    expect(box.style.width).toBe('32px');
+    // The box is the row's size (32 here), which the stylesheet reads.
+    expect(screen.getByTestId('brand-row').style.getPropertyValue('--brand-size')).toBe('32px');
+    expect(box.className).toBe(styles.remoteLogo);
     const img = box.querySelector('img')!;
     act(() => {
       fireEvent.load(img);
@@ -110,25 +103,21 @@ describe('BrandRow', () => {
     // Only the gap before the image remains.
     expect(layout()).toEqual([
       'logo',
-      'gap10px',
+      'gap',
       'word',
-      'gap10px',
+      'gap',
       'rule',
-      'gap10px',
-      'gap10px',
+      'gap',
+      'gap',
       'line:KOPI SENJA · KEMANG',
     ]);
   });
 
-  it.each<[boolean, string, string]>([
-    [false, 'rgb(28, 28, 30)', 'rgb(174, 174, 178)'],
-    [true, 'rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.38)'],
-  ])('onDark %s: word %s, line %s', (onDark, main, muted) => {
+  it.each([false, true])("onDark %s is what the row's colours hang on", (onDark) => {
     show(merchant, kemang, onDark);
-    expect(getComputedStyle(screen.getByText('Tavo')).color).toBe(main);
-    const line = screen.getByTestId('brand-line');
-    expect(getComputedStyle(line).color).toBe(muted);
-    expect(getComputedStyle(line).fontSize).toBe('11px');
-    expect(getComputedStyle(screen.getByText('Tavo')).fontSize).toBe('25.6px');
+    const row = screen.getByTestId('brand-row');
+    expect([row.dataset.onDark, row.className]).toEqual([String(onDark), styles.row]);
+    expect(screen.getByText('Tavo').className).toBe(styles.word);
+    expect(screen.getByTestId('brand-line').className).toBe(styles.line);
   });
 });

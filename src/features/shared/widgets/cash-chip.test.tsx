@@ -5,6 +5,7 @@ import type { Json } from '../../../core/api/errors';
 import { cashDrawerControllerProvider } from '../../cash/cash-drawer-controller';
 import { renderWithServices } from '../../../testing/render-with-services';
 import { CashChip } from './cash-chip';
+import chips from './top-bar-chip.module.css';
 
 afterEach(cleanup);
 
@@ -22,7 +23,7 @@ describe('CashChip', () => {
   ])('with a session and %s shows the shortened expected cash', async (_name, session, text) => {
     await renderWithServices(<CashChip />, { currentCashDrawer: async () => session });
     const chip = await screen.findByRole('button', { name: text });
-    expect(chip.style.background).toBe('rgb(52, 199, 89)');
+    expect([chip.dataset.open, chip.className]).toEqual(['true', chips.cashChip]);
   });
 
   it('shows CLOSED while the first load runs and without a session, and keeps the last session during a reload', async () => {
@@ -30,8 +31,7 @@ describe('CashChip', () => {
     const current = vi.fn(() => load.promise);
     const { container } = await renderWithServices(<CashChip />, { currentCashDrawer: current });
     const closed = screen.getByRole('button', { name: 'DRAWER · CLOSED' });
-    expect(closed.style.background).toBe('transparent');
-    expect(closed.style.border).toBe('0.5px solid rgb(209, 209, 214)');
+    expect([closed.dataset.open, closed.className]).toEqual(['false', chips.cashChip]);
     await act(async () => load.resolve({ id: 'cs', expected_cents_live: 5000 }));
     screen.getByRole('button', { name: 'DRAWER · Rp 5.0k' });
 

@@ -1,11 +1,10 @@
 import { Wallet } from 'lucide-react';
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { useControllerState, useRead } from '../../../app/container-react';
 import { useRouter } from '../../../app/use-router';
-import { cssColor, safeFont } from '../../../core/theme';
 import { cashDrawerControllerProvider } from '../../cash/cash-drawer-controller';
 import { HitArea } from './app-hit-area';
-import { instantTouch } from './touch-style';
+import chips from './top-bar-chip.module.css';
 
 /** Tenths of `amount / unit`, rounded half away from zero, in whole-number arithmetic. */
 function _tenths(amount: number, unit: number): number {
@@ -42,30 +41,12 @@ export function CashChip() {
   }, [controller]);
   const session = state.session;
   const open = session !== null;
-  const color = open ? cssColor(0xffffffff) : cssColor(0xff6e6e73);
   const label = open ? `DRAWER · ${idrShort(_expected(session))}` : 'DRAWER · CLOSED';
-  const style: CSSProperties = {
-    ...instantTouch,
-    position: 'relative',
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-    gap: 6,
-    padding: '7px 12px',
-    margin: 0,
-    borderRadius: 999,
-    background: open ? cssColor(0xff34c759) : 'transparent',
-    border: open ? 'none' : `0.5px solid ${cssColor(0xffd1d1d6)}`,
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-  };
   return (
-    <button type="button" style={style} data-open={open} onClick={() => router.push('/cash')}>
+    <button type="button" className={chips.cashChip} data-open={open} onClick={() => router.push('/cash')}>
       <HitArea />
-      <Wallet size={14} color={color} aria-hidden />
-      <span style={safeFont('Geist Mono', { fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color })}>
-        {label}
-      </span>
+      <Wallet size={14} aria-hidden />
+      <span className={chips.monoLabel}>{label}</span>
     </button>
   );
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useControllerState, useRead } from '../../../app/container-react';
 import { platformProvider } from '../../../app/services';
 import type { StateController } from '../../../core/container';
-import { cssColor, safeFont } from '../../../core/theme';
 import type { LiveLinkView } from '../topic-watch';
+import styles from './live-status.module.css';
 
 /** A connection down this long reads as offline rather than reconnecting. */
 export const OFFLINE_AFTER_MS = 30_000;
@@ -26,11 +26,11 @@ export function agoText(ms: number): string {
   return `${Math.trunc(s / 3600)}h ago`;
 }
 
-const _look: Readonly<Record<LiveStatusKind, { dot: number; label: string }>> = {
-  live: { dot: 0xff34c759, label: 'Live' },
-  connecting: { dot: 0xff8e8e93, label: 'Connecting' },
-  reconnecting: { dot: 0xffff9500, label: 'Reconnecting' },
-  offline: { dot: 0xffff3b30, label: 'Offline' },
+const _labels: Readonly<Record<LiveStatusKind, string>> = {
+  live: 'Live',
+  connecting: 'Connecting',
+  reconnecting: 'Reconnecting',
+  offline: 'Offline',
 };
 
 const _subscribeOnline = (cb: () => void) => {
@@ -67,44 +67,13 @@ export function LiveStatus({
   }, [ticking, timers]);
   const now = clock.now();
   const kind = liveStatusOf(link, online, now);
-  const look = _look[kind];
   const ago =
     kind !== 'live' && link.lastUpdateAt !== null ? `last update ${agoText(now - link.lastUpdateAt)}` : null;
-  const text = onDark ? cssColor(0xffffffff) : cssColor(0xff3a3a3c);
-  const style: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    // In a crowded bar the age gives way (with an ellipsis) before anything overlaps.
-    flex: '0 1 auto',
-    minWidth: 0,
-    overflow: 'hidden',
-    padding: '6px 10px',
-    borderRadius: 999,
-    background: onDark ? cssColor(0xff2c2c2e) : cssColor(0xfff2f2f7),
-    whiteSpace: 'nowrap',
-    ...safeFont('Geist Mono', { fontSize: 11, fontWeight: 600, letterSpacing: 0.6, color: text }),
-  };
   return (
-    <span role="status" aria-live="polite" data-live={kind} style={style}>
-      <span
-        aria-hidden
-        style={{ width: 8, height: 8, flex: 'none', borderRadius: 4, background: cssColor(look.dot) }}
-      />
-      <span style={{ flex: 'none' }}>{look.label}</span>
-      {ago ? (
-        <span
-          style={{
-            color: onDark ? cssColor(0xff98989e) : cssColor(0xff6e6e73),
-            fontWeight: 500,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          · {ago}
-        </span>
-      ) : null}
+    <span role="status" aria-live="polite" data-live={kind} data-on-dark={onDark} className={styles.status}>
+      <span aria-hidden className={styles.dot} />
+      <span className={styles.label}>{_labels[kind]}</span>
+      {ago ? <span className={styles.age}>· {ago}</span> : null}
     </span>
   );
 }

@@ -1,5 +1,5 @@
 import { RotateCw } from 'lucide-react';
-import { cssColor, safeFont } from '../../../core/theme';
+import styles from './load-failure.module.css';
 import { AppButton, ButtonVariant } from './primitives';
 
 /**
@@ -19,28 +19,8 @@ export function LoadFailure({
   onDark?: boolean;
 }) {
   return (
-    <div
-      role="alert"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 14,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <span
-        style={safeFont('Geist', {
-          fontSize: 15,
-          color: onDark ? cssColor(0xffd1d1d6) : cssColor(0xff6e6e73),
-        })}
-      >
-        {text}
-      </span>
+    <div role="alert" data-on-dark={onDark} className={styles.failure}>
+      <span className={styles.text}>{text}</span>
       <AppButton
         label={actionLabel}
         variant={ButtonVariant.defaults}

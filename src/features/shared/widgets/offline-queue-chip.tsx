@@ -1,10 +1,8 @@
 import { CloudAlert, CloudUpload } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import type { OfflineQueueSnapshot } from '../../../core/offline/queue';
-import { cssColor, safeFont } from '../../../core/theme';
 import { HitArea } from './app-hit-area';
 import { showOfflineQueueSheet } from './offline-queue-sheet';
-import { instantTouch } from './touch-style';
+import chips from './top-bar-chip.module.css';
 import { useOfflineQueueSnapshot } from './use-offline-queue';
 
 /** "3 menunggu dikirim", "1 tidak terkirim", or both. */
@@ -23,38 +21,22 @@ export function OfflineQueueChip({ onDark = false }: { onDark?: boolean }) {
   const s = useOfflineQueueSnapshot();
   if (s.waiting === 0 && s.notDelivered === 0) return null;
   const alert = s.notDelivered > 0;
-  // Dark enough for white 12-pixel text (4.5 : 1 or more).
-  const background = cssColor(alert ? 0xffd70015 : 0xffb25000);
-  const white = cssColor(0xffffffff);
   const Icon = alert ? CloudAlert : CloudUpload;
   const label = queueChipLabel(s);
-  const style: CSSProperties = {
-    ...instantTouch,
-    position: 'relative',
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-    gap: 6,
-    margin: 0,
-    padding: '7px 12px',
-    border: onDark ? `0.5px solid ${cssColor(0x33ffffff)}` : 'none',
-    borderRadius: 999,
-    background,
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-  };
   return (
     <button
       type="button"
-      style={style}
+      className={chips.queueChip}
+      data-alert={alert}
+      data-on-dark={onDark}
       data-testid="offline-queue-chip"
       aria-label={`Antrean offline: ${label}`}
       aria-haspopup="dialog"
       onClick={() => void showOfflineQueueSheet({ dark: onDark })}
     >
       <HitArea />
-      <Icon size={14} color={white} aria-hidden />
-      <span style={safeFont('Geist', { fontSize: 12, fontWeight: 700, color: white })}>{label}</span>
+      <Icon size={14} aria-hidden />
+      <span className={chips.queueLabel}>{label}</span>
     </button>
   );
 }

@@ -1,8 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { useIsMounted, useRead } from '../../../app/container-react';
 import type { DrainReport } from '../../../core/offline/drainer';
 import type { KeptWrite } from '../../../core/offline/queue';
-import { cssColor, safeFont } from '../../../core/theme';
 import {
   offlineQueueControllerProvider,
   type WaitingOrder,
@@ -20,32 +19,9 @@ import {
   screenName,
 } from '../offline-write-labels';
 import { AppButton, ButtonVariant } from './app-button';
+import styles from './offline-queue-sheet.module.css';
 import { useOfflineQueueSnapshot } from './use-offline-queue';
 import { showSheet, showSnack } from './overlay';
-
-interface _Look {
-  readonly ink: string;
-  readonly muted: string;
-  readonly hairline: string;
-  readonly red: string;
-  readonly amber: string;
-}
-
-const _light: _Look = {
-  ink: cssColor(0xff1c1c1e),
-  muted: cssColor(0xff6e6e73),
-  hairline: cssColor(0xffe5e5ea),
-  red: cssColor(0xffd70015),
-  amber: cssColor(0xffc93400),
-};
-
-const _dark: _Look = {
-  ink: cssColor(0xffffffff),
-  muted: cssColor(0xb3ffffff),
-  hairline: cssColor(0x26ffffff),
-  red: cssColor(0xffff6961),
-  amber: cssColor(0xffffb340),
-};
 
 /** What a pass did, in one line for the snack bar. */
 function _reportText(r: DrainReport): string {
@@ -62,27 +38,17 @@ function _reportText(r: DrainReport): string {
 }
 
 /** An order saved on the tablet, waiting: what it is, who took it and when, and why it waits. */
-const _OrderRow = function OrderRow({ look, o, now }: { look: _Look; o: WaitingOrder; now: number }) {
+const _OrderRow = function OrderRow({ o, now }: { o: WaitingOrder; now: number }) {
   const origin = o.order.origin;
   return (
-    <li style={_row(look)} data-testid="waiting-order">
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: look.ink })}>
-          {describeOrder(o.order)}
-        </div>
-        <div style={safeFont('Geist', { fontSize: 12, color: look.muted })}>
+    <li className={styles.row} data-testid="waiting-order">
+      <div className={styles.what}>
+        <div className={styles.rowTitle}>{describeOrder(o.order)}</div>
+        <div className={styles.made}>
           {_madeLine({ origin }, `tersimpan di tablet ${ageText(o.order.savedAt, now)}`)}
         </div>
       </div>
-      <div
-        style={{
-          textAlign: 'right',
-          maxWidth: 220,
-          ...safeFont('Geist', { fontSize: 12, color: look.amber }),
-        }}
-      >
-        {holdText({ origin, hold: o.hold })}
-      </div>
+      <div className={styles.why}>{holdText({ origin, hold: o.hold })}</div>
     </li>
   );
 };
@@ -95,60 +61,33 @@ function _madeLine(w: { origin: WaitingWrite['origin'] }, tail: string): string 
   return parts.join(' · ');
 }
 
-const _Heading = function Heading({ look, title, count }: { look: _Look; title: string; count: number }) {
+const _Heading = function Heading({ title, count }: { title: string; count: number }) {
   return (
-    <h3
-      style={{
-        margin: '18px 0 6px',
-        ...safeFont('Geist Mono', { fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: look.muted }),
-      }}
-    >
+    <h3 className={styles.heading}>
       {title.toUpperCase()} · {count}
     </h3>
   );
 };
 
-const _row = (look: _Look): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '10px 0',
-  borderTop: `0.5px solid ${look.hairline}`,
-});
-
-const _WaitingRow = function WaitingRow({ look, w, now }: { look: _Look; w: WaitingWrite; now: number }) {
+const _WaitingRow = function WaitingRow({ w, now }: { w: WaitingWrite; now: number }) {
   return (
-    <li style={_row(look)} data-testid="waiting-write">
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: look.ink })}>
-          {describeWrite(w)}
-        </div>
-        <div style={safeFont('Geist', { fontSize: 12, color: look.muted })}>
-          {_madeLine(w, w.origin ? ageText(w.origin.madeAt, now) : '')}
-        </div>
+    <li className={styles.row} data-testid="waiting-write">
+      <div className={styles.what}>
+        <div className={styles.rowTitle}>{describeWrite(w)}</div>
+        <div className={styles.made}>{_madeLine(w, w.origin ? ageText(w.origin.madeAt, now) : '')}</div>
       </div>
-      <div
-        style={{
-          textAlign: 'right',
-          maxWidth: 220,
-          ...safeFont('Geist', { fontSize: 12, color: look.amber }),
-        }}
-      >
-        {holdText(w)}
-      </div>
+      <div className={styles.why}>{holdText(w)}</div>
     </li>
   );
 };
 
 const _KeptRow = function KeptRow({
-  look,
   k,
   now,
   busy,
   onSendAgain,
   onDiscard,
 }: {
-  look: _Look;
   k: KeptWrite;
   now: number;
   busy: boolean;
@@ -162,23 +101,15 @@ const _KeptRow = function KeptRow({
   const origin = keptOrigin(k);
   const made = origin ? clockText(origin.madeAt, now) : clockText(k.keptAt, now);
   return (
-    <li style={{ ..._row(look), flexWrap: 'wrap' }} data-testid="kept-write">
-      <div style={{ flex: 1, minWidth: 220 }}>
-        <div style={safeFont('Geist', { fontSize: 15, fontWeight: 600, color: look.ink })}>{title}</div>
-        <div style={safeFont('Geist', { fontSize: 12, color: look.muted })}>
-          {_madeLine({ origin }, made)}
-        </div>
-        <div style={{ marginTop: 2, ...safeFont('Geist', { fontSize: 13, color: look.red }) }}>
-          {keptText(k)}
-        </div>
+    <li className={styles.keptRow} data-testid="kept-write">
+      <div className={styles.keptWhat}>
+        <div className={styles.rowTitle}>{title}</div>
+        <div className={styles.made}>{_madeLine({ origin }, made)}</div>
+        <div className={styles.refusal}>{keptText(k)}</div>
       </div>
       {confirming ? (
-        <div
-          role="group"
-          aria-label="Konfirmasi buang"
-          style={{ display: 'flex', alignItems: 'center', gap: 8 }}
-        >
-          <span style={safeFont('Geist', { fontSize: 13, color: look.ink })}>
+        <div role="group" aria-label="Konfirmasi buang" className={styles.confirm}>
+          <span className={styles.confirmText}>
             {w || k.unit ? 'Buang? Tidak akan dikirim lagi.' : 'Buang pemberitahuan ini?'}
           </span>
           <AppButton
@@ -190,7 +121,7 @@ const _KeptRow = function KeptRow({
           <AppButton label="Ya, buang" variant={ButtonVariant.danger} height={44} onTap={onDiscard} />
         </div>
       ) : (
-        <div style={{ display: 'flex', gap: 8 }}>
+        <div className={styles.actions}>
           {onSendAgain && (
             <AppButton
               label="Kirim ulang"
@@ -215,7 +146,6 @@ const _KeptRow = function KeptRow({
 
 /** The queue sheet: what waits to be sent (with its age) and what was not delivered (with why). */
 const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean }) {
-  const look = dark ? _dark : _light;
   const controller = useRead(offlineQueueControllerProvider);
   const isMounted = useIsMounted();
   const snap = useOfflineQueueSnapshot();
@@ -243,17 +173,9 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
   };
 
   return (
-    <div style={{ padding: '4px 28px 28px', maxWidth: 720, margin: '0 auto', boxSizing: 'border-box' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <h2
-          style={{
-            margin: 0,
-            flex: 1,
-            ...safeFont('Geist', { fontSize: 18, fontWeight: 600, color: look.ink }),
-          }}
-        >
-          Antrean offline
-        </h2>
+    <div className={styles.sheet} data-dark={dark}>
+      <div className={styles.header}>
+        <h2 className={styles.title}>Antrean offline</h2>
         {line.length > 0 && (
           <AppButton
             label={busy ? 'Mengirim…' : 'Kirim ulang'}
@@ -263,23 +185,19 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
           />
         )}
       </div>
-      <p style={{ margin: '6px 0 0', ...safeFont('Geist', { fontSize: 13, color: look.muted }) }}>
+      <p className={styles.intro}>
         Perubahan yang dibuat tanpa koneksi dikirim otomatis tiap 30 detik, berurutan.
       </p>
-      {line.length === 0 && kept.length === 0 && (
-        <p style={{ margin: '18px 0 0', ...safeFont('Geist', { fontSize: 14, color: look.ink }) }}>
-          Semua sudah terkirim.
-        </p>
-      )}
+      {line.length === 0 && kept.length === 0 && <p className={styles.allSent}>Semua sudah terkirim.</p>}
       {line.length > 0 && (
         <section aria-label="Menunggu dikirim">
-          <_Heading look={look} title="Menunggu dikirim" count={line.length} />
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <_Heading title="Menunggu dikirim" count={line.length} />
+          <ul className={styles.list}>
             {line.map((x) =>
               x.order ? (
-                <_OrderRow key={`o${x.order.order.key}`} look={look} o={x.order} now={now} />
+                <_OrderRow key={`o${x.order.order.key}`} o={x.order} now={now} />
               ) : (
-                <_WaitingRow key={String(x.write.key)} look={look} w={x.write} now={now} />
+                <_WaitingRow key={String(x.write.key)} w={x.write} now={now} />
               ),
             )}
           </ul>
@@ -287,12 +205,11 @@ const _OfflineQueueSheet = function OfflineQueueSheet({ dark }: { dark: boolean 
       )}
       {kept.length > 0 && (
         <section aria-label="Tidak terkirim">
-          <_Heading look={look} title="Tidak terkirim" count={kept.length} />
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <_Heading title="Tidak terkirim" count={kept.length} />
+          <ul className={styles.list}>
             {kept.map((k) => (
               <_KeptRow
                 key={String(k.key)}
-                look={look}
                 k={k}
                 now={now}
                 busy={busy}

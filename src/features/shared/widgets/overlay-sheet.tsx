@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { afterNextPaint, type OverlayEntry } from './overlay';
+import styles from './overlay-sheet.module.css';
 
 type Close = (result?: unknown) => void;
 
@@ -149,7 +150,7 @@ export default function SheetView({
       duration: _openMs,
       easing: _ease,
     });
-    if (overlay && overlay.style.opacity !== '0')
+    if (overlay && overlay.dataset['dim'] === 'true')
       overlay.animate([{ opacity: 0 }, { opacity: 1 }], { duration: _openMs });
   }, []);
 
@@ -324,26 +325,10 @@ export default function SheetView({
     }
   };
 
+  // Where the panel rests and how tall it may be follow the drag and the keyboard.
   const panelStyle: CSSProperties = {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 51,
-    ...(snap !== null
-      ? { height: '100dvh' }
-      : { maxHeight: `min(92dvh, calc(100dvh - ${keyboard + _keyboardTopMarginPx}px))` }),
+    maxHeight: snap !== null ? undefined : `min(92dvh, calc(100dvh - ${keyboard + _keyboardTopMarginPx}px))`,
     transform: _restingTransform(snap, keyboard),
-    background: dark ? '#1C1C1E' : '#FFFFFF',
-    color: dark ? '#FFFFFF' : '#1C1C1E',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    display: 'flex',
-    flexDirection: 'column',
-    outline: 'none',
-    touchAction: 'none',
-    willChange: 'transform',
-    pointerEvents: closing ? 'none' : undefined,
   };
 
   return createPortal(
@@ -359,15 +344,8 @@ export default function SheetView({
           overlayPressed.current = false;
           if (pressed && dismissible) close(undefined);
         }}
-        style={{
-          position: 'fixed',
-          inset: 0,
-          zIndex: 50,
-          background: 'rgba(0,0,0,0.35)',
-          opacity: dim ? 1 : 0,
-          transition: `opacity ${_openMs}ms`,
-          touchAction: 'none',
-        }}
+        data-dim={dim}
+        className={styles.overlay}
       />
       <div
         ref={panelRef}
@@ -389,38 +367,19 @@ export default function SheetView({
           }
         }}
         onKeyDown={onKeyDown}
+        data-dark={dark}
+        data-resting={snap !== null}
+        data-closing={closing}
+        className={styles.panel}
         style={panelStyle}
       >
+        <div aria-hidden data-sheet-handle className={styles.handle} />
         <div
-          aria-hidden
-          data-sheet-handle
-          style={{
-            flex: 'none',
-            margin: '8px auto',
-            width: 36,
-            height: 5,
-            borderRadius: 3,
-            background: '#C7C7CC',
-          }}
-        />
-        <div
+          className={snap !== null ? styles.restingBody : styles.body}
+          data-fits={snap !== null ? undefined : fits}
+          // With resting heights: the visible part of the screen, less the handle.
           style={
-            snap !== null
-              ? // Content with resting heights gets the visible height and scrolls inside itself, so its
-                // fixed parts (a title, a footer) drag the sheet.
-                {
-                  flex: 'none',
-                  minHeight: 0,
-                  overflow: 'hidden',
-                  height: `calc(${_visible(snap, keyboard)} - ${_handleBlockPx}px)`,
-                }
-              : {
-                  flex: 1,
-                  minHeight: 0,
-                  // Content that fits drags the sheet anywhere; content that does not scrolls.
-                  overflowY: fits ? 'hidden' : 'auto',
-                  overscrollBehavior: 'contain',
-                }
+            snap !== null ? { height: `calc(${_visible(snap, keyboard)} - ${_handleBlockPx}px)` } : undefined
           }
           ref={bodyRef}
         >

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import styles from './overlay.module.css';
 
 // The sheet and the snack-bar library are not needed to draw a first screen: they load beside it
 // instead of before it.
@@ -101,6 +102,8 @@ export function showSnack(message: string, options: { tone?: SnackTone; duration
   void import('sonner').then(({ toast }) =>
     toast(message, {
       duration: options.durationMs ?? 4000,
+      // The library's own stylesheet colours its toasts through selectors that outrank a class; its
+      // style option is the way it takes another look.
       style: { background, color: '#FFFFFF', border: 'none', fontFamily: 'Geist, system-ui, sans-serif' },
     }),
   );
@@ -120,30 +123,14 @@ function DialogView({ entry }: { entry: OverlayEntry }) {
       onPointerDown={(e) => {
         if (e.target === e.currentTarget && entry.options.dismissible !== false) close(undefined);
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 60,
-        background: 'rgba(0,0,0,0.35)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.backdrop}
     >
       <div
         role="dialog"
         aria-modal="true"
         aria-label={entry.options.label}
-        style={{
-          background: entry.options.dark ? '#1C1C1E' : '#FFFFFF',
-          color: entry.options.dark ? '#FFFFFF' : '#1C1C1E',
-          borderRadius: 14,
-          minWidth: 320,
-          maxWidth: '80vw',
-          maxHeight: '90vh',
-          overflowY: 'auto',
-          boxShadow: '0 10px 40px rgba(0,0,0,0.25)',
-        }}
+        data-dark={entry.options.dark === true}
+        className={styles.dialog}
       >
         {entry.render(close)}
       </div>

@@ -2,19 +2,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Plus } from 'lucide-react';
+import buttonStyles from './app-button.module.css';
+import cardStyles from './app-card.module.css';
+import chipStyles from './app-chip.module.css';
 import { AppButton, AppCard, AppChip, ButtonVariant, ChipTone } from './primitives';
 
 afterEach(cleanup);
 
 const css = (el: Element) => getComputedStyle(el);
+// The looks live in the stylesheets (which unit tests do not load); what they hang on is tested here.
+const classes = (el: Element) => [...el.classList];
 
 describe('AppButton', () => {
   it.each([
-    [ButtonVariant.primary, 'rgb(10, 132, 255)', 'rgba(10, 132, 255, 0.4)', 'rgb(255, 255, 255)', false],
-    [ButtonVariant.defaults, 'rgb(255, 255, 255)', 'rgba(255, 255, 255, 0.4)', 'rgb(28, 28, 30)', true],
-    [ButtonVariant.ghost, 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.4)', 'rgb(28, 28, 30)', false],
-    [ButtonVariant.danger, 'rgb(255, 59, 48)', 'rgba(255, 59, 48, 0.4)', 'rgb(255, 255, 255)', false],
-  ])('variant %s: background %s, disabled %s, label %s', (variant, bg, disabledBg, fg, bordered) => {
+    [ButtonVariant.primary, 'primary'],
+    [ButtonVariant.defaults, 'defaults'],
+    [ButtonVariant.ghost, 'ghost'],
+    [ButtonVariant.danger, 'danger'],
+  ])('variant %s is drawn as %s, and disabled without an action', (variant, name) => {
     render(
       <>
         <AppButton label="On" variant={variant} onTap={() => {}} />
@@ -23,49 +28,47 @@ describe('AppButton', () => {
     );
     const on = screen.getByRole('button', { name: 'On' });
     const off = screen.getByRole('button', { name: 'Off' });
-    expect(css(on).backgroundColor).toBe(bg);
-    expect(css(off).backgroundColor).toBe(disabledBg);
-    expect(css(screen.getByText('Off')).color).toBe(fg);
-    expect(css(on).borderStyle === 'solid').toBe(bordered);
-    expect(css(on).boxShadow === 'none').toBe(variant === ButtonVariant.ghost);
+    for (const b of [on, off]) {
+      expect(b.dataset.variant).toBe(name);
+      expect(classes(b)).toContain(buttonStyles.button);
+    }
+    expect([on.hasAttribute('disabled'), off.hasAttribute('disabled')]).toEqual([false, true]);
   });
 
   it.each([
-    [48, '15px', '15.84px'],
-    [44, '13px', '14.52px'],
-    [40, '13px', '13.2px'],
-  ])('height %d gives a %s label, weight 600, padding a third of the height', (height, size, sidePadding) => {
+    [48, 'tallLabel', '15.84px'],
+    [44, 'label', '14.52px'],
+    [40, 'label', '13.2px'],
+  ])('height %d gives the %s label and side padding a third of the height', (height, label, sidePadding) => {
     render(<AppButton label="Simpan" height={height} onTap={() => {}} />);
-    const label = css(screen.getByText('Simpan'));
-    expect(label.fontSize).toBe(size);
-    expect(label.fontWeight).toBe('600');
-    expect(label.fontFamily).toMatch(/^"?Geist"?,/);
+    expect(classes(screen.getByText('Simpan'))).toEqual([buttonStyles[label]]);
     const button = css(screen.getByRole('button'));
     expect(button.height).toBe(`${height}px`);
     expect(button.paddingLeft).toBe(sidePadding);
+    // Under 44 px a transparent layer widens the tap area.
+    expect(screen.getByRole('button').querySelector('[data-hit-area]') !== null).toBe(height < 44);
   });
 
-  it('runs its action on a tap and shows a pressed state while held', () => {
+  it('runs its action once per tap and keeps no pressed state of its own (the stylesheet draws it)', () => {
     const onTap = vi.fn();
     render(<AppButton label="Bayar" icon={Plus} onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Bayar' });
     fireEvent.pointerDown(button);
-    expect(button.dataset.pressed).toBe('true');
+    expect(button.getAttributeNames().filter((n) => n.startsWith('data-'))).toEqual(['data-variant']);
     fireEvent.pointerUp(button);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(button.dataset.pressed).toBeUndefined();
-    const style = css(button);
-    expect(style.touchAction).toBe('manipulation');
-    expect(style.transition).toContain('80ms');
+    // The icon takes the label's colour.
+    expect(button.querySelector('svg')?.getAttribute('stroke')).toBe('currentColor');
   });
 
   it('does nothing when tapped without an action', () => {
+    const onTap = vi.fn();
     render(<AppButton label="Batal" variant={ButtonVariant.ghost} />);
     const button = screen.getByRole('button', { name: 'Batal' });
     expect(button).toHaveProperty('disabled', true);
-    fireEvent.pointerDown(button);
-    expect(button.dataset.pressed).toBeUndefined();
+    fireEvent.click(button);
+    expect(onTap).not.toHaveBeenCalled();
   });
 
   it('fills its parent only with expand', () => {
@@ -75,35 +78,31 @@ describe('AppButton', () => {
         <AppButton label="Hug" onTap={() => {}} />
       </>,
     );
-    expect(css(screen.getByRole('button', { name: 'Wide' })).width).toBe('100%');
-    expect(css(screen.getByRole('button', { name: 'Hug' })).display).toBe('inline-flex');
+    expect(classes(screen.getByRole('button', { name: 'Wide' }))).toContain(buttonStyles.expand);
+    expect(classes(screen.getByRole('button', { name: 'Hug' }))).not.toContain(buttonStyles.expand);
   });
 });
 
 describe('AppChip', () => {
   it.each([
-    [ChipTone.neutral, 'rgb(229, 229, 234)', 'rgb(58, 58, 60)'],
-    [ChipTone.blue, 'rgb(231, 241, 255)', 'rgb(0, 86, 179)'],
-    [ChipTone.green, 'rgb(228, 248, 234)', 'rgb(11, 107, 42)'],
-    [ChipTone.orange, 'rgb(255, 241, 222)', 'rgb(138, 69, 0)'],
-    [ChipTone.red, 'rgb(255, 229, 227)', 'rgb(143, 10, 0)'],
-    [ChipTone.outline, 'rgb(255, 255, 255)', 'rgb(28, 28, 30)'],
-  ])('tone %s: %s on %s, bordered only when outline', (tone, bg, fg) => {
+    [ChipTone.neutral, 'neutral'],
+    [ChipTone.blue, 'blue'],
+    [ChipTone.green, 'green'],
+    [ChipTone.orange, 'orange'],
+    [ChipTone.red, 'red'],
+    [ChipTone.outline, 'outline'],
+  ])('tone %s is drawn as %s', (tone, name) => {
     render(<AppChip label="PPN 11%" tone={tone} />);
-    const chip = css(screen.getByText('PPN 11%'));
-    expect([chip.backgroundColor, chip.color]).toEqual([bg, fg]);
-    expect(chip.borderStyle === 'solid').toBe(tone === ChipTone.outline);
-    expect(chip.fontFamily).toMatch(/^"?GeistMono"?, "Geist Mono",/);
-    expect([chip.fontSize, chip.fontWeight, chip.letterSpacing]).toEqual(['11px', '500', '0.4px']);
+    const chip = screen.getByText('PPN 11%');
+    expect([chip.dataset.tone, classes(chip)]).toEqual([name, [chipStyles.chip]]);
   });
 });
 
-it('AppCard draws its child inside the padding on a white card', () => {
-  render(<AppCard padding={20} child={<span>isi</span>} />);
-  const card = css(screen.getByText('isi').parentElement!);
-  expect([card.padding, card.backgroundColor, card.borderRadius]).toEqual([
-    '20px',
-    'rgb(255, 255, 255)',
-    '10px',
-  ]);
+describe('AppCard', () => {
+  it("draws its child inside the padding, with the caller's class and style on top", () => {
+    render(<AppCard padding={20} className="extra" style={{ height: '100%' }} child={<span>isi</span>} />);
+    const card = screen.getByText('isi').parentElement!;
+    expect(classes(card)).toEqual([cardStyles.card, 'extra']);
+    expect([css(card).padding, card.style.height]).toEqual(['20px', '100%']);
+  });
 });

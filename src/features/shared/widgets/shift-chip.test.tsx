@@ -5,6 +5,8 @@ import { ContainerScope } from '../../../app/container-react';
 import type { Json } from '../../../core/api/errors';
 import { renderWithServices, type FakeEndpoints } from '../../../testing/render-with-services';
 import { fmt, ShiftChip } from './shift-chip';
+import chips from './top-bar-chip.module.css';
+import styles from './shift-chip.module.css';
 
 afterEach(cleanup);
 
@@ -53,10 +55,10 @@ describe('ShiftChip', () => {
       throw new Error('connectionError');
     });
     const chip = await screen.findByRole('button', { name: 'Clock in' });
-    expect(chip.style.background).toBe('rgb(10, 132, 255)');
+    expect([chip.dataset.shift, chip.className]).toEqual(['out', chips.shiftChip]);
     await act(async () => fireEvent.click(chip));
     expect(api.clockInNow).toHaveBeenCalledOnce();
-    await screen.findByRole('button', { name: 'On shift 0s' });
+    expect((await screen.findByRole('button', { name: 'On shift 0s' })).dataset.shift).toBe('on');
   });
 
   it('reloads the shift each time the chip is shown again, so a new sign-in never sees the last one', async () => {
@@ -77,7 +79,7 @@ describe('ShiftChip', () => {
   it('holds a 120 × 32 space while loading', async () => {
     await show(() => new Promise(() => {}));
     const gap = document.querySelector('span[aria-hidden]') as HTMLElement;
-    expect([gap.style.width, gap.style.height]).toEqual(['120px', '32px']);
+    expect(gap.className).toBe(styles.loadingGap);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -89,7 +91,7 @@ describe('ShiftChip', () => {
   ])('on break with %s (%j) shows %s', async (_name, started, text) => {
     await show(async () => onShift({ on_break: true, break_started_at: started }));
     const chip = await screen.findByRole('button', { name: text });
-    expect(chip.style.background).toBe('rgb(255, 149, 0)');
+    expect(chip.dataset.shift).toBe('break');
   });
 
   it('counts every second on top of the loaded time, and stops counting when removed', async () => {

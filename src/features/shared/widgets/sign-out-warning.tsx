@@ -1,9 +1,9 @@
 import type { Container } from '../../../core/container';
-import { cssColor, safeFont } from '../../../core/theme';
 import { offlineQueueControllerProvider } from '../offline-queue-controller';
 import { signOutWarning } from '../offline-write-labels';
 import { AppButton, ButtonVariant } from './app-button';
 import { showDialog } from './overlay';
+import styles from './sign-out-warning.module.css';
 
 /**
  * Asks before a sign-out while writes or checks of this pairing wait to be sent, saying what becomes of
@@ -17,19 +17,10 @@ export async function confirmSignOut(container: Container): Promise<boolean> {
   const me = queue.signedInStaff();
   const answer = await showDialog<boolean>(
     (close) => (
-      <div style={{ padding: 24, width: 440, maxWidth: '100%', boxSizing: 'border-box' }}>
-        <div style={safeFont('Geist', { fontSize: 18, fontWeight: 600, color: cssColor(0xff1c1c1e) })}>
-          Sign out with changes waiting?
-        </div>
-        <p
-          style={{
-            margin: '12px 0 20px',
-            ...safeFont('Geist', { fontSize: 14, color: cssColor(0xff3a3a3c), height: 1.4 }),
-          }}
-        >
-          {signOutWarning(waiting, me, orders)}
-        </p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 12 }}>
+      <div className={styles.dialog}>
+        <div className={styles.title}>Sign out with changes waiting?</div>
+        <p className={styles.text}>{signOutWarning(waiting, me, orders)}</p>
+        <div className={styles.actions}>
           <AppButton label="Cancel" variant={ButtonVariant.ghost} height={44} onTap={() => close(false)} />
           <AppButton label="Sign out" variant={ButtonVariant.primary} height={44} onTap={() => close(true)} />
         </div>
