@@ -346,12 +346,49 @@ function _measure(rootSelector: string | null): _Raw[] {
     }
   }
 
-  // Elements given a size in pixels that the layout pressed smaller (measured without transforms).
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[style]'))) {
-    if (!drawn(el) || el.closest(_IGNORED) !== null || !(el instanceof HTMLElement)) continue;
+  // Elements given a size in pixels (by a stylesheet or inline) that the layout pressed smaller
+  // (measured without transforms). Stylesheet rules are taken in order, later ones winning.
+  const sized: { selector: string; width: string; height: string }[] = [];
+  const collect = (rules: CSSRuleList) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSMediaRule) {
+        if (window.matchMedia(rule.conditionText).matches) collect(rule.cssRules);
+      } else if (rule instanceof CSSStyleRule) {
+        const { width, height } = rule.style;
+        if (width.endsWith('px') || height.endsWith('px'))
+          sized.push({ selector: rule.selectorText, width, height });
+      }
+    }
+  };
+  for (const sheet of Array.from(document.styleSheets)) {
+    try {
+      collect(sheet.cssRules);
+    } catch {
+      // a stylesheet from another origin cannot be read
+    }
+  }
+  const givenSize = (el: HTMLElement) => {
+    let width = '';
+    let height = '';
+    for (const r of sized) {
+      let hit = false;
+      try {
+        hit = el.matches(r.selector);
+      } catch {
+        hit = false;
+      }
+      if (!hit) continue;
+      if (r.width) width = r.width;
+      if (r.height) height = r.height;
+    }
+    return { width: el.style.width || width, height: el.style.height || height };
+  };
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+    if (!(el instanceof HTMLElement) || !drawn(el) || el.closest(_IGNORED) !== null) continue;
+    const given = givenSize(el);
     const want = (v: string) => (v.endsWith('px') ? parseFloat(v) : null);
-    const w = want(el.style.width);
-    const h = want(el.style.height);
+    const w = want(given.width);
+    const h = want(given.height);
     const sw = w !== null && el.offsetWidth > 0 && el.offsetWidth < w - SLACK;
     const sh = h !== null && el.offsetHeight > 0 && el.offsetHeight < h - SLACK;
     if (sw || sh)
@@ -359,7 +396,7 @@ function _measure(rootSelector: string | null): _Raw[] {
         'squeezed',
         el,
         el.getAttribute('aria-label') ?? el.innerText ?? '',
-        `drawn ${el.offsetWidth}×${el.offsetHeight}, given ${el.style.width || 'auto'}×${el.style.height || 'auto'}`,
+        `drawn ${el.offsetWidth}×${el.offsetHeight}, given ${given.width || 'auto'}×${given.height || 'auto'}`,
       );
   }
 

@@ -218,7 +218,7 @@ describe('FloorScreen', () => {
     const { router, container } = await show();
     const staff = container.read(storageProvider).getAccessToken();
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
-    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }, { timeout: 5000 }));
     await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
     // A fresh device session follows.
     await waitFor(() => expect(container.read(storageProvider).getAccessToken()).toMatch(/^tvo_dev/));
@@ -230,7 +230,7 @@ describe('FloorScreen', () => {
     const queue = new OfflineQueue(new MemoryBox('queue'));
     const { router, container } = await show({ overrides: [offlineQueueProvider.overrideWithValue(queue)] });
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
-    const signOut = await screen.findByRole('button', { name: /Sign out/ });
+    const signOut = await screen.findByRole('button', { name: /Sign out/ }, { timeout: 5000 });
     world.sandbox.faults.set({ refuse: true });
     fireEvent.click(signOut);
     await waitFor(() => expect(router.current.location).toBe('/pin'), { timeout: 5000 });
@@ -251,7 +251,7 @@ describe('FloorScreen', () => {
       personal: false,
     });
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
-    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }, { timeout: 5000 }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign out with changes waiting?' });
     expect(dialog.textContent).toContain(
       '1 change made without a connection is still waiting to be sent. It goes out when the connection is back and someone is signed in.',

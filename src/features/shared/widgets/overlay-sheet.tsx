@@ -8,7 +8,7 @@ import {
   type PointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextPaint, type OverlayEntry } from './overlay';
+import { afterNextPaint, type OverlayEntry } from './overlay-entry';
 import styles from './overlay-sheet.module.css';
 
 type Close = (result?: unknown) => void;
