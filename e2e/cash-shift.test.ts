@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,7 +13,7 @@ mkdirSync(screens, { recursive: true });
 // Pages slide in and snack-bars rise; a picture taken before they rest shows them half-way.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(600);
-  await page.screenshot({ path: join(screens, `${name}.png`) });
+  await stillScreenshot(page, join(screens, `${name}.png`));
 };
 
 let tablets: Tablets;

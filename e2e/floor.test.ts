@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,7 +78,7 @@ describe('floor of Kemang', () => {
     const b = await floor.box('T1');
     expect(b.width).toBeCloseTo(100 * s, 0);
     expect(b.x).toBeCloseTo(60 * s, 0);
-    await t.page.screenshot({ path: join(screens, 'floor.png') });
+    await stillScreenshot(t.page, join(screens, 'floor.png'));
   });
 
   // Each case starts from a fresh load, so the plan is back at its starting scale.
@@ -166,7 +166,7 @@ describe('floor of Senopati', () => {
     ]);
     const colours = Object.values(await floor.colours());
     expect(colours.every((c) => c.background === white && c.status === 'empty')).toBe(true);
-    await t.page.screenshot({ path: join(screens, 'floor-demo.png') });
+    await stillScreenshot(t.page, join(screens, 'floor-demo.png'));
     await floor.tapTable('T1');
     await t.page.waitForURL((u) => u.pathname === '/order/T1');
   });

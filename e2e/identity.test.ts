@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,7 +11,7 @@ import { pairThroughSetup, waitForSetupStep, type SetupRole } from './pages/setu
 
 const screens = screensDir();
 mkdirSync(screens, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
+const shot = (page: Page, name: string) => stillScreenshot(page, join(screens, `${name}.png`));
 // Sheets slide up; a picture taken before the slide ends shows them cut off.
 const shotSheet = async (page: Page, name: string) => {
   await page.waitForTimeout(700);

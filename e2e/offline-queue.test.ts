@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -33,7 +33,7 @@ mkdirSync(screens, { recursive: true });
 // Sheets slide up; a picture taken before the slide ends shows them cut off.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(700);
-  await page.screenshot({ path: join(screens, `${name}.png`) });
+  await stillScreenshot(page, join(screens, `${name}.png`));
 };
 
 let lastNow = 0;

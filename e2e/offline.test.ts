@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,7 +134,7 @@ describe('station actions without a connection', () => {
     await page.reload();
     await page.getByText('Enter PIN', { exact: true }).waitFor();
     expect(await queuedKeys(page)).toEqual(queued);
-    await page.screenshot({ path: join(screens, 'kitchen-offline-start.png') });
+    await stillScreenshot(page, join(screens, 'kitchen-offline-start.png'));
 
     await reconnectAndDrain(kitchenTablet);
     await until(() => ticket(c).bumped_at !== null, 15_000, 'the queued bump');

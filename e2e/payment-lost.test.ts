@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { FloorPlan } from './pages/floor';
 import { OrderPage } from './pages/order';
 import { PaymentPage } from './pages/payment';
@@ -158,7 +158,7 @@ describe('a charge whose outcome goes missing', () => {
           checking: await pay.checkingView().isVisible(),
           chargeEnabled: await pay.chargeButton().isEnabled(),
         };
-        await t.page.screenshot({ path: join(screens, 'pay-checking.png') });
+        await stillScreenshot(t.page, join(screens, 'pay-checking.png'));
         await route.continue();
       },
       { times: 1 },

@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,7 +16,7 @@ mkdirSync(screens, { recursive: true });
 // Tiles animate their colours over 120 ms; let that finish before the picture.
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(250);
-  await page.screenshot({ path: join(screens, `${name}.png`) });
+  await stillScreenshot(page, join(screens, `${name}.png`));
 };
 
 // A part payment of Rp 13 is declined by the sandbox; every other card or QRIS charge settles after the delay.

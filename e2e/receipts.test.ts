@@ -13,7 +13,7 @@ import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { auditScreen, formatFindings, type AllowEntry } from './support/a11y';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 
 const screens = screensDir();
 const pdfDir = join(tmpdir(), 'tavo-receipt-pdf');
@@ -289,7 +289,7 @@ describe('receipts on a pos tablet', () => {
     const page = t.page;
     await openPrinterSettings(page);
     await settle(page);
-    await page.screenshot({ path: join(screens, 'receipt-settings.png') });
+    await stillScreenshot(page, join(screens, 'receipt-settings.png'));
     await expectAccessible(page, 'receipt-settings');
     await tapOrClick(page.getByRole('button', { name: '58 mm' }));
     await page.getByLabel('CATATAN KAKI STRUK').fill('Terima kasih!\nWifi: senja-tamu');
@@ -300,7 +300,7 @@ describe('receipts on a pos tablet', () => {
     await row.filter({ hasText: `${orderNumber} · T3` }).waitFor();
     await row.getByText('Dicetak', { exact: true }).waitFor();
     await settle(page);
-    await page.screenshot({ path: join(screens, 'receipt-history.png') });
+    await stillScreenshot(page, join(screens, 'receipt-history.png'));
     await expectAccessible(page, 'receipt-history');
     await tapOrClick(page.getByRole('button', { name: 'Cetak ulang' }));
     await expect.poll(() => prints(page)).toBe(2);
@@ -339,7 +339,7 @@ describe('receipts on a pos tablet', () => {
     await tapOrClick(page.getByRole('button', { name: 'Cetak tes' }));
     await page.getByText('Tes terkirim ke printer.').waitFor();
     await settle(page);
-    await page.screenshot({ path: join(screens, 'receipt-settings-thermal.png') });
+    await stillScreenshot(page, join(screens, 'receipt-settings-thermal.png'));
     const test = decodeEscPos(await usbBytes(page, 0));
     expect(test.lines.map((l) => l.text.trim())).toContain('Tes printer struk');
     expect(test.cuts).toHaveLength(1);
@@ -368,7 +368,7 @@ describe('receipts on a pos tablet', () => {
     await tapOrClick(page.getByRole('button', { name: 'Cetak ulang' }));
     await page.getByText(/^Struk gagal dicetak\. Printer tidak ditemukan/).waitFor();
     await page.locator('[data-receipt-row]').first().getByText('Gagal', { exact: true }).waitFor();
-    await page.screenshot({ path: join(screens, 'receipt-history-failed.png') });
+    await stillScreenshot(page, join(screens, 'receipt-history-failed.png'));
     const before = await usbWrites(page);
     await page.evaluate(() => (window as unknown as { __usb: { plugIn(): void } }).__usb.plugIn());
     await tapOrClick(page.getByRole('button', { name: /^Cetak/ }));

@@ -1,4 +1,4 @@
-import { screensDir } from './support/screens';
+import { screensDir, stillScreenshot } from './support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -21,7 +21,7 @@ import { startTablets, type Tablet, type Tablets } from './support/harness';
 
 const screens = screensDir();
 mkdirSync(screens, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(screens, `${name}.png`) });
+const shot = (page: Page, name: string) => stillScreenshot(page, join(screens, `${name}.png`));
 
 const LOCATION = 'loc_kemang';
 const topic = (t: 'kitchen' | 'bar' | 'floor') => `location:${LOCATION}:${t}`;

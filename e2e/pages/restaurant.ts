@@ -1,4 +1,4 @@
-import { screensDir } from '../support/screens';
+import { screensDir, stillScreenshot } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -16,7 +16,7 @@ const screens = screensDir();
 export async function readmeShot(page: Page, name: string): Promise<void> {
   mkdirSync(screens, { recursive: true });
   await page.waitForTimeout(600);
-  await page.screenshot({ path: join(screens, `readme-${name}.png`) });
+  await stillScreenshot(page, join(screens, `readme-${name}.png`));
 }
 
 /** A fresh tablet paired at Kemang with `role` and signed in with `pin`; it rests on the role's landing path. */

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,4 +14,13 @@ export function screensDir(): string {
       : join(tmpdir(), 'tavo-screens');
   mkdirSync(dir, { recursive: true });
   return dir;
+}
+
+/**
+ * A picture of the page at rest: Playwright draws finite animations (a page sliding in, a sheet rising)
+ * at their end, and infinite ones (spinners) at their start. No page timers are used, so it also works
+ * under Playwright's fake clock.
+ */
+export async function stillScreenshot(page: Page, path: string): Promise<void> {
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
 }
