@@ -194,6 +194,19 @@ describe('a station list and its own actions', () => {
     expect(w.shown()).toEqual(['b', 'c']);
   });
 
+  it('signing the station out ends every "Undo": the next person cannot take back a bump', async () => {
+    const w = await heldFeed();
+    await w.start(answer(ticket('a'), ticket('b')));
+    await w.feed.bump('a');
+    w.feed.endUndoWindows();
+    expect(w.feed.pendingBumps.state).toEqual([]);
+    expect(w.feed.undoBump('a')).toBe(false);
+    await w.timers.advance(5000);
+    await settle();
+    expect(w.shown()).toEqual(['b']);
+    expect(w.calls).toEqual(['bump a']);
+  });
+
   it('an undo tapped while the bump is still on its way recalls only after the bump is answered', async () => {
     let answerBump = (): void => {};
     const w = await heldFeed({

@@ -484,6 +484,14 @@ export abstract class LiveTicketList extends StateController<TicketsState> {
     }
   }
 
+  /** Ends every open "Undo" at once; the bumps stand (the station is being signed out). */
+  endUndoWindows(): void {
+    if (this.undoables.size === 0) return;
+    for (const u of this.undoables.values()) this.live_.timers.clearTimeout(u.timer);
+    this.undoables.clear();
+    this.publish();
+  }
+
   /** Takes back a bump within its undo window: the ticket returns to its place and is recalled. */
   undoBump(ticketId: string): boolean {
     const u = this.undoables.get(ticketId);

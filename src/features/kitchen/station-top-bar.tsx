@@ -76,6 +76,8 @@ export function StationTopBar({
   const isMounted = useIsMounted();
   const close = async () => {
     if (!(await confirmSignOut(container))) return;
+    // The next person at this wall must not take back the last cook's bumps.
+    list.endUndoWindows();
     try {
       await container.read(authControllerProvider).logout();
     } catch {
