@@ -7,7 +7,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiClient } from '../src/core/api/client';
-import { TavoEndpoints } from '../src/core/api/endpoints';
 import { refusedUrl } from '../src/core/api/local-server';
 import { OfflineDrainer } from '../src/core/offline/drainer';
 import { OfflineQueue } from '../src/core/offline/queue';
@@ -16,8 +15,8 @@ import { initNodeBoxStore } from '../src/core/storage/backends/node-box-store';
 import { MemoryBox } from '../src/core/storage/box';
 import { closeBoxStore } from '../src/core/storage/box-store';
 import { Storage } from '../src/core/storage/storage';
-import { startSandbox } from '../sandbox/server';
 import { MIN_RUNS, repeated, type BenchResult } from './support/result';
+import { staffSession } from './support/sandbox';
 import { quantile } from './support/stats';
 import { droppingHost, silentHost, type UnreachableHost } from './support/unreachable';
 
@@ -35,31 +34,9 @@ interface Session {
 }
 
 async function sandboxSession(dir: string) {
-  const sandbox = await startSandbox({
-    dataDir: join(dir, 'db'),
-    staticDir: join(dir, 'static'),
-    reset: true,
-  });
-  const storage = Storage.inMemory();
-  const ep = new TavoEndpoints(ApiClient.create(storage, { baseUrl: sandbox.url, platform: nodePlatform }));
-  const s = sandbox.settings;
-  const owner = await ep.ownerLogin({ email: s.ownerEmail, password: s.ownerPassword });
-  await storage.setTokens(String(owner['access_token']), '');
-  const locations = (await ep.listLocations())['locations'] as { id: string }[];
-  const locationId = locations[0]!.id;
-  const pairing = await ep.pairDevice({
-    displayName: 'Bench',
-    locationId,
-    ownerPassword: s.ownerPassword,
-    role: 'pos',
-  });
-  const device = await ep.exchangeDeviceToken(String(pairing['device_token']));
-  await storage.setTokens(String(device['access_token']), '');
-  await storage.setLocation(locationId);
-  const staff = await ep.staffPinLogin(s.pinWaiter);
-  await storage.setTokens(String(staff['access_token']), String(staff['refresh_token']));
-  const order = await ep.createOrder({ guestCount: 1 });
-  return { url: sandbox.url, storage, orderId: String(order['id']), stop: () => sandbox.stop() };
+  const session = await staffSession(dir);
+  const order = await session.endpoints.createOrder({ guestCount: 1 });
+  return { url: session.url, storage: session.storage, orderId: String(order['id']), stop: session.stop };
 }
 
 const notesPath = (orderId: string) => `/v1/orders/${orderId}/notes`;

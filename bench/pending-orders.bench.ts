@@ -17,8 +17,8 @@ import { closeBoxStore } from '../src/core/storage/box-store';
 import { Storage } from '../src/core/storage/storage';
 import type { PendingLine } from '../src/features/order/pending-order';
 import { PendingOrders } from '../src/features/order/pending-orders';
-import { startSandbox } from '../sandbox/server';
 import { MIN_RUNS, repeated, type BenchResult } from './support/result';
+import { staffSession } from './support/sandbox';
 
 const ORDERS = 100;
 const LINES = 5;
@@ -35,29 +35,13 @@ interface Session {
 }
 
 async function sandboxSession(dir: string): Promise<Session> {
-  const sandbox = await startSandbox({
-    dataDir: join(dir, 'db'),
-    staticDir: join(dir, 'static'),
-    reset: true,
-  });
-  const storage = Storage.inMemory();
-  const ep = new TavoEndpoints(ApiClient.create(storage, { baseUrl: sandbox.url, platform: nodePlatform }));
-  const s = sandbox.settings;
-  const owner = await ep.ownerLogin({ email: s.ownerEmail, password: s.ownerPassword });
-  await storage.setTokens(String(owner['access_token']), '');
-  const locations = (await ep.listLocations())['locations'] as { id: string }[];
-  const location = locations[0]!.id;
-  const pairing = await ep.pairDevice({
-    displayName: 'Bench',
-    locationId: location,
-    ownerPassword: s.ownerPassword,
-    role: 'pos',
-  });
-  const device = await ep.exchangeDeviceToken(String(pairing['device_token']));
-  await storage.setTokens(String(device['access_token']), '');
-  await storage.setLocation(location);
-  const staff = await ep.staffPinLogin(s.pinWaiter);
-  return { url: sandbox.url, access: String(staff['access_token']), location, stop: () => sandbox.stop() };
+  const session = await staffSession(dir);
+  return {
+    url: session.url,
+    access: session.storage.getAccessToken() ?? '',
+    location: session.storage.getLocationId() ?? '',
+    stop: session.stop,
+  };
 }
 
 const lineBody = (i: number) => ({

@@ -1,20 +1,12 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { CashDrawer, FeedbackDialog, ShiftChipDriver } from './pages/cash';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
+import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screenshotter } from './support/screens';
 
-const screens = screensDir();
-mkdirSync(screens, { recursive: true });
 // Pages slide in and snack-bars rise; a picture taken before they rest shows them half-way.
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(600);
-  await stillScreenshot(page, join(screens, `${name}.png`));
-};
+const shot = screenshotter(600);
 
 let tablets: Tablets;
 let t: Tablet;

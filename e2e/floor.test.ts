@@ -1,14 +1,12 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
 import { enterPin, signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
+import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screensDir, stillScreenshot } from './support/screens';
 
 const screens = screensDir();
-mkdirSync(screens, { recursive: true });
 
 let tablets: Tablets;
 

@@ -1,17 +1,13 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { totpCode } from '../sandbox/crypto';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
 import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, waitForSetupStep, type SetupRole } from './pages/setup';
+import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screenshotter } from './support/screens';
 
-const screens = screensDir();
-mkdirSync(screens, { recursive: true });
-const shot = (page: Page, name: string) => stillScreenshot(page, join(screens, `${name}.png`));
+const shot = screenshotter();
 // Sheets slide up; a picture taken before the slide ends shows them cut off.
 const shotSheet = async (page: Page, name: string) => {
   await page.waitForTimeout(700);

@@ -1,6 +1,3 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/client';
@@ -25,23 +22,16 @@ import { PaymentPage } from './pages/payment';
 import { enterPin, signInWithPin, wrongPinText } from './pages/pin';
 import { pairThroughSetup, roleCardTitle, waitForSetupStep, type SetupRole } from './pages/setup';
 import { tapOrClick } from './pages/tap';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { monotonicClock, startTablets, type Tablet, type Tablets } from './support/harness';
+import { screenshotter } from './support/screens';
 
 const LOCATION = 'loc_kemang';
-const screens = screensDir();
-mkdirSync(screens, { recursive: true });
-// Sheets slide up; a picture taken before the slide ends shows them cut off.
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(700);
-  await stillScreenshot(page, join(screens, `${name}.png`));
-};
-
-let lastNow = 0;
-const monotonicClock = (): number => (lastNow = Math.max(lastNow + 1, Date.now()));
+// Sheets slide up and then come to rest.
+const shot = screenshotter(700);
 
 let tablets: Tablets;
 beforeAll(async () => {
-  tablets = await startTablets({ sandbox: { clock: monotonicClock } });
+  tablets = await startTablets({ sandbox: { clock: monotonicClock() } });
 });
 afterAll(async () => {
   await tablets?.stop();

@@ -1,5 +1,3 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/client';
@@ -21,19 +19,17 @@ import { OrderPage } from './pages/order';
 import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
 import { tapOrClick } from './pages/tap';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { monotonicClock, startTablets, type Tablet, type Tablets } from './support/harness';
+import { screensDir, stillScreenshot } from './support/screens';
 
 const LOCATION = 'loc_kemang';
 const screens = screensDir();
-mkdirSync(screens, { recursive: true });
 
 // Every call to the sandbox's clock moves it on by at least 1 ms, so stored times give the order of writes.
-let lastNow = 0;
-const monotonicClock = (): number => (lastNow = Math.max(lastNow + 1, Date.now()));
 
 let tablets: Tablets;
 beforeAll(async () => {
-  tablets = await startTablets({ sandbox: { clock: monotonicClock } });
+  tablets = await startTablets({ sandbox: { clock: monotonicClock() } });
 });
 afterAll(async () => {
   await tablets?.stop();

@@ -1,17 +1,12 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { OrderPage } from './pages/order';
 import { signInAfterLoad, signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
+import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screenshotter } from './support/screens';
 
-const screens = screensDir();
-mkdirSync(screens, { recursive: true });
-const shot = (page: Page, name: string) => stillScreenshot(page, join(screens, `${name}.png`));
+const shot = screenshotter();
 
 let tablets: Tablets;
 let t: Tablet;

@@ -1,21 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
-import { screensDir, stillScreenshot } from './support/screens';
 import { FloorPlan } from './pages/floor';
 import { OrderPage } from './pages/order';
 import { PaymentPage } from './pages/payment';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
+import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screensDir, stillScreenshot } from './support/screens';
 
 // Charges whose answer or live outcome goes missing: the screen settles each one on the order before
 // anything else can be charged, and a capture learned that way carries on like any other.
 
 const screens = screensDir();
-mkdirSync(screens, { recursive: true });
 
 let tablets: Tablets;
 let t: Tablet;

@@ -1,23 +1,15 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTablets, type Tablet, type Tablets } from './support/harness';
 import { FloorPlan } from './pages/floor';
 import { OrderPage } from './pages/order';
 import { PaymentPage } from './pages/payment';
 import { signInWithPin } from './pages/pin';
 import { pairThroughSetup } from './pages/setup';
 import { tapOrClick } from './pages/tap';
+import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screenshotter } from './support/screens';
 
-const screens = screensDir();
-mkdirSync(screens, { recursive: true });
 // Tiles animate their colours over 120 ms; let that finish before the picture.
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(250);
-  await stillScreenshot(page, join(screens, `${name}.png`));
-};
+const shot = screenshotter(250);
 
 // A part payment of Rp 13 is declined by the sandbox; every other card or QRIS charge settles after the delay.
 const DECLINE_CENTS = 1_300;

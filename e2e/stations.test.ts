@@ -1,7 +1,3 @@
-import { screensDir, stillScreenshot } from './support/screens';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/core/api/client';
 import { TavoEndpoints } from '../src/core/api/endpoints';
@@ -18,10 +14,9 @@ import { orderAndSave } from './pages/restaurant';
 import { pairThroughSetup, type SetupRole } from './pages/setup';
 import { tapOrClick } from './pages/tap';
 import { startTablets, type Tablet, type Tablets } from './support/harness';
+import { screenshotter } from './support/screens';
 
-const screens = screensDir();
-mkdirSync(screens, { recursive: true });
-const shot = (page: Page, name: string) => stillScreenshot(page, join(screens, `${name}.png`));
+const shot = screenshotter();
 
 const LOCATION = 'loc_kemang';
 const topic = (t: 'kitchen' | 'bar' | 'floor') => `location:${LOCATION}:${t}`;

@@ -161,3 +161,9 @@ export async function startTablets(options: StartTabletsOptions = {}): Promise<T
     },
   };
 }
+
+/** A sandbox clock that never gives the same millisecond twice, so records made in one tick keep their order. */
+export function monotonicClock(): () => number {
+  let last = 0;
+  return () => (last = Math.max(last + 1, Date.now()));
+}

@@ -24,3 +24,15 @@ export function screensDir(): string {
 export async function stillScreenshot(page: Page, path: string): Promise<void> {
   await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
 }
+
+/**
+ * Saves `<name>.png` in the screenshot folder. `settleMs` is waited first where the app moves things
+ * after an animation ends (a sheet coming to rest), which drawing animations at their end cannot show.
+ */
+export function screenshotter(settleMs = 0): (page: Page, name: string) => Promise<void> {
+  const dir = screensDir();
+  return async (page, name) => {
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    await stillScreenshot(page, join(dir, `${name}.png`));
+  };
+}

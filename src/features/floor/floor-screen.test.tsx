@@ -39,10 +39,11 @@ afterEach(() => {
   world.sandbox.faults.clear();
 });
 
-async function show(options: { role?: string; overrides?: readonly Override[] } = {}) {
+/** The floor of a freshly paired tablet with the waiter signed in, before its tables have loaded. */
+async function mount(options: { role?: string; overrides?: readonly Override[]; locationId?: string } = {}) {
   const container = await pairedContainer(
     world,
-    { locationId: SEED.kemang, role: options.role ?? 'pos' },
+    { locationId: options.locationId ?? SEED.kemang, role: options.role ?? 'pos' },
     options.overrides ?? [],
   );
   await signInWithPin(container, world.sandbox.settings.pinWaiter);
@@ -56,8 +57,14 @@ async function show(options: { role?: string; overrides?: readonly Override[] } 
       </RouterScope>
     </ContainerScope>,
   );
-  await screen.findByRole('button', { name: /^T3/ }, { timeout: 5000 });
   return { router, container };
+}
+
+/** The same, once Kemang's tables are drawn. */
+async function show(options: { role?: string; overrides?: readonly Override[] } = {}) {
+  const shown = await mount(options);
+  await screen.findByRole('button', { name: /^T3/ }, { timeout: 5000 });
+  return shown;
 }
 
 const pendingPairing = deviceBootstrapProvider.overrideWithValue({
@@ -172,16 +179,7 @@ describe('FloorScreen', () => {
 
   it('says when the tables cannot be loaded, and "Try again" loads them', async () => {
     world.sandbox.faults.set({ statuses: [{ path: '/v1/tables', status: 503 }] });
-    const container = await pairedContainer(world, { locationId: SEED.kemang, role: 'pos' });
-    await signInWithPin(container, world.sandbox.settings.pinWaiter);
-    const router = new Router<ScreenRender>(container.read(storageProvider), []);
-    render(
-      <ContainerScope container={container}>
-        <RouterScope router={router}>
-          <FloorScreen />
-        </RouterScope>
-      </ContainerScope>,
-    );
+    await mount();
     expect(await screen.findByText('Tables could not be loaded.', {}, { timeout: 5000 })).toBeTruthy();
     // No invented tables in their place, and no figures about them.
     expect(screen.queryByRole('button', { name: /^T1/ })).toBeNull();
@@ -192,16 +190,7 @@ describe('FloorScreen', () => {
   });
 
   it('says the plan is a sample where the location has no tables', async () => {
-    const container = await pairedContainer(world, { locationId: SEED.senopati, role: 'pos' });
-    await signInWithPin(container, world.sandbox.settings.pinWaiter);
-    const router = new Router<ScreenRender>(container.read(storageProvider), []);
-    render(
-      <ContainerScope container={container}>
-        <RouterScope router={router}>
-          <FloorScreen />
-        </RouterScope>
-      </ContainerScope>,
-    );
+    await mount({ locationId: SEED.senopati });
     expect(await screen.findByTestId('floor-sample-note', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /^T\d+/ })).toHaveLength(12);
     expect(screen.queryByText(/tables ·/)).toBeNull();
